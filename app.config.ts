@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The server origin is a deployment setting; release profiles set their own.
+const serverOrigin = (process.env.EXPO_PUBLIC_SERVER_ORIGIN || 'http://127.0.0.1:8787').replace(
+  /\/+$/,
+  '',
+);
+
+// The environment file is embedded as text at build time and parsed at start-up.
+// A missing file is embedded as null so that start-up can report it.
+function readEnvFile(): string | null {
+  const file = path.resolve(__dirname, process.env.APP_ENV_FILE || '.env');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
+const googleServicesFile = path.resolve(
+  __dirname,
+  process.env.GOOGLE_SERVICES_FILE || 'google-services.json',
+);
+const hasFirebase = fs.existsSync(googleServicesFile);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orlena Vastrup',
+  slug: 'orlena-vastrup',
+  version: '1.0.4',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'orlenavastrup',
+  android: {
+    package: 'de.orlenavastrup.app',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
+    ...(hasFirebase ? { googleServicesFile } : {}),
+  },
+  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Die App braucht das Mikrofon für Sprachnachrichten.',
+        enableBackgroundPlayback: true,
+      },
+    ],
+    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+  extra: {
+    serverOrigin,
+    envFileText: readEnvFile(),
+  },
+});

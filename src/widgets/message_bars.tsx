@@ -1,0 +1,65 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { EventStream } from '../utils/event_stream';
+
+/** Red failures, orange refused input, green success; default for progress and small notes. */
+export type MessageBarKind = 'error' | 'warning' | 'success' | 'progress' | 'confirmation';
+
+const looks: Record<MessageBarKind, { color: string | undefined; durationMs: number }> = {
+  error: { color: '#D32F2F', durationMs: 4000 },
+  warning: { color: '#EF6C00', durationMs: 4000 },
+  success: { color: '#2E7D32', durationMs: 4000 },
+  progress: { color: undefined, durationMs: 2000 },
+  confirmation: { color: undefined, durationMs: 1000 },
+};
+
+export interface MessageBar {
+  id: number;
+  text: string;
+  kind: MessageBarKind;
+}
+
+const bars = new EventStream<MessageBar>();
+let nextId = 1;
+
+/**
+ * The app's one place for message bars. The host lives at the root, so a bar outlives the
+ * screen that showed it (the deletion's bar stands over the login screen).
+ */
+export const MessageBars = {
+  show(text: string, kind: MessageBarKind): void {
+    bars.add({ id: nextId++, text, kind });
+  },
+};
+
+export function MessageBarHost(): React.JSX.Element {
+  const [current, setCurrent] = useState<MessageBar | null>(null);
+
+  useEffect(() => {
+    // A new bar replaces the one shown, as a phone's bars do.
+    const subscription = bars.listen(setCurrent);
+    return () => subscription.cancel();
+  }, []);
+
+  const look = current ? looks[current.kind] : looks.progress;
+  return (
+    <Snackbar
+      key={current?.id}
+      visible={current !== null}
+      onDismiss={() => setCurrent(null)}
+      duration={look.durationMs}
+      style={[styles.bar, look.color ? { backgroundColor: look.color } : null]}
+      wrapperStyle={styles.wrapper}
+      accessibilityLiveRegion="polite"
+    >
+      {current?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  bar: { marginBottom: 16 },
+});
