@@ -1,0 +1,12 @@
+// The end-to-end suite's fixed settings; the JSON is shared with the test script.
+import settings from './settings.json';
+
+export const E2E_PORT = settings.port;
+export const E2E_EMPTY_ENV_PORT = settings.emptyEnvPort;
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_EMPTY_ENV_ORIGIN = `http://127.0.0.1:${E2E_EMPTY_ENV_PORT}`;
+/** The day the server's journey calendar is seeded around. */
+export const SEED_TODAY = settings.seedToday;
+export const TIME_ZONE = settings.timeZone;
+export const DEMO_EMAIL = settings.demoEmail;
+export const DEMO_PASSWORD = settings.demoPassword;

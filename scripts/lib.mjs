@@ -1,0 +1,58 @@
+// Small helpers shared by the project's scripts.
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** The Expo CLI never phones home from our scripts. */
+export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, { env = {}, cwd = root } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+export async function runOrExit(command, args, options) {
+  const code = await run(command, args, options);
+  if (code !== 0) {
+    console.error(`✗ ${path.basename(command)} ${args.join(' ')} exited with ${code}`);
+    process.exit(code);
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never a browser download. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+/**
+ * Builds the web app into outDir with the given server origin and environment file.
+ * The cache is cleared because both settings are inlined at build time.
+ */
+export function buildWeb({ outDir, serverOrigin, envFile }) {
+  const env = { ...expoEnv };
+  if (serverOrigin) env.EXPO_PUBLIC_SERVER_ORIGIN = serverOrigin;
+  if (envFile) env.APP_ENV_FILE = envFile;
+  return run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], { env });
+}

@@ -1,0 +1,89 @@
+// Everything a change must pass, in order; ends with one line that adds up Jest and Playwright.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { bin, buildWeb, expoEnv, root, run } from './lib.mjs';
+
+const e2eSettings = JSON.parse(fs.readFileSync(path.join(root, 'e2e/settings.json'), 'utf8'));
+const E2E_ORIGIN = `http://127.0.0.1:${e2eSettings.port}`;
+const only = process.argv.slice(2);
+const results = [];
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+async function step(name, action) {
+  if (only.length && !only.includes(name)) return;
+  const started = Date.now();
+  console.log(`\n▶ ${name}`);
+  const code = await action();
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  results.push({ name, ok: code === 0, seconds });
+  console.log(`${code === 0 ? '✓' : '✗'} ${name} (${seconds} s)`);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
+
+await step('typecheck', () => run(bin('tsc'), ['--noEmit']));
+await step('lint', () => run(bin('eslint'), ['.', '--max-warnings=0']));
+await step('jest', async () => {
+  const out = 'test-results/jest.json';
+  fs.rmSync(path.join(root, out), { force: true });
+  const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+  const report = readJson(out);
+  if (report) {
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
+    totals.skipped += report.numPendingTests;
+  } else if (code !== 0) {
+    totals.failed += 1;
+  }
+  return code;
+});
+await step('android-export', () =>
+  run(bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android', '--clear'], {
+    env: expoEnv,
+  }),
+);
+await step('android-prebuild', () => run('node', [path.join(root, 'scripts/prebuild_check.mjs')]));
+await step('web-build', async () => {
+  const main = await buildWeb({
+    outDir: 'dist-e2e',
+    serverOrigin: E2E_ORIGIN,
+    envFile: 'e2e/fixtures/e2e.env',
+  });
+  if (main !== 0) return main;
+  return buildWeb({
+    outDir: 'dist-e2e-empty-env',
+    serverOrigin: E2E_ORIGIN,
+    envFile: 'e2e/fixtures/empty.env',
+  });
+});
+await step('e2e', async () => {
+  const out = 'test-results/e2e.json';
+  fs.rmSync(path.join(root, out), { force: true });
+  const code = await run(bin('playwright'), ['test']);
+  const report = readJson(out);
+  if (report?.stats) {
+    totals.passed += report.stats.expected + report.stats.flaky;
+    totals.failed += report.stats.unexpected;
+    totals.skipped += report.stats.skipped;
+  } else if (code !== 0) {
+    totals.failed += 1;
+  }
+  return code;
+});
+
+console.log('\nSummary:');
+for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.name} (${r.seconds} s)`);
+const failedSteps = results.filter((r) => !r.ok);
+// A failed step that ran no test still counts as a failure in the closing line.
+const failed = totals.failed || (failedSteps.length ? failedSteps.length : 0);
+console.log(`${totals.passed} passed, ${failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(failedSteps.length ? 1 : 0);
