@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_EMPTY_ENV_ORIGIN } from './settings';
+import { signIn } from './support';
+
+test.describe('start-up and sign-in', () => {
+  test('an empty environment file stops start-up with the error app', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(E2E_EMPTY_ENV_ORIGIN);
+    await expect(page.getByText('App konnte nicht gestartet werden')).toBeVisible();
+    await expect(page.getByLabel('E-Mail')).toHaveCount(0);
+    expect(logs.some((line) => line.startsWith('❌ Fehler beim App-Start: '))).toBe(true);
+    expect(logs.some((line) => line.startsWith('Stack Trace: '))).toBe(true);
+  });
+
+  test('a wrong password shows the server message in the error box and keeps the input', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
+    await page.getByLabel('Passwort', { exact: true }).fill('falsch');
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('E-Mail oder Passwort ist falsch.')).toBeVisible();
+    await expect(page.getByLabel('E-Mail')).toHaveValue(DEMO_EMAIL);
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
+  });
+
+  test('the form refuses empty and malformed input before sending', async ({ page }) => {
+    let loginRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) loginRequests++;
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('Bitte E-Mail eingeben')).toBeVisible();
+    await expect(page.getByText('Bitte Passwort eingeben')).toBeVisible();
+    await page.getByLabel('E-Mail').fill('   ');
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('Ungültige E-Mail')).toBeVisible();
+    expect(loginRequests).toBe(0);
+  });
+
+  test('signing in leaves the login screen for good, also after a reload', async ({ page }) => {
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toHaveCount(0);
+  });
+
+  test('a reset mail can be requested and the screen confirms it', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
+    await expect(page.getByText('Gib deine E-Mail-Adresse ein')).toBeVisible();
+    await page.getByLabel('E-Mail').fill(`  ${DEMO_EMAIL} `);
+    await page.getByRole('button', { name: 'Link senden' }).click();
+    await expect(page.getByText('E-Mail gesendet!')).toBeVisible();
+    await page.getByRole('button', { name: 'Zurück zum Login' }).click();
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+  });
+
+  test('the offline banner slides in while the browser is offline', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+    await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+    await context.setOffline(true);
+    await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+    await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
+    await page.getByLabel('Passwort', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('Ein unbekannter Fehler ist aufgetreten')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+  });
+});
