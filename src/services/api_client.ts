@@ -1,0 +1,273 @@
+import {
+  isAxiosError,
+  isCancel,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { ApiConfig } from '../config/api_config';
+import { createTransport } from '../platform/http_transport';
+import { FormatError } from '../utils/date_time';
+import { StorageService } from './storage_service';
+
+/** A failed request; its text form is exactly the German message. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status when the server answered, else null. */
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ApiResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+const messages = {
+  timeout: 'Verbindungszeitüberschreitung',
+  unknown: 'Ein unbekannter Fehler ist aufgetreten',
+  cancel: 'Anfrage abgebrochen',
+  other: 'Keine Internetverbindung',
+};
+
+const statusMessages: Record<number, string> = {
+  400: 'Ungültige Anfrage',
+  401: 'Nicht autorisiert',
+  403: 'Zugriff verweigert',
+  404: 'Ressource nicht gefunden',
+  500: 'Serverfehler',
+};
+
+// Socket errors raised while opening a connection (no network, unknown host, refused).
+const connectErrorCodes = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+]);
+
+type FailureKind = 'timeout' | 'badResponse' | 'cancel' | 'connectionError' | 'other';
+
+function failureKindOf(error: AxiosError): FailureKind {
+  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
+  if (error.response) return 'badResponse';
+  if (
+    error.code === 'ECONNABORTED' ||
+    error.code === 'ETIMEDOUT' ||
+    /timed out/i.test(error.message)
+  ) {
+    return 'timeout';
+  }
+  if (error.code !== undefined && connectErrorCodes.has(error.code)) return 'connectionError';
+  return 'other';
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
+  );
+}
+
+function headerRecord(response: AxiosResponse): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const raw = response.headers as Record<string, unknown> & { toJSON?: () => unknown };
+  const plain = (typeof raw.toJSON === 'function' ? raw.toJSON() : raw) as Record<string, unknown>;
+  for (const [name, value] of Object.entries(plain)) {
+    if (value == null) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return headers;
+}
+
+/** JSON types are decoded, anything else is handed on as text. */
+function decodeBody(response: AxiosResponse): unknown {
+  const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+  if (!isJsonType(headerRecord(response)['content-type'])) return text;
+  return text.trim() === '' ? null : JSON.parse(text);
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Base URL and path joined; after the one scheme separator every "//" becomes "/". */
+export function joinUrl(baseUrl: string, path: string): string {
+  const url = baseUrl + path;
+  const parts = url.split(':/');
+  if (parts.length !== 2) return url;
+  return `${parts[0]}:/${parts[1].replace(/\/{2,}/g, '/')}`;
+}
+
+function encodeQuery(queryParameters: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(queryParameters)) {
+    if (value === undefined) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const item of values) {
+      const text =
+        item === null ? '' : typeof item === 'object' ? JSON.stringify(item) : String(item);
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+function isFormData(value: unknown): value is FormData {
+  return typeof FormData !== 'undefined' && value instanceof FormData;
+}
+
+/** The one HTTP client of the backend. */
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+
+  private readonly _transport: AxiosInstance;
+  private readonly _baseUrl: string;
+
+  private constructor() {
+    const baseUrl = ApiConfig.baseUrl;
+    const connectTimeout = ApiConfig.connectTimeout;
+    const receiveTimeout = ApiConfig.receiveTimeout;
+    if (connectTimeout < 0) {
+      throw new FormatError(`API_CONNECT_TIMEOUT must not be negative, got ${connectTimeout}`);
+    }
+    if (receiveTimeout < 0) {
+      throw new FormatError(`API_RECEIVE_TIMEOUT must not be negative, got ${receiveTimeout}`);
+    }
+    this._baseUrl = baseUrl;
+    this._transport = createTransport({
+      baseURL: baseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      connectTimeoutMs: connectTimeout * 1000,
+      receiveTimeoutMs: receiveTimeout * 1000,
+    });
+    this._transport.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      const token = await StorageService.getToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    this._transport.interceptors.response.use(undefined, async (error: unknown) => {
+      if (isAxiosError(error) && error.response?.status === 401) {
+        await StorageService.clearAll();
+      }
+      throw error;
+    });
+  }
+
+  /** The private constructor under the name the rest of the app knows it by. */
+  private static _internal(): ApiClient {
+    return new ApiClient();
+  }
+
+  static get instance(): ApiClient {
+    if (ApiClient._instance === null) ApiClient._instance = ApiClient._internal();
+    return ApiClient._instance;
+  }
+
+  /** Drops the shared client so that the next use reads the configuration anew (tests only). */
+  static resetForTests(): void {
+    ApiClient._instance = null;
+  }
+
+  get(path: string, queryParameters?: Record<string, unknown>): Promise<ApiResponse> {
+    let url = joinUrl(this._baseUrl, path);
+    const query = queryParameters ? encodeQuery(queryParameters) : '';
+    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+    return this._send('GET', url);
+  }
+
+  post(path: string, data: Record<string, unknown> | FormData): Promise<ApiResponse> {
+    return this._send('POST', joinUrl(this._baseUrl, path), data);
+  }
+
+  patch(path: string, data: Record<string, unknown>): Promise<ApiResponse> {
+    return this._send('PATCH', joinUrl(this._baseUrl, path), data);
+  }
+
+  delete(path: string): Promise<ApiResponse> {
+    return this._send('DELETE', joinUrl(this._baseUrl, path));
+  }
+
+  private async _send(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    data?: Record<string, unknown> | FormData,
+  ): Promise<ApiResponse> {
+    let response: AxiosResponse<string>;
+    try {
+      response = await this._transport.request<string>({
+        method,
+        url,
+        data,
+        // The boundary is added by the platform's form encoder.
+        headers: isFormData(data) ? { 'Content-Type': 'multipart/form-data' } : undefined,
+        responseType: 'text',
+        transformResponse: [(body: unknown) => body],
+        validateStatus: (status) => status >= 200 && status <= 299,
+      });
+    } catch (error) {
+      if (isAxiosError(error)) throw this._handleError(error);
+      throw error;
+    }
+    let body: unknown;
+    try {
+      body = decodeBody(response);
+    } catch {
+      // A JSON answer that does not parse is a failure during the request.
+      throw new ApiError(messages.other, response.status);
+    }
+    return { status: response.status, headers: headerRecord(response), data: body };
+  }
+
+  private _handleError(error: AxiosError): ApiError {
+    const kind = failureKindOf(error);
+    if (kind !== 'badResponse') {
+      return new ApiError(
+        kind === 'timeout'
+          ? messages.timeout
+          : kind === 'cancel'
+            ? messages.cancel
+            : kind === 'connectionError'
+              ? messages.unknown
+              : messages.other,
+      );
+    }
+    const response = error.response as AxiosResponse;
+    let body: unknown = null;
+    try {
+      body = decodeBody(response);
+    } catch {
+      // An unreadable error body has no "message"; the status decides.
+    }
+    // The server's own wording wins over the status texts.
+    if (isPlainMap(body) && body.message != null) {
+      const message = body.message;
+      return new ApiError(
+        typeof message === 'string' ? message : JSON.stringify(message),
+        response.status,
+      );
+    }
+    return new ApiError(
+      statusMessages[response.status] ?? 'Ein Fehler ist aufgetreten',
+      response.status,
+    );
+  }
+}

@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as SecureStore from '../platform/secure_store';
+
+const tokenKey = 'jwt_token';
+const userIdKey = 'user_id';
+const userEmailKey = 'user_email';
+const userNameKey = 'user_name';
+const userAvatarKey = 'user_avatar';
+
+/** The signed-in session on the device: the token in the encrypted store, user fields in preferences. */
+export class StorageService {
+  /** The app's preference store, for keys that other units keep themselves. */
+  static get preferences(): typeof AsyncStorage {
+    return AsyncStorage;
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    await SecureStore.setItem(tokenKey, token);
+  }
+
+  static async getToken(): Promise<string | null> {
+    return SecureStore.getItem(tokenKey);
+  }
+
+  static async saveUserData(
+    id: number,
+    email: string,
+    name?: string | null,
+    avatar?: string | null,
+  ): Promise<void> {
+    // A value that is not given stays as it was.
+    await AsyncStorage.setItem(userIdKey, String(id));
+    await AsyncStorage.setItem(userEmailKey, email);
+    if (name != null) await AsyncStorage.setItem(userNameKey, name);
+    if (avatar != null) await AsyncStorage.setItem(userAvatarKey, avatar);
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    const token = await StorageService.getToken();
+    return token != null && token !== '';
+  }
+
+  /** Wipes every preference, not only the session keys, and the token. */
+  static async clearAll(): Promise<void> {
+    await AsyncStorage.clear();
+    await SecureStore.deleteItem(tokenKey);
+  }
+}
