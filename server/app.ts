@@ -1,0 +1,525 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bearerToken, burnPasswordCheck, issueToken, userForToken, verifyPassword } from './auth';
+import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
+import { PAGES, renderPage, type Page } from './pages';
+import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
+
+export interface ServerOptions {
+  /** ':memory:' for tests; default server/data/app.db (or app.db inside dataDir). */
+  databasePath?: string;
+  /** Folder for uploads; default the database's folder, a temporary folder for ':memory:'. */
+  dataDir?: string;
+  /** A folder with the web build (index.html), served at "/" with a fallback for app routes. */
+  webRoot?: string;
+  devEndpoints?: boolean;
+  /** YYYY-MM-DD the demo calendar is built around; default today in the server's zone. */
+  seedToday?: string;
+  seedProfile?: SeedProfile;
+  /** Web origins allowed to call the API from a browser, besides the server's own. */
+  allowedOrigins?: string[];
+  /** The origin the app uses for this server; absolute addresses in the content point there. */
+  publicOrigin?: string;
+  demoPassword?: string;
+  coachPassword?: string;
+  /** Where the would-be mails and notices go; default console.log. */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dataDir: string;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'rauhnacht2025';
+export const DEFAULT_COACH_PASSWORD = 'begleitung2025';
+export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
+const MAX_NAME_LENGTH = 100;
+const LOGIN_FAILURE_LIMIT = 20;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MEDIA_DIR = path.join(__dirname, 'media');
+const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+const ok = (extra: Record<string, unknown>) => ({ success: true, ...extra });
+const fail = (message: string) => ({ success: false, message });
+
+function userJson(user: UserRow) {
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    role: user.role,
+    avatar: user.avatar,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+  };
+}
+
+/** Image type by the file's first bytes; the client's name and type are not trusted. */
+export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0];
+  const params = error.params as { missingProperty?: string };
+  const field = params.missingProperty ?? error.instancePath.replace(/^\//, '');
+  switch (error.keyword) {
+    case 'required':
+      return `Das Feld „${field}“ fehlt.`;
+    case 'type':
+      return field ? `Das Feld „${field}“ hat den falschen Typ.` : 'Die Anfrage braucht einen JSON-Inhalt.';
+    case 'maxLength':
+      return `Das Feld „${field}“ ist zu lang.`;
+    default:
+      return 'Die Anfrage ist ungültig.';
+  }
+}
+
+/** Fastify's own errors in German, in the same envelope as every other refusal. */
+function errorAnswer(error: FastifyError): [number, string] {
+  if (error.validation) return [400, validationMessage(error.validation)];
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return [400, 'Der Inhalt der Anfrage ist kein gültiges JSON.'];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, 'Die Anfrage hat keinen Inhalt.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'Dieses Datenformat wird hier nicht unterstützt.'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, 'Die Anfrage ist zu groß.'];
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return [status, 'Die Anfrage konnte nicht verarbeitet werden.'];
+  return [500, 'Auf dem Server ist ein Fehler aufgetreten. Bitte versuche es später erneut.'];
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether `origin` is this server itself as the browser sees it (loopback names are one host). */
+function isOwnOrigin(origin: string, req: FastifyRequest): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const host = req.headers.host;
+  if (!host || url.protocol !== `${req.protocol}:`) return false;
+  const own = new URL(`${req.protocol}://${host}`);
+  if (url.port !== own.port) return false;
+  return url.hostname === own.hostname || (LOOPBACK.has(url.hostname) && LOOPBACK.has(own.hostname));
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const databasePath =
+    options.databasePath ?? path.join(options.dataDir ?? path.join(__dirname, 'data'), 'app.db');
+  const temporaryDataDir = !options.dataDir && databasePath === ':memory:';
+  const dataDir =
+    options.dataDir ??
+    (temporaryDataDir ? fs.mkdtempSync(path.join(os.tmpdir(), 'ov-server-')) : path.dirname(databasePath));
+  const avatarsDir = path.join(dataDir, 'uploads', 'avatars');
+  fs.mkdirSync(avatarsDir, { recursive: true });
+
+  const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const allowedOrigins = new Set(
+    options.allowedOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081', publicOrigin],
+  );
+  const log = options.log ?? ((line: string) => console.log(line));
+  const accounts = {
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    coachPassword: options.coachPassword ?? DEFAULT_COACH_PASSWORD,
+  };
+  let seedToday = options.seedToday ?? localToday();
+  let seedProfile: SeedProfile = options.seedProfile ?? 'demo';
+  if (!isDay(seedToday)) throw new Error(`seedToday must be a date YYYY-MM-DD, got ${seedToday}`);
+
+  const db = openDatabase(databasePath);
+  seedContent(db, seedToday, seedProfile);
+  seedUsers(db, accounts);
+
+  const app = fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('dataDir', dataDir);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (temporaryDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  // Failed logins per address, so that a password cannot be guessed at full speed.
+  const loginFailures = new Map<string, { count: number; since: number }>();
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const origin = req.headers.origin;
+    if (!origin) return;
+    const allowed = allowedOrigins.has(origin) || isOwnOrigin(origin, req);
+    if (allowed) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    const isApi = req.url.startsWith('/api/');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (!allowed) return reply.code(403).send(fail('Diese Herkunft ist nicht zugelassen.'));
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+    // A page of another site gets no answer from the API, not even one it cannot read.
+    if (isApi && !allowed) return reply.code(403).send(fail('Diese Herkunft ist nicht zugelassen.'));
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const [status, message] = errorAnswer(error);
+    if (status >= 500) log(`❌ ${req.method} ${req.url}: ${error.stack ?? error.message}`);
+    return reply.code(status).send(fail(message));
+  });
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    // Only the media files themselves, not the drawings or the script beside them.
+    allowedPath: (pathName) => /^\/[\w-]+\.(jpg|png|m4a|mp4)$/.test(pathName),
+  });
+  app.register(fastifyStatic, {
+    root: path.join(MEDIA_DIR, 'images'),
+    prefix: '/images/',
+    decorateReply: false,
+  });
+  app.register(fastifyStatic, {
+    root: avatarsDir,
+    prefix: '/uploads/avatars/',
+    decorateReply: false,
+    allowedPath: (pathName) => AVATAR_FILE.test(pathName.slice(1)),
+    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+  });
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  if (webRoot) {
+    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+  }
+
+  async function authenticate(req: FastifyRequest, reply: FastifyReply) {
+    const header = req.headers.authorization;
+    const token = bearerToken(header);
+    if (!token) {
+      reply.header('www-authenticate', 'Bearer');
+      return reply.code(401).send(fail('Bitte melde dich an, um fortzufahren.'));
+    }
+    const user = userForToken(db, token);
+    if (!user) {
+      reply.header('www-authenticate', 'Bearer error="invalid_token"');
+      return reply.code(401).send(fail('Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'));
+    }
+    req.user = user;
+  }
+
+  const currentUser = (req: FastifyRequest): UserRow => {
+    if (!req.user) throw new Error('route without authenticate');
+    return req.user;
+  };
+
+  const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  /** A new updated_at that is always later than the old one, also within one millisecond. */
+  const nextStamp = (previous: string) =>
+    new Date(Math.max(Date.now(), Date.parse(previous) + 1)).toISOString();
+
+  const removeAvatarFile = (avatar: string | null) => {
+    const name = avatar?.split('/').pop();
+    if (name && AVATAR_FILE.test(name)) fs.rmSync(path.join(avatarsDir, name), { force: true });
+  };
+
+  const withOrigin = (text: string) => text.split(ORIGIN).join(publicOrigin);
+
+  /** Media references always leave as absolute addresses or paths from the server root. */
+  const mediaRef = (ref: string | null) => {
+    if (ref === null) return null;
+    const value = withOrigin(ref);
+    return /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('/') ? value : `/${value}`;
+  };
+
+  app.register(
+    async (api) => {
+      api.post(
+        '/auth/login',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['email', 'password'],
+              properties: {
+                email: { type: 'string', maxLength: 254 },
+                password: { type: 'string', maxLength: 1024 },
+              },
+            },
+          },
+        },
+        async (req, reply) => {
+          const body = req.body as { email: string; password: string };
+          const email = body.email.trim().toLowerCase();
+          if (!email || !body.password) {
+            return reply.code(400).send(fail('Bitte gib deine E-Mail-Adresse und dein Passwort ein.'));
+          }
+          const failures = loginFailures.get(email);
+          if (failures && Date.now() - failures.since > LOGIN_FAILURE_WINDOW_MS) loginFailures.delete(email);
+          if ((loginFailures.get(email)?.count ?? 0) >= LOGIN_FAILURE_LIMIT) {
+            return reply
+              .code(429)
+              .send(fail('Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.'));
+          }
+          const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+          const valid = user ? await verifyPassword(body.password, user.password_hash) : false;
+          if (!user) await burnPasswordCheck(body.password);
+          if (!user || !valid) {
+            const entry = loginFailures.get(email) ?? { count: 0, since: Date.now() };
+            entry.count += 1;
+            loginFailures.set(email, entry);
+            return reply.code(401).send(fail('E-Mail oder Passwort ist falsch.'));
+          }
+          loginFailures.delete(email);
+          const token = issueToken(db, user.id);
+          return ok({ message: 'Anmeldung erfolgreich', data: { user: userJson(user), token } });
+        },
+      );
+
+      api.get('/auth/me', { preHandler: authenticate }, async (req) => ok({ data: userJson(currentUser(req)) }));
+
+      api.post(
+        '/auth/forgot-password',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['email'],
+              properties: { email: { type: 'string', maxLength: 254 } },
+            },
+          },
+        },
+        async (req, reply) => {
+          const email = (req.body as { email: string }).email.trim().toLowerCase();
+          if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+            return reply.code(400).send(fail('Bitte gib eine gültige E-Mail-Adresse ein.'));
+          }
+          const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+          // The mail itself is not sent by the reference server; the line says what would be.
+          log(
+            user
+              ? `📧 Passwort-Reset: E-Mail mit Link würde an ${JSON.stringify(email)} gesendet.`
+              : `📧 Passwort-Reset für ${JSON.stringify(email)}: kein Konto, keine E-Mail.`,
+          );
+          return ok({
+            message: 'Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir dir einen Link zum Zurücksetzen gesendet.',
+          });
+        },
+      );
+
+      api.patch(
+        '/users/me',
+        {
+          preHandler: authenticate,
+          schema: {
+            body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+          },
+        },
+        async (req, reply) => {
+          const user = currentUser(req);
+          const name = (req.body as { name: string }).name.trim();
+          if (!name) return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
+          if ([...name].length > MAX_NAME_LENGTH) {
+            return reply.code(400).send(fail(`Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`));
+          }
+          if (/[\u0000-\u001f\u007f]/.test(name)) {
+            return reply.code(400).send(fail('Der Name enthält ungültige Zeichen.'));
+          }
+          db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
+            name,
+            nextStamp(user.updated_at),
+            user.id,
+          );
+          return ok({ message: 'Dein Name wurde gespeichert.', data: { user: userJson(userById(user.id)) } });
+        },
+      );
+
+      api.post('/users/me/avatar', { preHandler: authenticate }, async (req, reply) => {
+        const user = currentUser(req);
+        if (!req.isMultipart()) {
+          return reply
+            .code(400)
+            .send(fail('Bitte sende das Bild als Formular (multipart/form-data) im Feld „file“.'));
+        }
+        const part = await req.file();
+        if (!part || part.fieldname !== 'file') {
+          part?.file.resume();
+          return reply.code(400).send(fail('Es wurde kein Bild im Feld „file“ gesendet.'));
+        }
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+            return reply.code(413).send(fail('Das Bild ist zu groß. Erlaubt sind höchstens 10 MB.'));
+          }
+          throw error;
+        }
+        const extension = sniffImage(bytes);
+        if (!extension) {
+          return reply.code(415).send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
+        }
+        const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+        fs.writeFileSync(path.join(avatarsDir, fileName), bytes, { flag: 'wx' });
+        db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+          `/uploads/avatars/${fileName}`,
+          nextStamp(user.updated_at),
+          user.id,
+        );
+        removeAvatarFile(user.avatar);
+        return ok({ message: 'Dein Profilbild wurde gespeichert.', data: { user: userJson(userById(user.id)) } });
+      });
+
+      api.delete('/users/me', { preHandler: authenticate }, async (req) => {
+        const user = currentUser(req);
+        // Tokens and chat rows go with the account (ON DELETE CASCADE).
+        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        removeAvatarFile(user.avatar);
+        log(`🗑️ Konto ${user.id} gelöscht.`);
+        return ok({ message: 'Dein Konto und alle zugehörigen Daten wurden gelöscht.' });
+      });
+
+      api.get('/rauhnachte', { preHandler: authenticate }, async () => {
+        const items = db.prepare('SELECT * FROM rauhnachte ORDER BY sort_order, id').all() as ItemRow[];
+        const elements = db
+          .prepare('SELECT rauhnacht_id, position, type, content FROM content_elements ORDER BY rauhnacht_id, position')
+          .all() as ElementRow[];
+        const byItem = new Map<number, { type: string; content: string }[]>();
+        for (const element of elements) {
+          const media = element.type === 'image' || element.type === 'audio' || element.type === 'video';
+          const content = media ? (mediaRef(element.content) as string) : withOrigin(element.content);
+          const list = byItem.get(element.rauhnacht_id) ?? [];
+          list.push({ type: element.type, content });
+          byItem.set(element.rauhnacht_id, list);
+        }
+        return ok({
+          data: items.map((item) => ({
+            id: item.id,
+            name: item.name,
+            subtitle: item.subtitle,
+            description: item.description,
+            image: mediaRef(item.image),
+            image_thumbnail: mediaRef(item.image_thumbnail),
+            color: item.color,
+            order: item.sort_order,
+            available_from: item.available_from,
+            content_elements: byItem.get(item.id) ?? [],
+            created_at: item.created_at,
+            updated_at: item.updated_at,
+            type: item.type,
+            month: item.month,
+            number: item.number,
+          })),
+        });
+      });
+
+      api.get('/chat/unread/count', { preHandler: authenticate }, async (req) => {
+        const user = currentUser(req);
+        const row = db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM chat_messages
+             WHERE participant_id = ? AND read_at IS NULL AND (sender_id IS NULL OR sender_id != ?)`,
+          )
+          .get(user.id, user.id) as { n: number };
+        return ok({ data: { unread_count: row.n } });
+      });
+
+      if (options.devEndpoints) {
+        api.post('/dev/reset', async (req, reply) => {
+          const body = (req.body ?? {}) as { today?: unknown; profile?: unknown };
+          if (body.today !== undefined && (typeof body.today !== 'string' || !isDay(body.today))) {
+            return reply.code(400).send(fail('„today“ muss ein Datum im Format JJJJ-MM-TT sein.'));
+          }
+          if (body.profile !== undefined && body.profile !== 'demo' && body.profile !== 'bench') {
+            return reply.code(400).send(fail('„profile“ muss „demo“ oder „bench“ sein.'));
+          }
+          seedToday = (body.today as string | undefined) ?? seedToday;
+          seedProfile = (body.profile as SeedProfile | undefined) ?? seedProfile;
+          db.prepare('DELETE FROM users').run();
+          for (const name of fs.readdirSync(avatarsDir)) {
+            if (AVATAR_FILE.test(name)) fs.rmSync(path.join(avatarsDir, name), { force: true });
+          }
+          loginFailures.clear();
+          seedContent(db, seedToday, seedProfile);
+          seedUsers(db, accounts);
+          return ok({ message: 'Die Demo-Daten wurden neu angelegt.', data: { today: seedToday, profile: seedProfile } });
+        });
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const sendPage = (reply: FastifyReply, page: Page, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      )
+      .send(renderPage(page));
+
+  const pageRoutes: [string, Page][] = [
+    ['/privacy', PAGES.privacy],
+    ['/impressum', PAGES.impressum],
+    ['/terms', PAGES.terms],
+    ['/support', PAGES.support],
+    ['/willkommen', PAGES.landing],
+  ];
+  if (!webRoot) pageRoutes.push(['/', PAGES.landing]);
+  for (const [url, page] of pageRoutes) app.get(url, async (_req, reply) => sendPage(reply, page));
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathName = req.url.split('?')[0];
+    if (pathName.startsWith('/api/')) {
+      return reply.code(404).send(fail('Diese Schnittstelle gibt es nicht.'));
+    }
+    // App routes of the web build (no file extension) get its index.html; missing files stay 404.
+    const isFile = /\.[^/]*$/.test(pathName);
+    const isServerArea = /^\/(media|images|uploads)\//.test(pathName);
+    if (webRoot && (req.method === 'GET' || req.method === 'HEAD') && !isFile && !isServerArea) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot);
+    }
+    return sendPage(reply, PAGES.notFound, 404);
+  });
+
+  return app;
+}

@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+
+import type { Db, UserRow } from './db';
+
+// scrypt cost parameters; stored with every hash so they can be raised later.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 64;
+const TOKEN_DAYS = 90;
+
+function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function encode(salt: Buffer, key: Buffer, n = N, r = R, p = P): string {
+  return `scrypt$${n}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await scrypt(password, salt, N, R, P));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const actual = await scrypt(password, salt, n, r, p);
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
+let dummyHash: string | null = null;
+
+/** Spends the same work as a real check, so an unknown address answers as slowly as a known one. */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+  await verifyPassword(password, dummyHash);
+}
+
+function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** A new session token; only its hash is kept, so a copy of the database opens no session. */
+export function issueToken(db: Db, userId: number, now = new Date()): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + TOKEN_DAYS * 24 * 3600 * 1000);
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now.toISOString(),
+    expires.toISOString(),
+  );
+  return token;
+}
+
+export function userForToken(db: Db, token: string, now = new Date()): UserRow | null {
+  const row = db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
+    )
+    .get(hashToken(token), now.toISOString()) as UserRow | undefined;
+  return row ?? null;
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
