@@ -234,7 +234,9 @@ describe('failure messages', () => {
   });
 
   it('a connection lost after it was opened is an other failure', async () => {
-    server.handle((_, res) => res.socket?.destroy());
+    server.handle((_, res) => {
+      res.socket?.destroy();
+    });
     expectMessage(await failureOf(ApiClient.instance.get('/x')), 'Keine Internetverbindung');
   });
 
