@@ -1,0 +1,10 @@
+import type { ImagePickerOptions } from 'expo-image-picker';
+
+// One image from the library, which the picker may re-encode at quality 30.
+export const avatarPickerOptions: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  allowsEditing: false,
+  quality: 0.3,
+  base64: false,
+};

@@ -1,0 +1,55 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+
+import { palette, textRoles } from '../config/app_theme';
+import type { RootStackParamList } from '../utils/navigation';
+import { useMounted } from '../utils/use_mounted';
+import { TitleBar } from '../widgets/title_bar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
+
+/** Hands a legal or support page to the browser and closes itself once that worked. */
+export function WebViewScreen({ navigation, route }: Props): React.JSX.Element {
+  const { title, url } = route.params;
+  const isMounted = useMounted();
+  const launched = useRef(false);
+
+  useEffect(() => {
+    const _launchURL = async (): Promise<void> => {
+      try {
+        await Linking.openURL(url);
+      } catch {
+        // Nothing to show: the participant leaves with the back arrow.
+        console.log(`❌ Could not launch ${url}`);
+        return;
+      }
+      if (isMounted()) navigation.goBack();
+    };
+    // Right after the first draw, so the waiting face is up before the browser opens.
+    const timer = setTimeout(() => {
+      if (launched.current) return;
+      launched.current = true;
+      void _launchURL();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [url, navigation, isMounted]);
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <ActivityIndicator size="large" color={palette.gold} />
+        <Text style={styles.waiting}>{`Öffne ${title}...`}</Text>
+      </View>
+    </View>
+  );
+}
+
+export default WebViewScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waiting: { ...textRoles.bodyMedium, marginTop: 20 },
+});

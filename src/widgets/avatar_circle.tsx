@@ -1,0 +1,64 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { font, palette } from '../config/app_theme';
+import { NetworkPicture } from './network_picture';
+
+interface Props {
+  size: number;
+  /** The picture; null shows the initials. */
+  url: string | null;
+  initials: string;
+  initialsSize: number;
+  /** Replaces the content with a white spinner (an upload is running). */
+  busy?: boolean;
+  style?: ViewStyle;
+}
+
+/**
+ * A gold avatar circle: the picture through the image cache (spinner while it loads, the
+ * initials if it fails), else the initials.
+ */
+export function AvatarCircle({
+  size,
+  url,
+  initials,
+  initialsSize,
+  busy = false,
+  style,
+}: Props): React.JSX.Element {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  let content: React.ReactNode;
+  if (busy) {
+    content = <ActivityIndicator color={palette.white} accessibilityLabel="Wird hochgeladen" />;
+  } else if (url) {
+    // The picture's identity is its URL: a new address loads anew.
+    content = (
+      <NetworkPicture
+        uri={url}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        loading={<ActivityIndicator size="small" color={palette.white} />}
+        error={<Initials text={initials} size={initialsSize} />}
+        accessibilityLabel="Profilbild"
+      />
+    );
+  } else {
+    content = <Initials text={initials} size={initialsSize} />;
+  }
+  return <View style={[styles.circle, circle, style]}>{content}</View>;
+}
+
+function Initials({ text, size }: { text: string; size: number }): React.JSX.Element {
+  return <Text style={[styles.initials, { fontSize: size }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { ...font('Inter', 700), color: palette.white },
+});

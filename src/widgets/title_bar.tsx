@@ -1,0 +1,48 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { componentStyles, palette } from '../config/app_theme';
+
+interface Props {
+  title: string;
+  /** Shows the back arrow when given. */
+  onBack?: () => void;
+}
+
+/** The cream app bar of the account screens: back arrow, centred serif title in purple. */
+export function TitleBar({ title, onBack }: Props): React.JSX.Element {
+  // Read without the hook so the bar also draws where no inset provider is mounted.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.row}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Zurück"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: componentStyles.appBar.backgroundColor },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { ...componentStyles.appBar.title, flex: 1, textAlign: 'center' },
+});
