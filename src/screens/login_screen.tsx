@@ -1,0 +1,173 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import {
+  Linking,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiConfig } from '../config/api_config';
+import { font, palette } from '../config/app_theme';
+import { AuthService } from '../services/auth_service';
+import { errorText } from '../utils/error_text';
+import { validateEmail, validatePassword } from '../utils/form_validators';
+import type { RootStackParamList } from '../utils/navigation';
+import { useMounted } from '../utils/use_mounted';
+import { ErrorBox } from '../widgets/error_box';
+import { GoldButton } from '../widgets/gold_button';
+import {
+  EmailField,
+  FieldError,
+  outlineColors,
+  SignInPage,
+  signInStyles,
+} from '../widgets/sign_in_layout';
+
+type FieldErrors = { email: string | null; password: string | null };
+
+/** Sign-in with e-mail address and password. */
+export function LoginScreen(): React.JSX.Element {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useMounted();
+  const [_authService] = useState(() => new AuthService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, password: null });
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  // State updates land after the next render; the ref stops a second press before that.
+  const _busy = useRef(false);
+  const _passwordField = useRef<NativeTextInput>(null);
+
+  function _validate(): boolean {
+    const errors = { email: validateEmail(email), password: validatePassword(password) };
+    setFieldErrors(errors);
+    return errors.email === null && errors.password === null;
+  }
+
+  async function _handleSubmit(): Promise<void> {
+    if (_busy.current || !_validate()) return;
+    _busy.current = true;
+    setIsLoading(true);
+    setErrorMessage(null);
+    try {
+      const result = await _authService.login(email.trim(), password);
+      if (result.success) {
+        // Replacing (not pushing) lets the back action leave the app instead.
+        if (isMounted()) navigation.replace('Home');
+      } else if (isMounted()) {
+        setErrorMessage(result.message);
+      }
+    } catch (error) {
+      if (isMounted()) setErrorMessage(errorText(error));
+    } finally {
+      _busy.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  }
+
+  async function _openSignUpPage(): Promise<void> {
+    const url = `${ApiConfig.serverOrigin}/`;
+    try {
+      await Linking.openURL(url);
+    } catch {
+      // One more try; whatever happens then is not reported.
+      Linking.openURL(url).catch(() => {});
+    }
+  }
+
+  return (
+    <SignInPage iconSize={240}>
+      <Text style={styles.title} accessibilityRole="header">
+        Duduvudiza 2025
+      </Text>
+      <Text style={styles.subtitle}>Deine magische Reise zurück zu Dir</Text>
+
+      <View style={styles.card}>
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={_fieldErrors.email}
+          returnKeyType="next"
+          onSubmitEditing={() => _passwordField.current?.focus()}
+        />
+
+        <TextInput
+          ref={_passwordField}
+          mode="outlined"
+          label="Passwort"
+          accessibilityLabel="Passwort"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={_obscurePassword}
+          autoCapitalize="none"
+          autoComplete="password"
+          autoCorrect={false}
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void _handleSubmit()}
+          left={<TextInput.Icon icon="lock-outline" color={palette.deepPurple} />}
+          right={
+            <TextInput.Icon
+              icon={_obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+              color={palette.deepPurple}
+              onPress={() => setObscurePassword((obscure) => !obscure)}
+              forceTextInputFocus={false}
+              accessibilityLabel={_obscurePassword ? 'Passwort anzeigen' : 'Passwort verbergen'}
+            />
+          }
+          error={_fieldErrors.password !== null}
+          style={[styles.input, styles.secondField]}
+          outlineStyle={styles.outline}
+          {...outlineColors}
+        />
+        <FieldError message={_fieldErrors.password} />
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.push('ForgotPassword')}
+          style={styles.forgotButton}
+          hitSlop={8}
+        >
+          <Text style={styles.textButtonLabel}>Passwort vergessen?</Text>
+        </Pressable>
+
+        {_errorMessage !== null ? <ErrorBox message={_errorMessage} /> : null}
+
+        <GoldButton label="Anmelden" loading={_isLoading} onPress={() => void _handleSubmit()} />
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void _openSignUpPage()}
+        style={styles.textButton}
+        hitSlop={8}
+      >
+        <Text style={styles.signUpText}>Noch kein Login?</Text>
+      </Pressable>
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...signInStyles,
+  title: { ...signInStyles.headline, ...font('Playfair Display', 500) },
+  subtitle: {
+    ...signInStyles.headline,
+    ...font('Playfair Display', 600),
+    fontSize: 30,
+    color: palette.gold,
+    marginTop: 8,
+  },
+  secondField: { marginTop: 16 },
+  forgotButton: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 4 },
+  signUpText: { ...font('Inter', 400), fontSize: 14, color: palette.grey },
+});
+
+export default LoginScreen;

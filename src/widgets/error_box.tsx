@@ -1,0 +1,30 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font, palette } from '../config/app_theme';
+
+/** The light red box with a failure text, under the form fields of the sign-in screens. */
+export function ErrorBox({ message }: { message: string }): React.JSX.Element {
+  return (
+    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <MaterialIcons name="error-outline" size={20} color={palette.dangerRed} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#EF9A9A',
+    backgroundColor: '#FFEBEE',
+  },
+  text: { ...font('Inter', 400), flex: 1, fontSize: 14, color: palette.dangerRed },
+});

@@ -1,0 +1,129 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { componentStyles, font, palette, textRoles } from '../config/app_theme';
+import { GradientBackground } from './gradient_background';
+import { NoInternetBanner } from './no_internet_banner';
+
+/**
+ * The frame of the login and forgot-password screens: the offline banner on top, then the
+ * gradient with a centred, scrollable column (at most 400 wide) led by the app icon.
+ */
+export function SignInPage({
+  iconSize,
+  children,
+}: {
+  iconSize: number;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={signInStyles.screen}>
+      <NoInternetBanner />
+      <GradientBackground>
+        <ScrollView
+          contentContainerStyle={signInStyles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={signInStyles.column}>
+            <Image
+              source={require('../../assets/icon.png')}
+              style={[signInStyles.icon, { width: iconSize, height: iconSize }]}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+            {children}
+          </View>
+        </ScrollView>
+      </GradientBackground>
+    </View>
+  );
+}
+
+/** The outlined e-mail field with its mail icon and its validator's message below. */
+export function EmailField({
+  value,
+  onChangeText,
+  error,
+  returnKeyType,
+  onSubmitEditing,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+}): React.JSX.Element {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label="E-Mail"
+        accessibilityLabel="E-Mail"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        autoCorrect={false}
+        textContentType="emailAddress"
+        returnKeyType={returnKeyType}
+        // "next" keeps the keyboard open while the focus moves on.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        left={<TextInput.Icon icon="email-outline" color={palette.deepPurple} />}
+        error={error !== null}
+        style={signInStyles.input}
+        outlineStyle={signInStyles.outline}
+        {...outlineColors}
+      />
+      <FieldError message={error} />
+    </>
+  );
+}
+
+/** The validator's message under a field; nothing while the field is valid. */
+export function FieldError({ message }: { message: string | null }): React.JSX.Element | null {
+  if (message === null) return null;
+  return (
+    <HelperText type="error" visible style={signInStyles.fieldError}>
+      {message}
+    </HelperText>
+  );
+}
+
+/** What the login and forgot-password screens share: column, title, card, fields. */
+export const signInStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  column: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  headline: {
+    ...textRoles.headlineMedium,
+    color: palette.deepPurple,
+    textAlign: 'center',
+  },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: componentStyles.card.borderRadius,
+    padding: 24,
+    marginTop: 32,
+  },
+  input: { backgroundColor: componentStyles.textInput.backgroundColor, fontSize: 16 },
+  outline: { borderRadius: componentStyles.textInput.borderRadius },
+  fieldError: { ...font('Inter', 400), paddingHorizontal: 12 },
+  textButton: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  textButtonLabel: { ...font('Inter', 600), fontSize: 14, color: palette.gold },
+});
+
+/** Colours of the outlined fields, from the theme. */
+export const outlineColors = {
+  outlineColor: componentStyles.textInput.outlineColor,
+  activeOutlineColor: componentStyles.textInput.activeOutlineColor,
+} as const;
