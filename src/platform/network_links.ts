@@ -1,0 +1,52 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+/** The kinds of network link the platform can report as active. */
+export type LinkKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface NetworkLinks {
+  /** The links active now. */
+  check(): Promise<LinkKind[]>;
+  /** Calls `listener` with the new links on every change; returns the unsubscribe function. */
+  onChange(listener: (links: LinkKind[]) => void): () => void;
+}
+
+/** NetInfo reports the active network's kind; "unknown" (not yet determined) is an empty list. */
+export function linksOf(state: Pick<NetInfoState, 'type'>): LinkKind[] {
+  switch (state.type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'vpn':
+      return ['vpn'];
+    case 'bluetooth':
+      return ['bluetooth'];
+    case 'none':
+      return ['none'];
+    case 'unknown':
+      return [];
+    default:
+      return ['other'];
+  }
+}
+
+export function createNetworkLinks(): NetworkLinks {
+  return {
+    async check() {
+      return linksOf(await NetInfo.fetch());
+    },
+    onChange(listener) {
+      let last = '';
+      return NetInfo.addEventListener((state) => {
+        // NetInfo also reports changes of details; only a changed list is an event here.
+        const links = linksOf(state);
+        const key = links.join(',');
+        if (key === last) return;
+        last = key;
+        listener(links);
+      });
+    },
+  };
+}

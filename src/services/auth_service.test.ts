@@ -1,0 +1,297 @@
+import type { ServerResponse } from 'node:http';
+
+import {
+  refusedPort,
+  sendJson,
+  sendText,
+  startLocalServer,
+  useApiSettings,
+  type LocalServer,
+} from '../test_support/local_server';
+import { AuthService } from './auth_service';
+import { StorageService } from './storage_service';
+
+const userJson = {
+  id: 7,
+  email: 'anna@example.de',
+  name: 'Anna Berg',
+  role: 'participant',
+  avatar: '/uploads/avatars/abc.jpg',
+  created_at: '2025-12-01T08:00:00Z',
+  updated_at: '2025-12-21T10:00:00Z',
+};
+
+let server: LocalServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await StorageService.clearAll();
+  server.requests.length = 0;
+  useApiSettings({ baseUrl: `${server.origin}/api/v1` });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => log.mockRestore());
+
+const logLines = () => log.mock.calls.map((call) => call.join(' '));
+
+describe('login', () => {
+  it('stores token and user fields after a successful login', async () => {
+    server.handle((_, res) =>
+      sendJson(res, 200, {
+        success: true,
+        message: 'Anmeldung erfolgreich',
+        data: { user: userJson, token: 'tok-123' },
+      }),
+    );
+    const result = await new AuthService().login('anna@example.de', 'geheim');
+
+    expect(result.success).toBe(true);
+    expect(result.message).toBe('Anmeldung erfolgreich');
+    expect(result.user?.token).toBe('tok-123');
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/auth/login']);
+    expect(request.body.toString()).toBe('{"email":"anna@example.de","password":"geheim"}');
+    expect(await StorageService.getToken()).toBe('tok-123');
+    const prefs = StorageService.preferences;
+    expect(await prefs.multiGet(['user_id', 'user_email', 'user_name', 'user_avatar'])).toEqual([
+      ['user_id', '7'],
+      ['user_email', 'anna@example.de'],
+      ['user_name', 'Anna Berg'],
+      ['user_avatar', null],
+    ]);
+    expect(await new AuthService().isLoggedIn()).toBe(true);
+  });
+
+  it('returns a successful answer without a token as it is and stores nothing', async () => {
+    server.handle((_, res) => sendJson(res, 200, { success: true, data: { user: userJson } }));
+    const result = await new AuthService().login('anna@example.de', 'geheim');
+    expect(result.success).toBe(true);
+    expect(await StorageService.getToken()).toBeNull();
+    expect(await StorageService.preferences.getAllKeys()).toEqual([]);
+  });
+
+  it('a wrong password gives the server message and wipes the store', async () => {
+    await StorageService.preferences.setItem('fcm_last_registered_version', '1.0.4');
+    await StorageService.saveToken('stale');
+    server.handle((_, res) =>
+      sendJson(res, 401, { success: false, message: 'E-Mail oder Passwort ist falsch.' }),
+    );
+    const result = await new AuthService().login('anna@example.de', 'falsch');
+
+    expect(result.toJson()).toEqual({
+      success: false,
+      message: 'E-Mail oder Passwort ist falsch.',
+      user: null,
+    });
+    expect(await StorageService.preferences.getAllKeys()).toEqual([]);
+    expect(await StorageService.getToken()).toBeNull();
+  });
+
+  it.each([
+    [
+      '401 without a message',
+      (res: ServerResponse) => sendText(res, 401, 'no'),
+      'Nicht autorisiert',
+    ],
+    [
+      'an answer that is not an object',
+      (res: ServerResponse) => sendJson(res, 200, [1]),
+      'Login answer is not a JSON object',
+    ],
+    [
+      'a user that cannot be read',
+      (res: ServerResponse) => sendJson(res, 200, { success: true, data: { user: { id: '7' } } }),
+      '"id" must be an integer',
+    ],
+  ])('%s gives success false with the error text', async (_, answer, message) => {
+    server.handle((__, res) => answer(res));
+    const result = await new AuthService().login('a@b.de', 'x');
+    expect([result.success, result.message, result.user]).toEqual([false, message, null]);
+  });
+
+  it('a server that is down gives the connection error text', async () => {
+    useApiSettings({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
+    const result = await new AuthService().login('a@b.de', 'x');
+    expect([result.success, result.message]).toEqual([
+      false,
+      'Ein unbekannter Fehler ist aufgetreten',
+    ]);
+  });
+});
+
+describe('getCurrentUser', () => {
+  it.each([
+    ['wrapped in "data"', { success: true, data: userJson }],
+    ['bare', userJson],
+  ])('reads a user %s', async (_, body) => {
+    await StorageService.saveToken('tok');
+    server.handle((__, res) => sendJson(res, 200, body));
+    const user = await new AuthService().getCurrentUser();
+    expect(user?.email).toBe('anna@example.de');
+    expect(server.requests[0].url).toBe('/api/v1/auth/me');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['a text body', (res: ServerResponse) => sendText(res, 200, 'ok')],
+    ['"data" that is not an object', (res: ServerResponse) => sendJson(res, 200, { data: 'x' })],
+    ['a 401', (res: ServerResponse) => sendJson(res, 401, { message: 'Bitte anmelden' })],
+  ])('gives null for %s', async (_, answer) => {
+    server.handle((__, res) => answer(res));
+    expect(await new AuthService().getCurrentUser()).toBeNull();
+  });
+});
+
+describe('forgotPassword', () => {
+  it.each([
+    [
+      'a text answer',
+      'text/html',
+      '<p>ok</p>',
+      { success: true, message: 'If the email exists, a password reset link has been sent' },
+    ],
+    [
+      'the server values',
+      'application/json',
+      '{"success":true,"message":"Mail ist unterwegs"}',
+      { success: true, message: 'Mail ist unterwegs' },
+    ],
+    [
+      'null values',
+      'application/json',
+      '{"success":null,"message":null}',
+      { success: false, message: 'Password reset email sent' },
+    ],
+    [
+      'values passed on as sent',
+      'application/json',
+      '{"success":"yes","message":3}',
+      { success: 'yes', message: 3 },
+    ],
+  ])('%s', async (_, contentType, body, expected) => {
+    server.handle((__, res) => sendText(res, 200, body, contentType));
+    expect(await new AuthService().forgotPassword('a@b.de')).toEqual(expected);
+    expect(server.requests[0].body.toString()).toBe('{"email":"a@b.de"}');
+  });
+
+  it('a failure gives success false with the message', async () => {
+    server.handle((_, res) => sendJson(res, 429, { message: 'Zu viele Anfragen' }));
+    expect(await new AuthService().forgotPassword('a@b.de')).toEqual({
+      success: false,
+      message: 'Zu viele Anfragen',
+    });
+  });
+});
+
+describe('updateName', () => {
+  it.each([
+    ['"data"."user"', (user: object) => ({ success: true, data: { user } })],
+    ['"data"', (user: object) => ({ success: true, data: user })],
+    ['the body itself', (user: object) => user],
+  ])('sends PATCH /users/me and reads the user from %s', async (_, wrap) => {
+    server.handle((__, res) => sendJson(res, 200, wrap({ ...userJson, name: 'Berta Berg' })));
+    const user = await new AuthService().updateName('Berta Berg');
+
+    expect(user?.name).toBe('Berta Berg');
+    const [request] = server.requests;
+    expect([request.method, request.url, request.body.toString()]).toEqual([
+      'PATCH',
+      '/api/v1/users/me',
+      '{"name":"Berta Berg"}',
+    ]);
+    expect(
+      await StorageService.preferences.multiGet(['user_id', 'user_name', 'user_avatar']),
+    ).toEqual([
+      ['user_id', '7'],
+      ['user_name', 'Berta Berg'],
+      ['user_avatar', '/uploads/avatars/abc.jpg'],
+    ]);
+    expect(logLines()).toEqual(['🔑 Updating name to: Berta Berg', '✅ Name updated']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (res: ServerResponse) => sendJson(res, 400, { message: 'Name zu lang' }),
+      'Name zu lang',
+    ],
+    [
+      'an unreadable user',
+      (res: ServerResponse) => sendJson(res, 200, { data: { user: { id: 7 } } }),
+      '"email" must be a text',
+    ],
+  ])('gives null on %s and logs the error', async (_, answer, text) => {
+    server.handle((__, res) => answer(res));
+    expect(await new AuthService().updateName('X')).toBeNull();
+    expect(logLines()).toEqual(['🔑 Updating name to: X', `❌ Error updating name: ${text}`]);
+    expect(await StorageService.preferences.getItem('user_name')).toBeNull();
+  });
+});
+
+describe('uploadAvatar', () => {
+  it.each([
+    ['/tmp/crop/photo.png', 'photo.png', 'image/png'],
+    ['/data/user/0/cache/IMG_1.JPG', 'IMG_1.JPG', 'image/jpeg'],
+    ['/x/bild.heic', 'bild.heic', 'image/heic'],
+    ['/x/archiv.xyz', 'archiv.xyz', 'application/octet-stream'],
+    ['ohne-endung', 'ohne-endung', 'application/octet-stream'],
+  ])('sends %s as file "%s" of type %s', async (path, fileName, contentType) => {
+    server.handle((_, res) => sendJson(res, 200, { success: true, data: { user: userJson } }));
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
+    const user = await new AuthService().uploadAvatar(path, bytes);
+
+    expect(user?.avatar).toBe('/uploads/avatars/abc.jpg');
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/users/me/avatar']);
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = request.body.toString('latin1');
+    expect(body).toContain(`Content-Disposition: form-data; name="file"; filename="${fileName}"`);
+    expect(body).toContain(`Content-Type: ${contentType}`);
+    expect(request.body.includes(Buffer.from(bytes))).toBe(true);
+    expect(await StorageService.preferences.getItem('user_avatar')).toBe(
+      '/uploads/avatars/abc.jpg',
+    );
+  });
+
+  it.each([
+    ['an answer without a user', { success: true, data: {} }, 200],
+    ['a refusal', { message: 'Datei zu groß' }, 413],
+  ])('gives null for %s', async (_, body, status) => {
+    server.handle((__, res) => sendJson(res, status, body));
+    expect(await new AuthService().uploadAvatar('/a.png', new Uint8Array([1]))).toBeNull();
+  });
+});
+
+describe('deleteAccount and logout', () => {
+  it('deletes the account, then wipes the store', async () => {
+    await StorageService.saveToken('tok');
+    await StorageService.saveUserData(7, 'a@b.de');
+    server.handle((_, res) => sendJson(res, 200, { success: true, message: 'Konto gelöscht' }));
+    await new AuthService().deleteAccount();
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['DELETE', '/api/v1/users/me']]);
+    expect(await StorageService.getToken()).toBeNull();
+    expect(await StorageService.preferences.getAllKeys()).toEqual([]);
+  });
+
+  it('raises the German message when the server refuses and keeps the session', async () => {
+    await StorageService.saveToken('tok');
+    server.handle((_, res) => sendJson(res, 500, {}));
+    await expect(new AuthService().deleteAccount()).rejects.toThrow('Serverfehler');
+    expect(logLines()).toEqual(['❌ Error deleting account: Serverfehler']);
+    expect(await StorageService.getToken()).toBe('tok');
+  });
+
+  it('logout wipes the store without asking the server', async () => {
+    await StorageService.saveToken('tok');
+    await new AuthService().logout();
+    expect(await new AuthService().isLoggedIn()).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+});
