@@ -74,8 +74,10 @@ function userJson(user: UserRow) {
 
 /** Image type by the file's first bytes; the client's name and type are not trusted. */
 export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   const head = bytes.subarray(0, 12).toString('latin1');
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
   if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
@@ -90,7 +92,9 @@ function validationMessage(errors: FastifySchemaValidationError[]): string {
     case 'required':
       return `Das Feld „${field}“ fehlt.`;
     case 'type':
-      return field ? `Das Feld „${field}“ hat den falschen Typ.` : 'Die Anfrage braucht einen JSON-Inhalt.';
+      return field
+        ? `Das Feld „${field}“ hat den falschen Typ.`
+        : 'Die Anfrage braucht einen JSON-Inhalt.';
     case 'maxLength':
       return `Das Feld „${field}“ ist zu lang.`;
     default:
@@ -112,7 +116,8 @@ function errorAnswer(error: FastifyError): [number, string] {
       return [413, 'Die Anfrage ist zu groß.'];
   }
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return [status, 'Die Anfrage konnte nicht verarbeitet werden.'];
+  if (status >= 400 && status < 500)
+    return [status, 'Die Anfrage konnte nicht verarbeitet werden.'];
   return [500, 'Auf dem Server ist ein Fehler aufgetreten. Bitte versuche es später erneut.'];
 }
 
@@ -130,7 +135,9 @@ function isOwnOrigin(origin: string, req: FastifyRequest): boolean {
   if (!host || url.protocol !== `${req.protocol}:`) return false;
   const own = new URL(`${req.protocol}://${host}`);
   if (url.port !== own.port) return false;
-  return url.hostname === own.hostname || (LOOPBACK.has(url.hostname) && LOOPBACK.has(own.hostname));
+  return (
+    url.hostname === own.hostname || (LOOPBACK.has(url.hostname) && LOOPBACK.has(own.hostname))
+  );
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -139,7 +146,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const temporaryDataDir = !options.dataDir && databasePath === ':memory:';
   const dataDir =
     options.dataDir ??
-    (temporaryDataDir ? fs.mkdtempSync(path.join(os.tmpdir(), 'ov-server-')) : path.dirname(databasePath));
+    (temporaryDataDir
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'ov-server-'))
+      : path.dirname(databasePath));
   const avatarsDir = path.join(dataDir, 'uploads', 'avatars');
   fs.mkdirSync(avatarsDir, { recursive: true });
 
@@ -194,7 +203,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(204).send();
     }
     // A page of another site gets no answer from the API, not even one it cannot read.
-    if (isApi && !allowed) return reply.code(403).send(fail('Diese Herkunft ist nicht zugelassen.'));
+    if (isApi && !allowed)
+      return reply.code(403).send(fail('Diese Herkunft ist nicht zugelassen.'));
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -210,6 +220,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
+    decorateReply: false,
     // Only the media files themselves, not the drawings or the script beside them.
     allowedPath: (pathName) => /^\/[\w-]+\.(jpg|png|m4a|mp4)$/.test(pathName),
   });
@@ -227,7 +238,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   if (webRoot) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+    // This instance gives reply.sendFile, used for the app routes' index.html.
+    app.register(fastifyStatic, { root: webRoot, prefix: '/' });
   }
 
   async function authenticate(req: FastifyRequest, reply: FastifyReply) {
@@ -240,7 +252,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const user = userForToken(db, token);
     if (!user) {
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
-      return reply.code(401).send(fail('Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'));
+      return reply
+        .code(401)
+        .send(fail('Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'));
     }
     req.user = user;
   }
@@ -250,7 +264,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return req.user;
   };
 
-  const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const userById = (id: number) =>
+    db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
   /** A new updated_at that is always later than the old one, also within one millisecond. */
   const nextStamp = (previous: string) =>
@@ -290,16 +305,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           const body = req.body as { email: string; password: string };
           const email = body.email.trim().toLowerCase();
           if (!email || !body.password) {
-            return reply.code(400).send(fail('Bitte gib deine E-Mail-Adresse und dein Passwort ein.'));
+            return reply
+              .code(400)
+              .send(fail('Bitte gib deine E-Mail-Adresse und dein Passwort ein.'));
           }
           const failures = loginFailures.get(email);
-          if (failures && Date.now() - failures.since > LOGIN_FAILURE_WINDOW_MS) loginFailures.delete(email);
+          if (failures && Date.now() - failures.since > LOGIN_FAILURE_WINDOW_MS)
+            loginFailures.delete(email);
           if ((loginFailures.get(email)?.count ?? 0) >= LOGIN_FAILURE_LIMIT) {
             return reply
               .code(429)
               .send(fail('Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.'));
           }
-          const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+          const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+            UserRow | undefined;
           const valid = user ? await verifyPassword(body.password, user.password_hash) : false;
           if (!user) await burnPasswordCheck(body.password);
           if (!user || !valid) {
@@ -314,7 +333,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         },
       );
 
-      api.get('/auth/me', { preHandler: authenticate }, async (req) => ok({ data: userJson(currentUser(req)) }));
+      api.get('/auth/me', { preHandler: authenticate }, async (req) =>
+        ok({ data: userJson(currentUser(req)) }),
+      );
 
       api.post(
         '/auth/forgot-password',
@@ -340,7 +361,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
               : `📧 Passwort-Reset für ${JSON.stringify(email)}: kein Konto, keine E-Mail.`,
           );
           return ok({
-            message: 'Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir dir einen Link zum Zurücksetzen gesendet.',
+            message:
+              'Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir dir einen Link zum Zurücksetzen gesendet.',
           });
         },
       );
@@ -358,7 +380,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           const name = (req.body as { name: string }).name.trim();
           if (!name) return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
           if ([...name].length > MAX_NAME_LENGTH) {
-            return reply.code(400).send(fail(`Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`));
+            return reply
+              .code(400)
+              .send(fail(`Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`));
           }
           if (/[\u0000-\u001f\u007f]/.test(name)) {
             return reply.code(400).send(fail('Der Name enthält ungültige Zeichen.'));
@@ -368,7 +392,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             nextStamp(user.updated_at),
             user.id,
           );
-          return ok({ message: 'Dein Name wurde gespeichert.', data: { user: userJson(userById(user.id)) } });
+          return ok({
+            message: 'Dein Name wurde gespeichert.',
+            data: { user: userJson(userById(user.id)) },
+          });
         },
       );
 
@@ -389,13 +416,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           bytes = await part.toBuffer();
         } catch (error) {
           if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
-            return reply.code(413).send(fail('Das Bild ist zu groß. Erlaubt sind höchstens 10 MB.'));
+            return reply
+              .code(413)
+              .send(fail('Das Bild ist zu groß. Erlaubt sind höchstens 10 MB.'));
           }
           throw error;
         }
         const extension = sniffImage(bytes);
         if (!extension) {
-          return reply.code(415).send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
+          return reply
+            .code(415)
+            .send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
         }
         const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
         fs.writeFileSync(path.join(avatarsDir, fileName), bytes, { flag: 'wx' });
@@ -405,7 +436,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           user.id,
         );
         removeAvatarFile(user.avatar);
-        return ok({ message: 'Dein Profilbild wurde gespeichert.', data: { user: userJson(userById(user.id)) } });
+        return ok({
+          message: 'Dein Profilbild wurde gespeichert.',
+          data: { user: userJson(userById(user.id)) },
+        });
       });
 
       api.delete('/users/me', { preHandler: authenticate }, async (req) => {
@@ -418,14 +452,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       });
 
       api.get('/rauhnachte', { preHandler: authenticate }, async () => {
-        const items = db.prepare('SELECT * FROM rauhnachte ORDER BY sort_order, id').all() as ItemRow[];
+        const items = db
+          .prepare('SELECT * FROM rauhnachte ORDER BY sort_order, id')
+          .all() as ItemRow[];
         const elements = db
-          .prepare('SELECT rauhnacht_id, position, type, content FROM content_elements ORDER BY rauhnacht_id, position')
+          .prepare(
+            'SELECT rauhnacht_id, position, type, content FROM content_elements ORDER BY rauhnacht_id, position',
+          )
           .all() as ElementRow[];
         const byItem = new Map<number, { type: string; content: string }[]>();
         for (const element of elements) {
-          const media = element.type === 'image' || element.type === 'audio' || element.type === 'video';
-          const content = media ? (mediaRef(element.content) as string) : withOrigin(element.content);
+          const media =
+            element.type === 'image' || element.type === 'audio' || element.type === 'video';
+          const content = media
+            ? (mediaRef(element.content) as string)
+            : withOrigin(element.content);
           const list = byItem.get(element.rauhnacht_id) ?? [];
           list.push({ type: element.type, content });
           byItem.set(element.rauhnacht_id, list);
@@ -480,7 +521,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           loginFailures.clear();
           seedContent(db, seedToday, seedProfile);
           seedUsers(db, accounts);
-          return ok({ message: 'Die Demo-Daten wurden neu angelegt.', data: { today: seedToday, profile: seedProfile } });
+          return ok({
+            message: 'Die Demo-Daten wurden neu angelegt.',
+            data: { today: seedToday, profile: seedProfile },
+          });
         });
       }
     },

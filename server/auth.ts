@@ -57,12 +57,9 @@ function hashToken(token: string): string {
 export function issueToken(db: Db, userId: number, now = new Date()): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + TOKEN_DAYS * 24 * 3600 * 1000);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now.toISOString(),
-    expires.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now.toISOString(), expires.toISOString());
   return token;
 }
 

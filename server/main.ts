@@ -13,9 +13,12 @@ async function main() {
   const publicOrigin = (env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`).replace(/\/+$/, '');
   const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, 'data'));
   const webRootSetting = path.resolve(env.WEB_ROOT || 'dist');
-  const webRoot = fs.existsSync(path.join(webRootSetting, 'index.html')) ? webRootSetting : undefined;
+  const webRoot = fs.existsSync(path.join(webRootSetting, 'index.html'))
+    ? webRootSetting
+    : undefined;
   const profile = env.SEED_PROFILE || 'demo';
-  if (profile !== 'demo' && profile !== 'bench') throw new Error(`SEED_PROFILE must be demo or bench, got ${profile}`);
+  if (profile !== 'demo' && profile !== 'bench')
+    throw new Error(`SEED_PROFILE must be demo or bench, got ${profile}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const extraOrigins = (env.ALLOWED_ORIGINS || '')
     .split(',')
@@ -43,8 +46,13 @@ async function main() {
 
   await app.listen({ host, port });
   console.log(`🔧 Server: ${publicOrigin}  (API ${publicOrigin}/api/v1, Daten in ${dataDir})`);
-  console.log(webRoot ? `🔧 Web-App aus ${webRoot}` : `🔧 Keine Web-App gefunden in ${webRootSetting} – "/" zeigt die Startseite`);
-  if (env.DEV_ENDPOINTS === '1') console.log('⚠️  Dev-Endpunkte sind eingeschaltet (POST /api/v1/dev/reset)');
+  console.log(
+    webRoot
+      ? `🔧 Web-App aus ${webRoot}`
+      : `🔧 Keine Web-App gefunden in ${webRootSetting} – "/" zeigt die Startseite`,
+  );
+  if (env.DEV_ENDPOINTS === '1')
+    console.log('⚠️  Dev-Endpunkte sind eingeschaltet (POST /api/v1/dev/reset)');
   console.log(`🔑 Demo-Login: ${DEMO_EMAIL} / ${demoPassword}`);
   console.log(`🔑 Begleitung: ${COACH_EMAIL} (Passwort aus COACH_PASSWORD)`);
 

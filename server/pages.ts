@@ -43,7 +43,10 @@ ${page.body}
 const placeholder =
   '<p class="note">Platzhaltertext der Demo-Version. Der verbindliche Text folgt vor der Veröffentlichung.</p>';
 
-export const PAGES: Record<'privacy' | 'impressum' | 'terms' | 'support' | 'landing' | 'notFound', Page> = {
+export const PAGES: Record<
+  'privacy' | 'impressum' | 'terms' | 'support' | 'landing' | 'notFound',
+  Page
+> = {
   privacy: {
     title: 'Datenschutz',
     body: `<h1>Datenschutzerklärung</h1>

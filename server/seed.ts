@@ -57,7 +57,11 @@ function welcomeHtml(): string {
     '<img src="media/candle_thumb.jpg" alt="Eine brennende Kerze">',
     '<h2 id="vorbereitung">Vorbereitung</h2>',
     '<p>Leg dir für die kommenden Wochen bereit:</p>',
-    ritualList(['ein Notizbuch für deine Gedanken und Träume', 'dreizehn kleine Zettel für deine Wünsche', 'eine Kerze und eine feuerfeste Schale']),
+    ritualList([
+      'ein Notizbuch für deine Gedanken und Träume',
+      'dreizehn kleine Zettel für deine Wünsche',
+      'eine Kerze und eine feuerfeste Schale',
+    ]),
     '<h3>Ein Wort zum Schluss</h3>',
     '<p>Es gibt kein Richtig und kein Falsch. Nimm dir, was dir guttut, und lass den Rest ruhen.</p>',
   ].join('\n');
@@ -78,7 +82,11 @@ function solsticeHtml(): string {
     '<h1>Die Wende des Lichts</h1>',
     '<p>Heute ist die <strong>längste Nacht</strong> des Jahres. Unsere Vorfahren entzündeten Feuer, um die Sonne zurückzurufen, und feierten, dass das Licht wiederkehrt.</p>',
     '<h2>Dein Ritual</h2>',
-    ritualList(['Nimm die Zettel deiner Sperrnächte zur Hand.', 'Lies jeden noch einmal und danke für die Erfahrung.', 'Übergib sie dem Feuer deiner Kerze.']),
+    ritualList([
+      'Nimm die Zettel deiner Sperrnächte zur Hand.',
+      'Lies jeden noch einmal und danke für die Erfahrung.',
+      'Übergib sie dem Feuer deiner Kerze.',
+    ]),
     '<p>Die Klangreise unten begleitet dich dabei.</p>',
   ].join('\n');
 }
@@ -113,7 +121,10 @@ const PICTURES = ['winter_night', 'candle', 'stars', 'sun'] as const;
 
 function picture(index: number): { image: string; thumb: string } {
   const name = PICTURES[index % PICTURES.length];
-  return { image: name === 'stars' ? '/media/stars.png' : `/media/${name}.jpg`, thumb: `/media/${name}_thumb.jpg` };
+  return {
+    image: name === 'stars' ? '/media/stars.png' : `/media/${name}.jpg`,
+    thumb: `/media/${name}_thumb.jpg`,
+  };
 }
 
 /** The demo calendar; every date is relative to `today` (see server/README.md). */
@@ -156,7 +167,13 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
       type: 'sperrnacht',
       month: MONTHS[k - 1],
       number: k,
-      elements: k === 1 ? [['text', sperrnachtHtml(k)], ['image', '/media/candle.jpg']] : [['text', sperrnachtHtml(k)]],
+      elements:
+        k === 1
+          ? [
+              ['text', sperrnachtHtml(k)],
+              ['image', '/media/candle.jpg'],
+            ]
+          : [['text', sperrnachtHtml(k)]],
     });
   }
 
@@ -184,13 +201,22 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
     const pic = picture(n + 1);
     const elements: SeedItem['elements'] = [['text', rauhnachtHtml(n)]];
     if (n === 1) {
-      elements.push(['image', 'media/winter_night.jpg'], ['audio', '/media/klang.m4a'], ['quiz', '{"frage":"Welche Farbe hat dein Januar?"}']);
+      elements.push(
+        ['image', 'media/winter_night.jpg'],
+        ['audio', '/media/klang.m4a'],
+        ['quiz', '{"frage":"Welche Farbe hat dein Januar?"}'],
+      );
     } else if (n === 2) {
       // This file does not exist: the player's failure path.
       elements.push(['audio', '/media/klang-fehlt.m4a'], ['image', '/media/stars.png']);
     } else if (n === 3) {
       // Two different addresses of one file, so that two players can be told apart.
-      elements.push(['audio', '/media/klang.m4a'], ['video', '/media/winternacht.mp4'], ['audio', '/media/klang.m4a?teil=2'], ['image', '/media/candle.jpg']);
+      elements.push(
+        ['audio', '/media/klang.m4a'],
+        ['video', '/media/winternacht.mp4'],
+        ['audio', '/media/klang.m4a?teil=2'],
+        ['image', '/media/candle.jpg'],
+      );
     } else {
       elements.push(['image', pic.image]);
       if (n === 6) elements.push(['audio', '/media/klang.m4a']);
@@ -218,7 +244,9 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
 }
 
 function readingBookHtml(): string {
-  const toc = RAUHNACHT_TEXTS.map((night, i) => `<li><a href="#kapitel-${i + 1}">${i + 1}. ${night.title}</a></li>`);
+  const toc = RAUHNACHT_TEXTS.map(
+    (night, i) => `<li><a href="#kapitel-${i + 1}">${i + 1}. ${night.title}</a></li>`,
+  );
   const parts = ['<h1>Lesebuch der Rauhnächte</h1>', `<ol>${toc.join('')}</ol>`];
   let size = parts.join('\n').length;
   for (let round = 0; size < 50_000; round++) {
@@ -274,7 +302,12 @@ function benchItems(today: string): SeedItem[] {
       type: 'info',
       month: null,
       number: null,
-      elements: [['text', `<p>Lieber Mensch, heute ist <strong>Brief Nummer ${i}</strong> für dich da. Atme durch.</p>`]],
+      elements: [
+        [
+          'text',
+          `<p>Lieber Mensch, heute ist <strong>Brief Nummer ${i}</strong> für dich da. Atme durch.</p>`,
+        ],
+      ],
     });
   }
   return items;
@@ -298,7 +331,9 @@ export function seedContent(db: Db, today: string, profile: SeedProfile): void {
     db.prepare('DELETE FROM rauhnachte').run();
     for (const { elements, ...item } of buildItems(today, profile)) {
       insertItem.run({ ...item, created_at: createdAt, updated_at: updatedAt });
-      elements.forEach(([type, content], position) => insertElement.run(item.id, position, type, content));
+      elements.forEach(([type, content], position) =>
+        insertElement.run(item.id, position, type, content),
+      );
     }
   })();
 }
