@@ -6,27 +6,20 @@ import {
   refusedPort,
   sendJson,
   sendText,
-  startLocalServer,
+  setUpLocalApiServer,
   startStalledListener,
-  useApiSettings,
+  pointApiClientAt,
   type LocalServer,
 } from '../test_support/local_server';
 import { errorText } from '../utils/error_text';
 import { ApiClient, ApiError, joinUrl } from './api_client';
 import { StorageService } from './storage_service';
 
+const local = setUpLocalApiServer();
 let server: LocalServer;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await StorageService.clearAll();
-  server.requests.length = 0;
-  useApiSettings({ baseUrl: `${server.origin}/api/v1` });
+beforeEach(() => {
+  server = local.server;
 });
 
 async function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -61,7 +54,7 @@ describe('URL join', () => {
   });
 
   it('sends a base URL with a trailing slash and a path with a leading slash to a single-slash URL', async () => {
-    useApiSettings({ baseUrl: `${server.origin}/api/v1/` });
+    pointApiClientAt({ baseUrl: `${server.origin}/api/v1/` });
     server.handle((_, res) => sendJson(res, 200, { ok: true }));
     await ApiClient.instance.get('/auth/me');
     expect(server.requests[0].url).toBe('/api/v1/auth/me');
@@ -182,7 +175,7 @@ describe('failure messages', () => {
   });
 
   it('a refused connection is a connection error', async () => {
-    useApiSettings({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
+    pointApiClientAt({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
     expectMessage(
       await failureOf(ApiClient.instance.get('/x')),
       'Ein unbekannter Fehler ist aufgetreten',
@@ -190,7 +183,7 @@ describe('failure messages', () => {
   });
 
   it('a host name that cannot be resolved is a connection error', async () => {
-    useApiSettings({ baseUrl: 'http://no-such-host.invalid/api/v1' });
+    pointApiClientAt({ baseUrl: 'http://no-such-host.invalid/api/v1' });
     expectMessage(
       await failureOf(ApiClient.instance.get('/x')),
       'Ein unbekannter Fehler ist aufgetreten',
@@ -198,7 +191,7 @@ describe('failure messages', () => {
   });
 
   it('a server that never answers runs into the receive time-out', async () => {
-    useApiSettings({ baseUrl: `${server.origin}/api/v1`, connectTimeout: 0, receiveTimeout: 1 });
+    pointApiClientAt({ baseUrl: `${server.origin}/api/v1`, connectTimeout: 0, receiveTimeout: 1 });
     server.handle(() => undefined);
     const started = Date.now();
     expectMessage(
@@ -211,7 +204,7 @@ describe('failure messages', () => {
   it('a connection that does not open runs into the connect time-out', async () => {
     const stalled = await startStalledListener();
     try {
-      useApiSettings({
+      pointApiClientAt({
         baseUrl: `http://127.0.0.1:${stalled.port}/api/v1`,
         connectTimeout: 1,
         receiveTimeout: 30,
@@ -226,7 +219,7 @@ describe('failure messages', () => {
   });
 
   it('a time-out of 0 sets no limit', async () => {
-    useApiSettings({ baseUrl: `${server.origin}/api/v1`, connectTimeout: 0, receiveTimeout: 0 });
+    pointApiClientAt({ baseUrl: `${server.origin}/api/v1`, connectTimeout: 0, receiveTimeout: 0 });
     server.handle((_, res) => {
       setTimeout(() => sendJson(res, 200, { late: true }), 1200);
     });
@@ -246,7 +239,7 @@ describe('failure messages', () => {
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     try {
-      useApiSettings({ baseUrl: `http://127.0.0.1:${(raw.address() as AddressInfo).port}` });
+      pointApiClientAt({ baseUrl: `http://127.0.0.1:${(raw.address() as AddressInfo).port}` });
       expectMessage(await failureOf(ApiClient.instance.get('/x')), 'Keine Internetverbindung');
     } finally {
       await new Promise<void>((resolve) => raw.close(() => resolve()));

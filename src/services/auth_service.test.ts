@@ -4,8 +4,8 @@ import {
   refusedPort,
   sendJson,
   sendText,
-  startLocalServer,
-  useApiSettings,
+  setUpLocalApiServer,
+  pointApiClientAt,
   type LocalServer,
 } from '../test_support/local_server';
 import { AuthService } from './auth_service';
@@ -21,19 +21,12 @@ const userJson = {
   updated_at: '2025-12-21T10:00:00Z',
 };
 
+const local = setUpLocalApiServer();
 let server: LocalServer;
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await StorageService.clearAll();
-  server.requests.length = 0;
-  useApiSettings({ baseUrl: `${server.origin}/api/v1` });
+beforeEach(() => {
+  server = local.server;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -117,7 +110,7 @@ describe('login', () => {
   });
 
   it('a server that is down gives the connection error text', async () => {
-    useApiSettings({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
+    pointApiClientAt({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
     const result = await new AuthService().login('a@b.de', 'x');
     expect([result.success, result.message]).toEqual([
       false,

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { EnvFile } from '../config/env_file';
 import { ApiClient } from '../services/api_client';
+import { StorageService } from '../services/storage_service';
 
 export interface RecordedRequest {
   method: string;
@@ -164,7 +165,7 @@ export interface ApiTestSettings {
 }
 
 /** Loads an environment table pointing the shared API client at `baseUrl` and drops the old client. */
-export function useApiSettings(settings: ApiTestSettings): void {
+export function pointApiClientAt(settings: ApiTestSettings): void {
   const lines = [`API_BASE_URL=${settings.baseUrl}`];
   if (settings.connectTimeout !== undefined)
     lines.push(`API_CONNECT_TIMEOUT=${settings.connectTimeout}`);
@@ -174,3 +175,27 @@ export function useApiSettings(settings: ApiTestSettings): void {
   EnvFile.load(lines.join('\n'));
   ApiClient.resetForTests();
 }
+
+/**
+ * Jest hooks for a test file of network code: one server for the file; before each test an empty
+ * session store, no recorded requests, and the API client pointed at `<origin>/api/v1`.
+ */
+export function setUpLocalApiServer(): { readonly server: LocalServer } {
+  const holder = {} as { server: LocalServer };
+  beforeAll(async () => {
+    holder.server = await startLocalServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(async () => {
+    await StorageService.clearAll();
+    holder.server.requests.length = 0;
+    pointApiClientAt({ baseUrl: `${holder.server.origin}/api/v1` });
+  });
+  return holder;
+}
+
+/**
+ * Old name of `pointApiClientAt`, kept for tests written against it; the "use" prefix trips the
+ * React hooks lint rule, so prefer the new name.
+ */
+export const useApiSettings = pointApiClientAt;
