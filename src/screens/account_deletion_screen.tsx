@@ -124,7 +124,9 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
             <Text style={styles.dialogText}>• Dein Profil und alle persönlichen Daten</Text>
             <Text style={styles.dialogText}>• Deine Chat-Nachrichten</Text>
             <Text style={styles.dialogText}>• Dein Fortschritt in den Rauhnächten</Text>
-            <Text style={styles.dialogInstruction}>Tippe &quot;LÖSCHEN&quot; um zu bestätigen:</Text>
+            <Text style={styles.dialogInstruction}>
+              Tippe &quot;LÖSCHEN&quot; um zu bestätigen:
+            </Text>
             <TextInput
               mode="outlined"
               placeholder={confirmationWord}

@@ -174,6 +174,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hint: { ...textRoles.bodySmall, color: palette.grey, marginTop: 12, marginBottom: 32 },
-  field: { alignSelf: 'stretch', backgroundColor: palette.white, marginBottom: 24, ...font('Inter') },
+  field: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.white,
+    marginBottom: 24,
+    ...font('Inter'),
+  },
   fieldOutline: { borderRadius: 12 },
 });

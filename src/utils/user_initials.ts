@@ -21,7 +21,10 @@ export function userInitials(user: Pick<User, 'name' | 'email'> | null | undefin
       letters = Array.from(words[0]).slice(0, 2).join('');
     }
   }
-  if (!letters) letters = Array.from(user.email ?? '').slice(0, 2).join('');
+  if (!letters)
+    letters = Array.from(user.email ?? '')
+      .slice(0, 2)
+      .join('');
   const upper = Array.from(letters.toUpperCase()).slice(0, 2).join('');
   return upper || 'OV';
 }

@@ -118,11 +118,11 @@ export function SettingsDrawer({
           initialsSize={24}
         />
         <View style={styles.headerText}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} testID="settings-drawer-name">
             {nameLine}
           </Text>
           {_currentUser ? (
-            <Text style={styles.email} numberOfLines={1}>
+            <Text style={styles.email} numberOfLines={1} testID="settings-drawer-email">
               {_currentUser.email}
             </Text>
           ) : null}
@@ -130,7 +130,11 @@ export function SettingsDrawer({
       </View>
       <Divider style={styles.divider} />
       <ScrollView style={styles.list}>
-        <_SettingsTile icon="person" title="Profil bearbeiten" onTap={() => void _openProfileEdit()} />
+        <_SettingsTile
+          icon="person"
+          title="Profil bearbeiten"
+          onTap={() => void _openProfileEdit()}
+        />
         <Divider style={styles.divider} />
         <Text style={styles.section}>RECHTLICHES & SUPPORT</Text>
         {legalPages.map((page) => (

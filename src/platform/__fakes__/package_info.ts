@@ -1,6 +1,7 @@
 // Stand-in for the installed package's information.
 import type { PackageInfo } from '../package_info';
 
-export const getPackageInfo = jest.fn(
-  async (): Promise<PackageInfo> => ({ version: '2.3.0', buildNumber: '17' }),
-);
+export const getPackageInfo = jest.fn(async (): Promise<PackageInfo> => ({
+  version: '2.3.0',
+  buildNumber: '17',
+}));

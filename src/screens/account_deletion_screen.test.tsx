@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../config/app_theme';
+import { resetToLogin } from '../utils/navigation';
+import { MessageBarHost, MessageBars } from '../widgets/message_bars';
+import { AccountDeletionScreen } from './account_deletion_screen';
+
+const mockDeleteAccount = jest.fn<Promise<void>, []>();
+jest.mock(
+  '../services/auth_service',
+  () => ({
+    AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
+  }),
+  { virtual: true },
+);
+jest.mock('../utils/navigation', () => ({ resetToLogin: jest.fn(() => true) }));
+
+const mismatchBar = 'Bitte tippe "LÖSCHEN" zur Bestätigung';
+
+async function renderScreen() {
+  const navigation = { goBack: jest.fn() };
+  const route = { key: 'AccountDeletion-1', name: 'AccountDeletion', params: undefined };
+  render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <AccountDeletionScreen navigation={navigation as never} route={route as never} />
+      <MessageBarHost />
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  return { navigation };
+}
+
+const field = () => screen.getByLabelText('Bestätigung');
+
+async function openDialog(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Account unwiderruflich löschen' }));
+  await act(async () => {});
+  expect(screen.getByText('Account wirklich löschen?')).toBeTruthy();
+}
+
+async function confirmWith(text: string): Promise<void> {
+  await openDialog();
+  fireEvent.changeText(field(), text);
+  fireEvent.press(screen.getByText('Unwiderruflich löschen'));
+  await act(async () => {});
+}
+
+let bars: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDeleteAccount.mockResolvedValue(undefined);
+  bars = jest.spyOn(MessageBars, 'show');
+});
+
+afterEach(() => bars.mockRestore());
+
+describe('AccountDeletionScreen explanation', () => {
+  it('explains what is deleted and offers both buttons', async () => {
+    const { navigation } = await renderScreen();
+    expect(screen.getAllByText('Account löschen')).toHaveLength(2);
+    expect(
+      screen.getByText('⚠️ Diese Aktion ist endgültig und kann nicht rückgängig gemacht werden!'),
+    ).toBeTruthy();
+    expect(screen.getByText('Was wird gelöscht?')).toBeTruthy();
+    for (const text of [
+      'Dein Profil und alle persönlichen Daten',
+      'Alle deine Chat-Nachrichten und Sprachnachrichten',
+      'Dein Fortschritt und Einträge in den Rauhnächten',
+      'Hochgeladene Bilder und Medien',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Abbrechen' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows every text of the confirmation dialog', async () => {
+    await renderScreen();
+    await openDialog();
+    for (const text of [
+      'Diese Aktion kann nicht rückgängig gemacht werden!',
+      'Es werden gelöscht:',
+      '• Dein Profil und alle persönlichen Daten',
+      '• Deine Chat-Nachrichten',
+      '• Dein Fortschritt in den Rauhnächten',
+      'Tippe "LÖSCHEN" um zu bestätigen:',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(field().props.placeholder).toBe('LÖSCHEN');
+    expect(field().props.autoCapitalize).toBe('characters');
+  });
+});
+
+describe('AccountDeletionScreen confirmation', () => {
+  it.each(['LÖSCHEN', 'löschen', 'Löschen'])('%j confirms', async (typed) => {
+    await renderScreen();
+    await confirmWith(typed);
+    await waitFor(() => expect(mockDeleteAccount).toHaveBeenCalledTimes(1));
+    expect(bars).not.toHaveBeenCalledWith(mismatchBar, 'warning');
+  });
+
+  it.each(['LÖSCHEN ', ' löschen', '', 'LOSCHEN'])(
+    '%j is refused with the orange bar and the dialog stays',
+    async (typed) => {
+      await renderScreen();
+      await confirmWith(typed);
+      expect(mockDeleteAccount).not.toHaveBeenCalled();
+      expect(bars).toHaveBeenCalledWith(mismatchBar, 'warning');
+      expect(await screen.findByText(mismatchBar)).toBeTruthy();
+      expect(screen.getByText('Account wirklich löschen?')).toBeTruthy();
+    },
+  );
+
+  it('"Abbrechen" clears the field, dismissing beside the dialog keeps it', async () => {
+    await renderScreen();
+    await openDialog();
+    fireEvent.changeText(field(), 'LÖSCH');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => {});
+    await openDialog();
+    expect(field().props.value).toBe('LÖSCH');
+
+    fireEvent.press(screen.getAllByText('Abbrechen').at(-1)!);
+    await act(async () => {});
+    await openDialog();
+    expect(field().props.value).toBe('');
+  });
+});
+
+describe('AccountDeletionScreen deletion', () => {
+  it('shows the deleting face while the deletion runs', async () => {
+    let finish: () => void = () => {};
+    mockDeleteAccount.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await renderScreen();
+    await confirmWith('LÖSCHEN');
+    expect(screen.getByText('Account wird gelöscht...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Account unwiderruflich löschen' })).toBeNull();
+    expect(screen.queryByText('Was wird gelöscht?')).toBeNull();
+    // One "Abbrechen" is left: the closing dialog's, not the page's.
+    expect(screen.getAllByRole('button', { name: 'Abbrechen' })).toHaveLength(1);
+    await act(async () => finish());
+  });
+
+  it('resets to the login screen, then shows the green bar', async () => {
+    await renderScreen();
+    await confirmWith('löschen');
+    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    expect(bars).toHaveBeenCalledWith('Dein Account wurde erfolgreich gelöscht.', 'success');
+    expect((resetToLogin as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
+      bars.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('keeps the session after a failure: red bar, explanation again, text kept for a retry', async () => {
+    mockDeleteAccount.mockRejectedValueOnce(new Error('Keine Verbindung zum Server'));
+    await renderScreen();
+    await confirmWith('LÖSCHEN');
+    expect(
+      await screen.findByText('Fehler beim Löschen: Keine Verbindung zum Server'),
+    ).toBeTruthy();
+    expect(bars).toHaveBeenCalledWith('Fehler beim Löschen: Keine Verbindung zum Server', 'error');
+    expect(resetToLogin).not.toHaveBeenCalled();
+    expect(screen.getByText('Was wird gelöscht?')).toBeTruthy();
+
+    await openDialog();
+    expect(field().props.value).toBe('LÖSCHEN');
+    fireEvent.press(screen.getByText('Unwiderruflich löschen'));
+    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    expect(mockDeleteAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows nothing and does not navigate when the screen was left during the deletion', async () => {
+    let fail: (error: Error) => void = () => {};
+    mockDeleteAccount.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await renderScreen();
+    await confirmWith('LÖSCHEN');
+    screen.unmount();
+    await act(async () => fail(new Error('weg')));
+    expect(resetToLogin).not.toHaveBeenCalled();
+    expect(bars).not.toHaveBeenCalledWith(expect.stringContaining('Fehler'), 'error');
+  });
+});
