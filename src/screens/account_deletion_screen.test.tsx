@@ -8,13 +8,9 @@ import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
 
 const mockDeleteAccount = jest.fn<Promise<void>, []>();
-jest.mock(
-  '../services/auth_service',
-  () => ({
-    AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
-  }),
-  { virtual: true },
-);
+jest.mock('../services/auth_service', () => ({
+  AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
+}));
 jest.mock('../utils/navigation', () => ({ resetToLogin: jest.fn(() => true) }));
 
 const mismatchBar = 'Bitte tippe "LÖSCHEN" zur Bestätigung';

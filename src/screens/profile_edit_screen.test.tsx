@@ -19,16 +19,12 @@ jest.mock('../platform/image_cropper', () =>
 
 const mockUpdateName = jest.fn<Promise<User | null>, [string]>();
 const mockUploadAvatar = jest.fn<Promise<User | null>, [string, Uint8Array]>();
-jest.mock(
-  '../services/auth_service',
-  () => ({
-    AuthService: jest.fn().mockImplementation(() => ({
-      updateName: mockUpdateName,
-      uploadAvatar: mockUploadAvatar,
-    })),
-  }),
-  { virtual: true },
-);
+jest.mock('../services/auth_service', () => ({
+  AuthService: jest.fn().mockImplementation(() => ({
+    updateName: mockUpdateName,
+    uploadAvatar: mockUploadAvatar,
+  })),
+}));
 
 const picker = pickImageFile as jest.MockedFunction<typeof pickImageFile>;
 const cropper = cropSquare as jest.MockedFunction<typeof cropSquare>;

@@ -18,13 +18,9 @@ jest.mock('../platform/package_info', () =>
 );
 
 const mockLogout = jest.fn<Promise<void>, []>();
-jest.mock(
-  '../services/auth_service',
-  () => ({
-    AuthService: jest.fn().mockImplementation(() => ({ logout: mockLogout })),
-  }),
-  { virtual: true },
-);
+jest.mock('../services/auth_service', () => ({
+  AuthService: jest.fn().mockImplementation(() => ({ logout: mockLogout })),
+}));
 
 jest.mock('../utils/navigation', () => {
   const { createNavigationContainerRef } = jest.requireActual('@react-navigation/native');
