@@ -7,3 +7,5 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
+jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
+jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));

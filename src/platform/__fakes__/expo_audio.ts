@@ -1,0 +1,129 @@
+// Stand-in for expo-audio under jest: a player whose status events the test sends by hand.
+import type { AudioMetadata, AudioMode, AudioSource, AudioStatus } from 'expo-audio';
+
+type StatusListener = (status: AudioStatus) => void;
+
+export class FakeAudioPlayer {
+  playing = false;
+  isLoaded = false;
+  currentTime = 0;
+  duration = 0;
+  playbackRate = 1;
+  source: AudioSource = null;
+  /** Every call in order, e.g. "replace http://a", "play", "seekTo 4". */
+  readonly calls: string[] = [];
+  lockScreen: { active: boolean; metadata?: AudioMetadata; options?: unknown } = { active: false };
+  private readonly _listeners = new Set<StatusListener>();
+
+  constructor(source: AudioSource, readonly options: unknown) {
+    this.source = source;
+  }
+
+  addListener(event: string, listener: StatusListener): { remove(): void } {
+    if (event !== 'playbackStatusUpdate') throw new Error(`unexpected event ${event}`);
+    this._listeners.add(listener);
+    return { remove: () => this._listeners.delete(listener) };
+  }
+
+  replace(source: AudioSource): void {
+    this.calls.push(`replace ${typeof source === 'object' && source ? source.uri : String(source)}`);
+    this.source = source;
+    this.playing = false;
+    this.isLoaded = false;
+    this.currentTime = 0;
+    this.duration = 0;
+  }
+
+  play(): void {
+    this.calls.push('play');
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seekTo ${seconds}`);
+    this.currentTime = seconds;
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: AudioMetadata, options?: unknown): void {
+    this.lockScreen = { active, metadata, options };
+  }
+
+  updateLockScreenMetadata(metadata: AudioMetadata): void {
+    this.lockScreen = { ...this.lockScreen, metadata };
+  }
+
+  clearLockScreenControls(): void {
+    this.lockScreen = { active: false };
+  }
+
+  remove(): void {}
+  release(): void {}
+
+  /** Sends a status event; the player's own fields follow it, as on a device. */
+  emitStatus(change: Partial<AudioStatus>, stale = false): void {
+    const status: AudioStatus = {
+      id: 'fake',
+      currentTime: this.currentTime,
+      playbackState: this.isLoaded ? 'ready' : 'idle',
+      timeControlStatus: this.playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: false,
+      duration: this.duration,
+      playing: this.playing,
+      loop: false,
+      didJustFinish: false,
+      isBuffering: false,
+      isLoaded: this.isLoaded,
+      playbackRate: this.playbackRate,
+      shouldCorrectPitch: true,
+      isLive: false,
+      currentOffsetFromLive: null,
+      error: null,
+      ...change,
+    };
+    if (!stale) {
+      Object.assign(this, {
+        playing: status.playing,
+        isLoaded: status.isLoaded,
+        currentTime: status.currentTime,
+        duration: status.duration,
+      });
+    }
+    for (const listener of [...this._listeners]) listener(status);
+  }
+
+  /** A late event that the player itself has already left behind. */
+  emitStale(change: Partial<AudioStatus>): void {
+    this.emitStatus(change, true);
+  }
+
+  /** The source has loaded (duration in seconds). */
+  emitLoaded(duration: number): void {
+    this.emitStatus({ isLoaded: true, duration, playbackState: 'ready' });
+  }
+}
+
+export const players: FakeAudioPlayer[] = [];
+export const audioModes: Partial<AudioMode>[] = [];
+
+export function createAudioPlayer(source: AudioSource = null, options: unknown = {}): FakeAudioPlayer {
+  const player = new FakeAudioPlayer(source, options);
+  players.push(player);
+  return player;
+}
+
+export async function setAudioModeAsync(mode: Partial<AudioMode>): Promise<void> {
+  audioModes.push(mode);
+}
+
+export async function setIsAudioActiveAsync(): Promise<void> {}
+
+export function __reset(): void {
+  players.length = 0;
+  audioModes.length = 0;
+}
