@@ -12,8 +12,3 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   items.delete(key);
 }
-
-/** Empties the fake between tests. */
-export function __reset(): void {
-  items.clear();
-}
