@@ -4,9 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_EMAIL } from './seed';
 
-// Tests reach the app through this module, so that the stand-ins below are in place first.
-export { MAX_AVATAR_BYTES } from './app';
-
+// Tests reach the app through this module only, so that the stand-ins below are in place first.
 // content-disposition (loaded by @fastify/static) and cookie (loaded by fastify's inject) ship only
 // as ES modules, which jest's require cannot load under the root config. The server never sends
 // downloads and the tests send no cookies, so these stand-ins are never called; they throw if so.

@@ -8,12 +8,14 @@ import {
   bearer,
   DEMO_PASSWORD,
   loginToken,
-  MAX_AVATAR_BYTES,
   multipart,
   PNG_BYTES,
   testServer,
   type FormPart,
 } from './test_support';
+
+// 10 MiB, the limit the app checks before it uploads.
+const MAX_AVATAR_BYTES = 10_485_760;
 
 let app: FastifyInstance;
 let token: string;
