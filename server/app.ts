@@ -12,7 +12,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bearerToken, burnPasswordCheck, issueToken, userForToken, verifyPassword } from './auth';
+import {
+  bearerToken,
+  burnPasswordCheck,
+  hashPassword,
+  issueToken,
+  userForToken,
+  verifyPassword,
+} from './auth';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
@@ -504,6 +511,40 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       });
 
       if (options.devEndpoints) {
+        // Lets end-to-end tests work on an account of their own, so they can run side by side.
+        api.post('/dev/participants', async (req, reply) => {
+          const body = (req.body ?? {}) as { email?: unknown; password?: unknown; name?: unknown };
+          const { email, password, name } = body;
+          if (
+            typeof email !== 'string' ||
+            !email.includes('@') ||
+            typeof password !== 'string' ||
+            !password
+          ) {
+            return reply.code(400).send(fail('Bitte gib E-Mail-Adresse und Passwort an.'));
+          }
+          if (name !== undefined && name !== null && typeof name !== 'string') {
+            return reply.code(400).send(fail('„name“ muss ein Text sein.'));
+          }
+          const stamp = new Date().toISOString();
+          const result = db
+            .prepare(
+              `INSERT OR IGNORE INTO users (email, name, role, password_hash, avatar, created_at, updated_at)
+               VALUES (?, ?, 'participant', ?, NULL, ?, ?)`,
+            )
+            .run(
+              email.trim().toLowerCase(),
+              name ?? null,
+              await hashPassword(password),
+              stamp,
+              stamp,
+            );
+          if (result.changes === 0) {
+            return reply.code(409).send(fail('Diese E-Mail-Adresse ist schon vergeben.'));
+          }
+          return reply.code(201).send(ok({ data: { id: Number(result.lastInsertRowid) } }));
+        });
+
         api.post('/dev/reset', async (req, reply) => {
           const body = (req.body ?? {}) as { today?: unknown; profile?: unknown };
           if (body.today !== undefined && (typeof body.today !== 'string' || !isDay(body.today))) {

@@ -199,3 +199,31 @@ describe('auth endpoints', () => {
     expect(hashes.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
   });
 });
+
+describe('POST /dev/participants', () => {
+  const create = (app: FastifyInstance, payload: unknown) =>
+    app.inject({ method: 'POST', url: '/api/v1/dev/participants', payload: payload as object });
+
+  it('is not there unless the dev endpoints are switched on', async () => {
+    const app = testServer();
+    const response = await create(app, { email: 'neu@example.org', password: 'geheim' });
+    expect(response.statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('creates a participant who can sign in, once per address', async () => {
+    const app = testServer({ devEndpoints: true });
+    const payload = { email: 'Neu@Example.org', password: 'geheim-1', name: 'Neu Ling' };
+    expect((await create(app, payload)).statusCode).toBe(201);
+    expect((await create(app, payload)).statusCode).toBe(409);
+    const token = await loginToken(app, 'neu@example.org', 'geheim-1');
+    const me = await app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: bearer(token) });
+    expect(me.json().data).toMatchObject({
+      email: 'neu@example.org',
+      name: 'Neu Ling',
+      role: 'participant',
+    });
+    expect((await create(app, { email: 'ohne-passwort@example.org' })).statusCode).toBe(400);
+    await app.close();
+  });
+});

@@ -4,22 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_EMAIL } from './seed';
 
-// Tests reach the app through this module only, so that the stand-ins below are in place first.
-// content-disposition (loaded by @fastify/static) and cookie (loaded by fastify's inject) ship only
-// as ES modules, which jest's require cannot load under the root config. The server never sends
-// downloads and the tests send no cookies, so these stand-ins are never called; they throw if so.
-// babel-jest hoists jest.mock above the imports.
-jest.mock('content-disposition', () => ({
-  create: () => {
-    throw new Error('content-disposition is not loaded under jest');
-  },
-}));
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('cookie is not loaded under jest');
-  },
-}));
-
 export const SEED_TODAY = '2025-12-27';
 export const DEMO_PASSWORD = 'winterlicht-test';
 
