@@ -142,14 +142,14 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={cancelDialog} textColor={palette.deepPurple}>
+            <Button onPress={cancelDialog} labelStyle={styles.cancelLabel}>
               Abbrechen
             </Button>
             <Button
               mode="contained"
               onPress={confirm}
               buttonColor={palette.dangerRed}
-              textColor={palette.white}
+              labelStyle={styles.confirmLabel}
             >
               Unwiderruflich löschen
             </Button>
@@ -205,5 +205,8 @@ const styles = StyleSheet.create({
   dialogText: { ...textRoles.bodyMedium, marginTop: 4 },
   dialogInstruction: { ...textRoles.bodyMedium, ...font('Inter', 700), marginTop: 12 },
   field: { backgroundColor: palette.white, marginTop: 8 },
+  // The theme's label font carries a colour, which outranks a button's textColor.
+  cancelLabel: { ...componentStyles.textButton.label, color: componentStyles.textButton.color },
+  confirmLabel: { ...font('Inter', 600), fontSize: 14, color: palette.white },
   fieldOutline: { borderRadius: 12 },
 });
