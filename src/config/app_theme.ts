@@ -135,23 +135,16 @@ export const componentStyles = {
   screenBackground: palette.cream,
 } as const;
 
+/** A role without its colour: the toolkit would let it win over a component's own colour. */
+function withoutColor({ color: _color, ...rest }: TextStyle): TextStyle {
+  return rest;
+}
+
 function buildLightTheme(): MD3Theme {
-  const fonts = configureFonts({
-    config: {
-      displayLarge: textRoles.displayLarge,
-      displayMedium: textRoles.displayMedium,
-      headlineLarge: textRoles.headlineLarge,
-      headlineMedium: textRoles.headlineMedium,
-      headlineSmall: textRoles.headlineSmall,
-      titleLarge: textRoles.titleLarge,
-      titleMedium: textRoles.titleMedium,
-      bodyLarge: textRoles.bodyLarge,
-      bodyMedium: textRoles.bodyMedium,
-      bodySmall: textRoles.bodySmall,
-      labelLarge: textRoles.labelLarge,
-      labelMedium: textRoles.labelMedium,
-    } as never,
-  });
+  const roles = Object.fromEntries(
+    Object.entries(textRoles).map(([name, style]) => [name, withoutColor(style)]),
+  );
+  const fonts = configureFonts({ config: roles as never });
   return {
     ...MD3LightTheme,
     roundness: 3,
