@@ -6,7 +6,7 @@ import React, { Suspense, useEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppTheme, fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
@@ -116,10 +116,14 @@ export function AuthWrapper(): React.JSX.Element {
 
   useEffect(() => {
     let shown = true;
-    new AuthService().isLoggedIn().then(
-      (loggedIn) => shown && setState({ face: 'done', loggedIn }),
-      (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
-    );
+    // Building the service builds the shared client, which can fail on a bad time-out setting;
+    // that failure belongs on the error face too.
+    Promise.resolve()
+      .then(() => new AuthService().isLoggedIn())
+      .then(
+        (loggedIn) => shown && setState({ face: 'done', loggedIn }),
+        (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
+      );
     return () => {
       shown = false;
     };
@@ -158,7 +162,7 @@ function suspended<P extends object>(Screen: ComponentType<P>): ComponentType<P>
   return SuspendedScreen;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- route props differ per screen */
+// Route props differ per screen; the stack checks them by route name.
 const lazyRoutes = {
   Home: suspended(HomeScreen as ComponentType<any>),
   RauhnachtDetail: suspended(RauhnachtDetailScreen as ComponentType<any>),
@@ -166,7 +170,6 @@ const lazyRoutes = {
   AccountDeletion: suspended(AccountDeletionScreen as ComponentType<any>),
   WebView: suspended(WebViewScreen as ComponentType<any>),
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -179,7 +182,7 @@ export function OrlenaVastrupApp(): React.JSX.Element {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
           <NavigationContainer
             ref={navigatorKey}
@@ -238,7 +241,13 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: palette.cream,
   },
-  errorApp: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  errorApp: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   failure: { alignItems: 'center' },
   failureTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   failureText: { marginTop: 8, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },

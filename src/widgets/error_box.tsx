@@ -7,7 +7,7 @@ import { font, palette } from '../config/app_theme';
 /** The light red box with a failure text, under the form fields of the sign-in screens. */
 export function ErrorBox({ message }: { message: string }): React.JSX.Element {
   return (
-    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
       <MaterialIcons name="error-outline" size={20} color={palette.dangerRed} />
       <Text style={styles.text}>{message}</Text>
     </View>

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { font, palette } from '../config/app_theme';
@@ -8,29 +8,30 @@ import { ConnectivityService } from '../services/connectivity_service';
 const bannerHeight = 48;
 const slideMs = 300;
 
+function subscribe(onChange: () => void): () => void {
+  const subscription = ConnectivityService.instance.connectivityStream.listen(onChange);
+  return () => subscription.cancel();
+}
+
+function isConnected(): boolean {
+  return ConnectivityService.instance.isConnected;
+}
+
 /** Red strip that slides in at the top of a screen while the device has no network link. */
 export function NoInternetBanner(): React.JSX.Element {
-  const [_isOnline, setIsOnline] = useState(() => ConnectivityService.instance.isConnected);
-  // The content stays mounted while the strip slides out, then leaves the tree.
-  const [contentShown, setContentShown] = useState(!_isOnline);
-  const height = useRef(new Animated.Value(_isOnline ? 0 : bannerHeight)).current;
-  const opacity = useRef(new Animated.Value(_isOnline ? 0 : 1)).current;
+  // Starts from the current flag and follows the stream; nothing arrives once it is removed.
+  const _isOnline = useSyncExternalStore(subscribe, isConnected, isConnected);
+  const [height] = useState(() => new Animated.Value(_isOnline ? 0 : bannerHeight));
+  const [opacity] = useState(() => new Animated.Value(_isOnline ? 0 : 1));
+  // The flag that the last finished slide arrived at. Once the strip has slid out its content
+  // leaves the tree, so nothing of it can be read or found while online.
+  const [settledOnline, setSettledOnline] = useState(_isOnline);
+  // The first draw starts where the flag is; only changes slide.
+  const drawnOnline = useRef(_isOnline);
 
   useEffect(() => {
-    let shown = true;
-    const subscription = ConnectivityService.instance.connectivityStream.listen((online) => {
-      if (shown) setIsOnline(online);
-    });
-    // The flag may have changed between the first render and this subscription.
-    setIsOnline(ConnectivityService.instance.isConnected);
-    return () => {
-      shown = false;
-      subscription.cancel();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!_isOnline) setContentShown(true);
+    if (drawnOnline.current === _isOnline) return;
+    drawnOnline.current = _isOnline;
     const animation = Animated.parallel([
       Animated.timing(height, {
         toValue: _isOnline ? 0 : bannerHeight,
@@ -46,11 +47,12 @@ export function NoInternetBanner(): React.JSX.Element {
       }),
     ]);
     animation.start(({ finished }) => {
-      if (finished && _isOnline) setContentShown(false);
+      if (finished) setSettledOnline(_isOnline);
     });
     return () => animation.stop();
   }, [_isOnline, height, opacity]);
 
+  const contentShown = !_isOnline || !settledOnline;
   return (
     <Animated.View
       testID="no-internet-banner"
