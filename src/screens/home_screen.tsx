@@ -1,0 +1,290 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { font, palette, withOpacity } from '../config/app_theme';
+import type { Rauhnacht } from '../models/rauhnacht';
+import type { User } from '../models/user';
+import { AuthService } from '../services/auth_service';
+import { ChatService } from '../services/chat_service';
+import { FCMService, type PushMessage } from '../services/fcm_service';
+import { RauhnachtService } from '../services/rauhnacht_service';
+import { StorageService } from '../services/storage_service';
+import type { Subscription } from '../utils/event_stream';
+import { getInitials } from '../utils/name_helper';
+import { useMounted } from '../utils/use_mounted';
+import { widthClassOf } from '../utils/width_class';
+import { NetworkPicture } from '../widgets/network_picture';
+import { NoInternetBanner } from '../widgets/no_internet_banner';
+import { SettingsDrawer } from '../widgets/settings_drawer';
+import { ArchiveScreen } from './archive_screen';
+import { TodayScreen } from './today_screen';
+
+const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
+
+const tokenAttempts = 10;
+const tokenRetryMs = 500;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function homeTitleOf(selectedIndex: number, width: number): string {
+  if (selectedIndex === 0) return 'Dein Tagesimpuls';
+  return width < 380 ? 'Deine Reise' : 'Deine Reise im Überblick';
+}
+
+/** The main screen after sign-in: today's item or the archive, chat and settings. */
+export function HomeScreen(): React.JSX.Element {
+  const isMounted = useMounted();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { width } = useWindowDimensions();
+  const widthClass = widthClassOf(width);
+
+  const [_authService] = useState(() => new AuthService());
+  const _chatService = ChatService.instance;
+  const _rauhnachtService = RauhnachtService.instance;
+  const _fcmService = FCMService.instance;
+
+  const [_currentUser, setCurrentUser] = useState<User | null>(null);
+  const [_rauhnachte, setRauhnachte] = useState<Rauhnacht[] | null>(null);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_hasUnreadMessages, setHasUnreadMessages] = useState(false);
+  const _pushSubscription = useRef<Subscription | null>(null);
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Built on first opening and kept, so that closing can slide it out with its content.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+
+  const _loadInitialData = useCallback(async () => {
+    const [user, items] = await Promise.all([
+      _authService.getCurrentUser(),
+      _rauhnachtService.getAllRauhnachte(),
+    ]);
+    if (!isMounted()) return;
+    setCurrentUser(user);
+    setRauhnachte(items);
+    setIsLoading(false);
+  }, [_authService, _rauhnachtService, isMounted]);
+
+  const _checkUnreadMessages = useCallback(async () => {
+    const count = await _chatService.getUnreadCount();
+    if (isMounted()) setHasUnreadMessages(count >= 1);
+  }, [_chatService, isMounted]);
+
+  const _refreshUser = useCallback(async () => {
+    const user = await _authService.getCurrentUser();
+    if (isMounted()) setCurrentUser(user);
+  }, [_authService, isMounted]);
+
+  const _setupFCMListener = useCallback(() => {
+    _pushSubscription.current = _fcmService.messageStream.listen((message: PushMessage) => {
+      const type = message.data?.['type'];
+      if (type === 'chat_message') {
+        if (isMounted()) setHasUnreadMessages(true);
+      } else if (type === 'rauhnacht_unlock') {
+        void _loadInitialData();
+      }
+    });
+  }, [_fcmService, _loadInitialData, isMounted]);
+
+  // Push registration needs a stored session; right after sign-in it may still be written.
+  const _initializeFCM = useCallback(async () => {
+    for (let attempt = 0; attempt < tokenAttempts; attempt++) {
+      if (!isMounted()) return;
+      const token = await StorageService.getToken();
+      if (token) {
+        await _fcmService.initialize();
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, tokenRetryMs));
+    }
+  }, [_fcmService, isMounted]);
+
+  useEffect(() => {
+    // State changes only after the awaited requests, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadInitialData();
+    void _checkUnreadMessages();
+    _setupFCMListener();
+    void _initializeFCM();
+    return () => {
+      _pushSubscription.current?.cancel();
+      _pushSubscription.current = null;
+    };
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const rauhnachte = _rauhnachte ?? [];
+
+  const _buildBody = () =>
+    _selectedIndex === 1 ? (
+      <ArchiveScreen rauhnachte={rauhnachte} isLoading={_isLoading} />
+    ) : (
+      <TodayScreen rauhnachte={rauhnachte} isLoading={_isLoading} />
+    );
+
+  const _buildNavItem = (selectedIcon: IconName, icon: IconName, index: number, label: string) => {
+    const selected = _selectedIndex === index;
+    const colour = selected ? palette.deepPurple : withOpacity(palette.deepPurple, 0.5);
+    return (
+      <Pressable
+        key={index}
+        onPress={() => setSelectedIndex(index)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        accessibilityLabel={label}
+        style={[styles.navItem, selected ? styles.navItemSelected : null]}
+      >
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
+        <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => {
+        setDrawerBuilt(true);
+        setDrawerOpen(true);
+      }}
+      onClose={closeDrawer}
+      drawerPosition="right"
+      drawerType="front"
+      swipeEnabled={false}
+      renderDrawerContent={() =>
+        drawerBuilt ? (
+          <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
+        ) : null
+      }
+    >
+      <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
+        <View style={styles.topBar}>
+          <View style={styles.titleArea}>
+            <Image source={appIcon} style={styles.appIcon} />
+            <Text
+              style={[styles.title, { fontSize: widthClass === 'large' ? 18 : 16 }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {homeTitleOf(_selectedIndex, width)}
+            </Text>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Gedankenaustausch"
+              accessibilityState={{ disabled: true }}
+              disabled
+              style={styles.chatButton}
+            >
+              <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
+              {_hasUnreadMessages ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
+            </Pressable>
+            <Pressable
+              onPress={() => {
+                setDrawerBuilt(true);
+                setDrawerOpen(true);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Einstellungen"
+              style={styles.avatarButton}
+            >
+              <Avatar isLoading={_isLoading} user={_currentUser} />
+            </Pressable>
+          </View>
+        </View>
+        <NoInternetBanner />
+        <View style={styles.body}>{_buildBody()}</View>
+        <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
+          {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
+          {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) {
+  if (isLoading) {
+    return <ActivityIndicator size={16} color={palette.white} style={styles.avatarSpinner} accessibilityLabel="Wird geladen" />;
+  }
+  const initials = <Text style={styles.initials}>{getInitials(user?.name ?? null)}</Text>;
+  const url = user?.fullAvatarUrl ?? null;
+  if (url === null) return initials;
+  return (
+    <NetworkPicture
+      uri={url}
+      style={styles.avatarPicture}
+      contentFit="cover"
+      loading={<ActivityIndicator size={16} color={palette.white} style={styles.avatarSpinner} />}
+      error={initials}
+      accessibilityLabel="Profilbild"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  topBar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: palette.cream,
+  },
+  titleArea: { width: 320, flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
+  appIcon: { width: 40, height: 40, marginRight: 10 },
+  title: { ...font('Playfair Display', 600), color: palette.deepPurple, flexShrink: 1 },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  chatButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  unreadDot: {
+    position: 'absolute',
+    top: 11,
+    right: 11,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#FF0000',
+    borderWidth: 2,
+    borderColor: palette.white,
+  },
+  avatarButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginLeft: 4,
+  },
+  avatarSpinner: { width: 16, height: 16 },
+  avatarPicture: { width: 36, height: 36, borderRadius: 18 },
+  initials: { ...font('Inter', 700), fontSize: 16, color: palette.white },
+  body: { flex: 1 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: palette.white,
+    paddingTop: 8,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+  },
+  navItem: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 6, borderRadius: 12 },
+  navItemSelected: { backgroundColor: palette.cream },
+  navLabel: { fontSize: 12, marginTop: 2 },
+});
+
+export default HomeScreen;

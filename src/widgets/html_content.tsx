@@ -1,0 +1,252 @@
+import {
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  defaultSystemFonts,
+  type CustomBlockRenderer,
+  type CustomMixedRenderer,
+  type CustomTextualRenderer,
+  type MixedStyleRecord,
+  type RenderersProps,
+  type TNode,
+} from '@native-html/render';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { View, type TextStyle } from 'react-native';
+
+import { font, fontFaces, palette, textRoles } from '../config/app_theme';
+import { resolveMediaUrl } from '../models/rauhnacht';
+import { NetworkPicture } from './network_picture';
+
+/**
+ * Which `img` sources are shown, and from where: absolute web addresses as they are, paths as
+ * pictures of the server (a path without a leading slash still means the server's root, as the
+ * fragments carry no base address of their own), inline data pictures as they are. SVG is not
+ * shown (no SVG decoder for pictures on every platform), nor "asset:" references, which mean
+ * nothing in this app.
+ */
+export function htmlImageSource(src: string | undefined | null): string | null {
+  if (!src) return null;
+  const reference = src.trim();
+  if (reference === '') return null;
+  if (/^data:/i.test(reference)) return /^data:image\/svg/i.test(reference) ? null : reference;
+  if (/^asset:/i.test(reference)) return null;
+  if (/^https?:\/\//i.test(reference)) return isSvgPath(reference) ? null : reference;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//')) return null;
+  if (isSvgPath(reference)) return null;
+  return resolveMediaUrl(reference.startsWith('/') ? reference : `/${reference}`);
+}
+
+function isSvgPath(address: string): boolean {
+  const path = address.split(/[?#]/, 1)[0];
+  return path.toLowerCase().endsWith('.svg');
+}
+
+/** Where an anchor ("#name") of a fragment was drawn, for the page to scroll to. */
+interface AnchorRegistry {
+  register(name: string, view: View): void;
+  unregister(name: string, view: View): void;
+}
+
+const AnchorContext = createContext<AnchorRegistry | null>(null);
+const ContentWidthContext = createContext<number>(0);
+
+const lineHeightFactor = 1.6;
+
+const tagsStyles: MixedStyleRecord = {
+  body: {
+    fontSize: 16,
+    color: palette.deepPurple,
+    margin: 0,
+    padding: 0,
+    lineHeight: 16 * lineHeightFactor,
+  },
+  // The headings set their own line height: a factor inherited from body would stay absolute.
+  h1: {
+    ...(font('Playfair Display', 700) as object),
+    fontWeight: 'normal',
+    fontSize: 28,
+    lineHeight: 28 * lineHeightFactor,
+    color: palette.gold,
+    marginTop: 16,
+    marginBottom: 12,
+  },
+  h2: {
+    ...(font('Playfair Display', 700) as object),
+    fontWeight: 'normal',
+    fontSize: 24,
+    lineHeight: 24 * lineHeightFactor,
+    color: palette.gold,
+    marginTop: 14,
+    marginBottom: 10,
+  },
+  h3: {
+    ...(font('Playfair Display', 700) as object),
+    fontWeight: 'normal',
+    fontSize: 20,
+    lineHeight: 20 * lineHeightFactor,
+    color: palette.deepPurple,
+    marginTop: 12,
+    marginBottom: 8,
+  },
+  p: { marginTop: 0, marginBottom: 12 },
+  strong: { fontWeight: 'normal', color: palette.deepPurple },
+  b: { fontWeight: 'normal', color: palette.deepPurple },
+  ul: { marginTop: 0, marginBottom: 12, marginLeft: 8, paddingLeft: 20, listStyleType: 'disc' },
+  ol: { marginTop: 0, marginBottom: 12, marginLeft: 8, paddingLeft: 20 },
+  li: { marginBottom: 6 },
+};
+
+// The bundled faces are one family per weight; the renderer drops families it does not know.
+const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces)];
+
+/** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */
+function boldFamilyOf(family: string | undefined): string {
+  if (!family) return font('Inter', 700).fontFamily as string;
+  return family.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold');
+}
+
+const BoldRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
+  const inherited = props.tnode.styles.nativeTextFlow.fontFamily as string | undefined;
+  const style: TextStyle = { fontFamily: boldFamilyOf(inherited) };
+  return <TDefaultRenderer {...props} style={[props.style, style]} />;
+};
+
+/** The anchors a block stands for: its own and those of the inline content it draws. */
+function anchorNamesOf(tnode: TNode): string[] {
+  const names: string[] = [];
+  const visit = (node: TNode, own: boolean) => {
+    if (!own && (node.type === 'block' || node.type === 'document')) return;
+    for (const key of ['id', 'name']) {
+      const value = node.attributes?.[key];
+      if (typeof value === 'string' && value !== '') names.push(value);
+    }
+    for (const child of node.children) visit(child, false);
+  };
+  visit(tnode, true);
+  return names;
+}
+
+function AnchorTarget({ names, children }: { names: string[]; children: ReactNode }) {
+  const registry = useContext(AnchorContext);
+  const ref = useRef<View>(null);
+  const key = names.join('\n');
+  useEffect(() => {
+    const view = ref.current;
+    if (!registry || !view) return;
+    const list = key.split('\n');
+    list.forEach((name) => registry.register(name, view));
+    return () => list.forEach((name) => registry.unregister(name, view));
+  }, [registry, key]);
+  return (
+    <View ref={ref} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
+const AnchorBlockRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => {
+  const names = anchorNamesOf(props.tnode);
+  const rendered = <TDefaultRenderer {...props} />;
+  return names.length === 0 ? rendered : <AnchorTarget names={names}>{rendered}</AnchorTarget>;
+};
+
+function HtmlImage({ uri }: { uri: string }) {
+  const width = useContext(ContentWidthContext);
+  return (
+    <NetworkPicture
+      uri={uri}
+      contentFit="contain"
+      sizeFromPicture
+      style={{ width: width > 0 ? width : '100%' }}
+      pendingStyle={{ height: 0 }}
+      testID="html-image"
+    />
+  );
+}
+
+const ImageRenderer: CustomBlockRenderer = ({ tnode }) => {
+  const uri = htmlImageSource(tnode.attributes.src);
+  return uri === null ? null : <HtmlImage uri={uri} />;
+};
+
+const anchorBlockTags = [
+  'body', 'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'section',
+  'article', 'header', 'footer', 'main', 'aside', 'nav', 'figure', 'pre',
+];
+
+const renderers: Record<string, CustomBlockRenderer | CustomMixedRenderer | CustomTextualRenderer> = {
+  ...Object.fromEntries(anchorBlockTags.map((tag) => [tag, AnchorBlockRenderer])),
+  strong: BoldRenderer,
+  b: BoldRenderer,
+  img: ImageRenderer,
+};
+
+export interface HtmlContentProviderProps {
+  /** Brings a drawn anchor target into view; called for taps on "#name" links. */
+  onAnchorPress: (target: View) => void;
+  /** Width of the text column, for pictures. */
+  contentWidth: number;
+  children: ReactNode;
+}
+
+/**
+ * One render engine for all fragments of a page. Links to "#name" jump to that anchor on the
+ * page; every other link does nothing (no browser opens from content text).
+ */
+export function HtmlContentProvider({ onAnchorPress, contentWidth, children }: HtmlContentProviderProps) {
+  const anchors = useRef(new Map<string, View[]>());
+  const onAnchorPressRef = useRef(onAnchorPress);
+  useEffect(() => {
+    onAnchorPressRef.current = onAnchorPress;
+  }, [onAnchorPress]);
+
+  const [registry] = useState<AnchorRegistry>(() => ({
+    register(name, view) {
+      anchors.current.set(name, [...(anchors.current.get(name) ?? []), view]);
+    },
+    unregister(name, view) {
+      const left = (anchors.current.get(name) ?? []).filter((v) => v !== view);
+      if (left.length === 0) anchors.current.delete(name);
+      else anchors.current.set(name, left);
+    },
+  }));
+
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({
+      a: {
+        onPress: (_event, href, attributes) => {
+          const target = typeof attributes.href === 'string' ? attributes.href : href;
+          if (!target.startsWith('#')) return;
+          const name = decodeURIComponent(target.slice(1));
+          // Nested blocks register the same inline anchor; the innermost was registered first.
+          const view = anchors.current.get(name)?.[0];
+          if (view) onAnchorPressRef.current(view);
+        },
+      },
+      ul: { markerTextStyle: { color: palette.gold } },
+      ol: { markerTextStyle: { color: palette.gold } },
+    }),
+    [],
+  );
+
+  return (
+    <TRenderEngineProvider
+      tagsStyles={tagsStyles}
+      baseStyle={textRoles.bodyMedium as never}
+      systemFonts={systemFonts}
+    >
+      <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
+        <AnchorContext.Provider value={registry}>
+          <ContentWidthContext.Provider value={contentWidth}>{children}</ContentWidthContext.Provider>
+        </AnchorContext.Provider>
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
+}
+
+/** One HTML fragment, drawn with the styles of the surrounding provider. */
+export const HtmlContent = React.memo(function HtmlContent({ html }: { html: string }) {
+  const contentWidth = useContext(ContentWidthContext);
+  const source = useMemo(() => ({ html }), [html]);
+  return <RenderHTMLSource source={source} contentWidth={contentWidth} />;
+});
