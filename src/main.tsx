@@ -175,10 +175,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const appTitle = 'Orlena Vastrup';
 
+const appFonts = { ...fontFaces, ...MaterialIcons.font };
+
 /** The root app: theme, navigation stack, message bars. */
 export function OrlenaVastrupApp(): React.JSX.Element {
   // The default font stands in until the faces have loaded; the first screen does not wait.
-  useFonts(fontFaces);
+  // The icon font comes along so that the offline banner still has its icon once the network
+  // has gone (on the web fonts are fetched on first use).
+  useFonts(appFonts);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

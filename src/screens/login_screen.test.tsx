@@ -14,11 +14,7 @@ import {
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 
-jest.mock('../services/auth_service', () => ({
-  AuthService: jest
-    .fn()
-    .mockImplementation(() => ({ login: jest.fn(), forgotPassword: jest.fn() })),
-}));
+jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 
 const login = jest.fn<Promise<AuthResponse>, [string, string]>();
 
@@ -151,11 +147,20 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Passwort')).toHaveProp('secureTextEntry', true);
   });
 
-  it('opens the forgot-password screen on top of itself', async () => {
+  it('opens the forgot-password screen on top of itself and is found as left', async () => {
     const { navigation } = showLogin();
+    fillIn('anna@example.org', 'geheim');
     fireEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
     expect(await screen.findByRole('button', { name: 'Link senden' })).toBeOnTheScreen();
     expect(routeNames(navigation)).toEqual(['Login', 'ForgotPassword']);
+    // The covered login form keeps its input but no longer answers to the field names.
+    expect(screen.getAllByLabelText('E-Mail', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByLabelText('Passwort', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zurück zum Login' }));
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['Login']));
+    expect(screen.getByLabelText('E-Mail')).toHaveDisplayValue('anna@example.org');
+    expect(screen.getByLabelText('Passwort')).toHaveDisplayValue('geheim');
   });
 
   describe('"Noch kein Login?"', () => {

@@ -26,6 +26,7 @@ import {
   outlineColors,
   SignInPage,
   signInStyles,
+  useFieldLabel,
 } from '../widgets/sign_in_layout';
 
 type FieldErrors = { email: string | null; password: string | null };
@@ -44,6 +45,7 @@ export function LoginScreen(): React.JSX.Element {
   // State updates land after the next render; the ref stops a second press before that.
   const _busy = useRef(false);
   const _passwordField = useRef<NativeTextInput>(null);
+  const passwordLabel = useFieldLabel('Passwort');
 
   function _validate(): boolean {
     const errors = { email: validateEmail(email), password: validatePassword(password) };
@@ -102,7 +104,7 @@ export function LoginScreen(): React.JSX.Element {
           ref={_passwordField}
           mode="outlined"
           label="Passwort"
-          accessibilityLabel="Passwort"
+          accessibilityLabel={passwordLabel}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={_obscurePassword}

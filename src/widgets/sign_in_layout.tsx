@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -40,6 +41,15 @@ export function SignInPage({
   );
 }
 
+/**
+ * The accessible name of a field on a sign-in screen. A screen covered by another one stays
+ * mounted (on the web merely hidden), so its fields give up their names meanwhile and only the
+ * form in front answers to "E-Mail".
+ */
+export function useFieldLabel(label: string): string | undefined {
+  return useIsFocused() ? label : undefined;
+}
+
 /** The outlined e-mail field with its mail icon and its validator's message below. */
 export function EmailField({
   value,
@@ -54,12 +64,13 @@ export function EmailField({
   returnKeyType: 'next' | 'done';
   onSubmitEditing: () => void;
 }): React.JSX.Element {
+  const accessibilityLabel = useFieldLabel('E-Mail');
   return (
     <>
       <TextInput
         mode="outlined"
         label="E-Mail"
-        accessibilityLabel="E-Mail"
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
         keyboardType="email-address"
