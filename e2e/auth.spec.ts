@@ -55,7 +55,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText('Gib deine E-Mail-Adresse ein')).toBeVisible();
     await page.getByLabel('E-Mail').fill(`  ${DEMO_EMAIL} `);
     await page.getByRole('button', { name: 'Link senden' }).click();
-    await expect(page.getByText('E-Mail gesendet!')).toBeVisible();
+    await expect(page.getByText('E-Mail gesendet!', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück zum Login' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   });
