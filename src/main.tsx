@@ -1,15 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppTheme, fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
+import { GestureRoot } from './platform/gesture_root';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import {
@@ -185,7 +185,7 @@ export function OrlenaVastrupApp(): React.JSX.Element {
   useFonts(appFonts);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
           <NavigationContainer
@@ -214,7 +214,7 @@ export function OrlenaVastrupApp(): React.JSX.Element {
           <MessageBarHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

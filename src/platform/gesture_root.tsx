@@ -1,0 +1,14 @@
+import React from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+// Browsers need no gesture root; a plain view keeps the gesture library (and the animation
+// library it pulls in) out of the first bundle, so the login screen does not wait for it.
+export function GestureRoot({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <View style={style}>{children}</View>;
+}
