@@ -201,7 +201,7 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
         ) : null}
         {!locked && numbered && rauhnacht.number !== null ? (
           <View style={styles.badge}>
-            <Image source={kreis} style={StyleSheet.absoluteFill} />
+            <Image source={kreis} style={styles.badgePicture} />
             <Text style={styles.badgeNumber}>{rauhnacht.number}</Text>
           </View>
         ) : null}
@@ -274,6 +274,7 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 14, fontWeight: '700', color: palette.white, textAlign: 'center', ...cardTextShadow },
   dimLabel: { color: withOpacity(palette.white, 0.7) },
   badge: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  badgePicture: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
   badgeNumber: { ...font('Playfair Display', 700), fontSize: 18, color: palette.deepPurple },
   cardSubtitle: { ...textRoles.bodySmall, color: palette.white, textAlign: 'center', ...cardTextShadow },
 });
