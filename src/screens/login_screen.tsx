@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   secondField: { marginTop: 16 },
   forgotButton: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 4 },
-  signUpText: { ...font('Inter', 400), fontSize: 14, color: palette.grey },
+  signUpText: { ...font('Inter', 600), fontSize: 14, color: palette.grey },
 });
 
 export default LoginScreen;
