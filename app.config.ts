@@ -15,6 +15,15 @@ function readEnvFile(): string | null {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
+const bundledFonts = [
+  ...['400Regular', '500Medium', '600SemiBold', '700Bold', '400Regular_Italic'].map(
+    (cut) => `./node_modules/@expo-google-fonts/inter/${cut}/Inter_${cut}.ttf`,
+  ),
+  ...['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+    (cut) => `./node_modules/@expo-google-fonts/playfair-display/${cut}/PlayfairDisplay_${cut}.ttf`,
+  ),
+];
+
 const googleServicesFile = path.resolve(
   __dirname,
   process.env.GOOGLE_SERVICES_FILE || 'google-services.json',
@@ -38,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-font',
+    // Built into the Android app, so the text roles have their faces from the first frame.
+    ['expo-font', { fonts: bundledFonts }],
     'expo-secure-store',
     'expo-video',
     [

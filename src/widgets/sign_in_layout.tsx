@@ -73,7 +73,8 @@ export function EmailField({
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
-        keyboardType="email-address"
+        // Not keyboardType: on the web that makes an email input, which strips the blanks we validate.
+        inputMode="email"
         autoCapitalize="none"
         autoComplete="email"
         autoCorrect={false}
