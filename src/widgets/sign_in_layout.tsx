@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
+import { emailKeyboardProps } from '../platform/email_keyboard';
 import { GradientBackground } from './gradient_background';
 import { NoInternetBanner } from './no_internet_banner';
 
@@ -73,8 +74,7 @@ export function EmailField({
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
-        // Not keyboardType: on the web that makes an email input, which strips the blanks we validate.
-        inputMode="email"
+        {...emailKeyboardProps}
         autoCapitalize="none"
         autoComplete="email"
         autoCorrect={false}
