@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -71,6 +71,38 @@ function IconButton({
     </Pressable>
   );
 }
+
+interface SpeedMenuProps {
+  open: boolean;
+  speed: number;
+  onOpen(): void;
+  onDismiss(): void;
+  onChoose(speed: number): void;
+}
+
+/** Kept apart from the running times, so that an open menu does not move with every tick. */
+const SpeedMenu = React.memo(function SpeedMenu({ open, speed, onOpen, onDismiss, onChoose }: SpeedMenuProps) {
+  return (
+    <Menu
+      visible={open}
+      onDismiss={onDismiss}
+      anchor={<IconButton icon="more-vert" label="Wiedergabegeschwindigkeit" onPress={onOpen} />}
+    >
+      <Text style={styles.menuTitle}>Playback speed</Text>
+      {playbackSpeeds.map(([value, label]) => (
+        <Menu.Item
+          key={label}
+          title={label}
+          // A blank icon keeps the labels in one column beside the check mark.
+          leadingIcon={value === speed ? 'check' : () => null}
+          onPress={() => onChoose(value)}
+          dense
+          accessibilityState={{ selected: value === speed }}
+        />
+      ))}
+    </Menu>
+  );
+});
 
 function ErrorFace({ text }: { text: string }) {
   return (
@@ -167,7 +199,7 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
     if (!playing || !controlsShown || menuOpen) return;
     const timer = setTimeout(() => setControlsShown(false), hideControlsAfter);
     return () => clearTimeout(timer);
-  }, [playing, controlsShown, menuOpen, position]);
+  }, [playing, controlsShown, menuOpen]);
 
   const player = _videoPlayerController;
   const togglePlay = () => {
@@ -189,11 +221,16 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
     applyToPlayer(player, { muted: !muted });
     setMuted(!muted);
   };
-  const chooseSpeed = (value: number) => {
-    applyToPlayer(player, { playbackRate: value });
-    setSpeed(value);
-    setMenuOpen(false);
-  };
+  const chooseSpeed = useCallback(
+    (value: number) => {
+      applyToPlayer(player, { playbackRate: value });
+      setSpeed(value);
+      setMenuOpen(false);
+    },
+    [player],
+  );
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
   const enterFullscreen = () => {
     viewRef.current?.enterFullscreen().catch(() => undefined);
   };
@@ -273,23 +310,13 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
                   </Text>
                   <View style={styles.spacer} />
                   <IconButton icon={muted ? 'volume-off' : 'volume-up'} label={muted ? 'Ton an' : 'Ton aus'} onPress={toggleMute} />
-                  <Menu
-                    visible={menuOpen}
-                    onDismiss={() => setMenuOpen(false)}
-                    anchor={<IconButton icon="more-vert" label="Wiedergabegeschwindigkeit" onPress={() => setMenuOpen(true)} />}
-                  >
-                    <Text style={styles.menuTitle}>Playback speed</Text>
-                    {playbackSpeeds.map(([value, label]) => (
-                      <Menu.Item
-                        key={label}
-                        title={label}
-                        leadingIcon={value === speed ? 'check' : undefined}
-                        onPress={() => chooseSpeed(value)}
-                        dense
-                        accessibilityState={{ selected: value === speed }}
-                      />
-                    ))}
-                  </Menu>
+                  <SpeedMenu
+                    open={menuOpen}
+                    speed={speed}
+                    onOpen={openMenu}
+                    onDismiss={closeMenu}
+                    onChoose={chooseSpeed}
+                  />
                   <IconButton icon="fullscreen" label="Vollbild" onPress={enterFullscreen} />
                 </View>
               </View>
@@ -321,7 +348,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'rgba(0, 0, 0, 0.45)', paddingHorizontal: 8, paddingBottom: 2 },
   barRow: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 6 },
-  time: { ...font('Inter', 400), fontSize: 12, color: palette.white, marginLeft: 4 },
+  time: { ...font('Inter', 400), fontSize: 12, color: palette.white, marginLeft: 4, fontVariant: ['tabular-nums'] },
   spacer: { flex: 1 },
   menuTitle: { ...font('Inter', 600), fontSize: 14, color: palette.deepPurple, paddingHorizontal: 16, paddingVertical: 8 },
 });
