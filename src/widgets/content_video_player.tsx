@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -82,12 +82,14 @@ interface SpeedMenuProps {
 
 /** Kept apart from the running times, so that an open menu does not move with every tick. */
 const SpeedMenu = React.memo(function SpeedMenu({ open, speed, onOpen, onDismiss, onChoose }: SpeedMenuProps) {
+  const anchor = <IconButton icon="more-vert" label="Wiedergabegeschwindigkeit" onPress={onOpen} />;
+  // A closed menu hands the focus to its anchor on the web, and the page would scroll to the
+  // video as soon as it is drawn; so the menu joins only once it has been opened.
+  const [wasOpened, setWasOpened] = useState(open);
+  if (open && !wasOpened) setWasOpened(true);
+  if (!wasOpened) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={onDismiss}
-      anchor={<IconButton icon="more-vert" label="Wiedergabegeschwindigkeit" onPress={onOpen} />}
-    >
+    <Menu visible={open} onDismiss={onDismiss} anchor={anchor}>
       <Text style={styles.menuTitle}>Playback speed</Text>
       {playbackSpeeds.map(([value, label]) => (
         <Menu.Item
