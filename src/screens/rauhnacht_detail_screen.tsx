@@ -7,7 +7,6 @@ import {
   Animated,
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -28,6 +27,7 @@ import { HtmlContent, HtmlContentProvider } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
 import { NetworkPicture } from '../widgets/network_picture';
+import { BackButton } from '../widgets/title_bar';
 
 const expandedHeight = 200;
 const barHeight = 56;
@@ -176,15 +176,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
       </Animated.View>
 
       <View style={[styles.bar, { paddingTop: topInset, height: barHeight + topInset }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Zurück"
-          hitSlop={8}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} style={styles.backButton} />
         <View style={styles.titleSlot}>{_isCollapsed ? <CollapsedTitle rauhnacht={rauhnacht} /> : null}</View>
       </View>
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { componentStyles, palette } from '../config/app_theme';
@@ -11,6 +11,27 @@ interface Props {
   onBack?: () => void;
 }
 
+/** The purple back arrow of every bar. */
+export function BackButton({
+  onPress,
+  style,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Zurück"
+      hitSlop={8}
+      style={style}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />
+    </Pressable>
+  );
+}
+
 /** The cream app bar of the account screens: back arrow, centred serif title in purple. */
 export function TitleBar({ title, onBack }: Props): React.JSX.Element {
   // Read without the hook so the bar also draws where no inset provider is mounted.
@@ -18,19 +39,7 @@ export function TitleBar({ title, onBack }: Props): React.JSX.Element {
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
-        {onBack ? (
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel="Zurück"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />
-          </Pressable>
-        ) : (
-          <View style={styles.back} />
-        )}
+        {onBack ? <BackButton onPress={onBack} style={styles.back} /> : <View style={styles.back} />}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
