@@ -39,6 +39,12 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
+/** Today's date in this machine's zone, the one the browser's clock shows too. */
+function localToday() {
+  const d = new Date();
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
 function startBackend() {
   const child = spawn(bin('tsx'), ['server/main.ts'], {
     cwd: root,
@@ -49,6 +55,8 @@ function startBackend() {
       WEB_ROOT: appDir,
       DATA_DIR: fs.mkdtempSync(path.join(outRoot, 'data-')),
       SEED_PROFILE: 'bench',
+      // Pinned for the whole run, so today's night (the card on the home screen) stays today's.
+      SEED_TODAY: process.env.SEED_TODAY || localToday(),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -83,9 +91,14 @@ async function measure(browser, scenario, origin) {
       ),
     );
   });
-  const ms = await scenario.run(page, origin, context);
-  const sent = await Promise.all(scripts);
-  await context.close();
+  let ms;
+  let sent;
+  try {
+    ms = await scenario.run(page, origin, context);
+    sent = await Promise.all(scripts);
+  } finally {
+    await context.close();
+  }
   return {
     ms,
     raw: sent.reduce((sum, s) => sum + s.raw, 0),
@@ -115,7 +128,8 @@ async function main() {
   });
   const lines = [];
   try {
-    await waitFor(`http://127.0.0.1:${APP_PORT}/api/v1/rauhnachte`);
+    // The API answers 401 without a token; the served app at / says the server is up.
+    await waitFor(`http://127.0.0.1:${APP_PORT}/`);
     const blank = [];
     for (let i = 0; i < RUNS; i++) {
       blank.push(await measure(browser, scenarios.blank, `http://127.0.0.1:${BLANK_PORT}`));
@@ -128,8 +142,18 @@ async function main() {
     for (const [name, scenario] of Object.entries(scenarios)) {
       if (name === 'blank') continue;
       const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await measure(browser, scenario, `http://127.0.0.1:${APP_PORT}`));
+      let failure = null;
+      for (let i = 0; i < RUNS && !failure; i++) {
+        try {
+          runs.push(await measure(browser, scenario, `http://127.0.0.1:${APP_PORT}`));
+        } catch (error) {
+          // One run that never gets there says enough; the others would only wait as long.
+          failure = String(error?.message ?? error).split('\n')[0];
+        }
+      }
+      if (failure) {
+        lines.push(`${scenario.label}: not reached (run ${runs.length + 1}: ${failure})`);
+        continue;
       }
       const ms = median(runs.map((r) => r.ms));
       const gzip = median(runs.map((r) => r.gzip));

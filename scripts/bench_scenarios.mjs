@@ -1,5 +1,9 @@
 // What the benchmark measures: each scenario returns milliseconds for one cold run.
 
+const DEMO_LOGIN = { email: 'demo@orlena-vastrup.de', password: 'rauhnacht2025' };
+const READING_BOOK_ID = 27;
+const WAIT = { polling: 'raf', timeout: 60_000 };
+
 /** Milliseconds from navigation start until the first text field takes typing. */
 async function untilTypeable(page) {
   await page.waitForFunction(
@@ -15,6 +19,73 @@ async function untilTypeable(page) {
   return page.evaluate(() => performance.now());
 }
 
+// One login per benchmark and origin: every run starts from the same stored token.
+const sessions = new Map();
+
+function signIn(origin) {
+  if (!sessions.has(origin)) {
+    sessions.set(
+      origin,
+      (async () => {
+        const res = await fetch(`${origin}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(DEMO_LOGIN),
+        });
+        const body = await res.json();
+        if (!res.ok || !body?.data?.token) throw new Error(`demo login failed: ${res.status} ${body?.message}`);
+        return body.data.token;
+      })(),
+    );
+  }
+  return sessions.get(origin);
+}
+
+/**
+ * The end of the reading book as a participant reads it: the text of its last paragraph and how
+ * often that paragraph occurs (the chapters repeat), so the last one can be told apart.
+ */
+const bookEnds = new Map();
+
+function readingBookEnd(origin) {
+  if (!bookEnds.has(origin)) {
+    bookEnds.set(
+      origin,
+      (async () => {
+        const token = await signIn(origin);
+        const res = await fetch(`${origin}/api/v1/rauhnachte`, { headers: { authorization: `Bearer ${token}` } });
+        const items = (await res.json()).data;
+        const book = items.find((item) => item.id === READING_BOOK_ID);
+        const html = book.content_elements.filter((e) => e.type === 'text').at(-1).content;
+        const paragraphs = [...html.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
+        const text = paragraphs.at(-1);
+        return { text, count: paragraphs.filter((p) => p === text).length };
+      })(),
+    );
+  }
+  return bookEnds.get(origin);
+}
+
+/** Puts the token where the web build keeps it (the preference store is localStorage), then navigates. */
+async function gotoWithStoredSession(page, origin, context) {
+  const token = await signIn(origin);
+  await context.addInitScript((value) => window.localStorage.setItem('jwt_token', value), token);
+  await page.goto(origin, { waitUntil: 'commit' });
+}
+
+/** The value of `probe`, run in the page every frame, once it gives one (probes give performance.now()). */
+async function whenInPage(page, probe, arg) {
+  const handle = await page.waitForFunction(probe, arg, WAIT);
+  return handle.jsonValue();
+}
+
+async function homeWithStoredSession(page, origin, context) {
+  await gotoWithStoredSession(page, origin, context);
+  await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+const now = (page) => page.evaluate(() => performance.now());
+
 export const scenarios = {
   blank: {
     label: 'blank app',
@@ -29,6 +100,63 @@ export const scenarios = {
     async run(page, origin) {
       await page.goto(origin, { waitUntil: 'commit' });
       return untilTypeable(page);
+    },
+  },
+  home: {
+    label: "home from a stored session, today's card visible (40 items)",
+    comparesToBlank: true,
+    async run(page, origin, context) {
+      await gotoWithStoredSession(page, origin, context);
+      return whenInPage(page, () => {
+        const card = document.querySelector('[data-testid="today-card"]');
+        const shown = card != null && card.getClientRects().length > 0 && card.checkVisibility({ visibilityProperty: true });
+        return shown && performance.now();
+      });
+    },
+  },
+  detail: {
+    label: 'detail page with about 50 KB of HTML rendered',
+    async run(page, origin, context) {
+      const end = await readingBookEnd(origin);
+      await homeWithStoredSession(page, origin, context);
+      await page.getByRole('tab', { name: 'Alle' }).click();
+      const card = page.getByTestId(`archive-card-${READING_BOOK_ID}`);
+      await card.scrollIntoViewIfNeeded();
+      const started = await now(page);
+      await card.click();
+      const done = await whenInPage(
+        page,
+        ({ text, count }) => {
+          // Cheap gate first: all occurrences of the last paragraph are in the DOM.
+          if (document.body.textContent.split(text).length - 1 < count) return false;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          let last = null;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.nodeValue.includes(text)) last = node.parentElement;
+          }
+          const shown = last != null && last.getClientRects().length > 0 && last.checkVisibility({ visibilityProperty: true });
+          return shown && performance.now();
+        },
+        end,
+      );
+      return done - started;
+    },
+  },
+  play: {
+    label: 'play tap until the position moves',
+    async run(page, origin, context) {
+      await homeWithStoredSession(page, origin, context);
+      // Today's night carries two audio boxes; the first one is played.
+      await page.getByTestId('today-card').click();
+      const play = page.getByRole('button', { name: 'Abspielen', exact: true }).first();
+      await play.waitFor({ state: 'visible', timeout: 60_000 });
+      const started = await now(page);
+      await play.click();
+      const done = await whenInPage(page, () => {
+        const position = document.querySelector('[data-testid="audio-position"]');
+        return position != null && position.textContent !== '00:00' && performance.now();
+      });
+      return done - started;
     },
   },
 };
