@@ -19,52 +19,40 @@ async function untilTypeable(page) {
   return page.evaluate(() => performance.now());
 }
 
-// One login per benchmark and origin: every run starts from the same stored token.
-const sessions = new Map();
-
-function signIn(origin) {
-  if (!sessions.has(origin)) {
-    sessions.set(
-      origin,
-      (async () => {
-        const res = await fetch(`${origin}/api/v1/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(DEMO_LOGIN),
-        });
-        const body = await res.json();
-        if (!res.ok || !body?.data?.token) throw new Error(`demo login failed: ${res.status} ${body?.message}`);
-        return body.data.token;
-      })(),
-    );
-  }
-  return sessions.get(origin);
+/** `compute(origin)` once per benchmark and origin; every run reuses the answer. */
+function oncePerOrigin(compute) {
+  const answers = new Map();
+  return (origin) => {
+    if (!answers.has(origin)) answers.set(origin, compute(origin));
+    return answers.get(origin);
+  };
 }
+
+// One login: every run starts from the same stored token.
+const signIn = oncePerOrigin(async (origin) => {
+  const res = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_LOGIN),
+  });
+  const body = await res.json();
+  if (!res.ok || !body?.data?.token) throw new Error(`demo login failed: ${res.status} ${body?.message}`);
+  return body.data.token;
+});
 
 /**
  * The end of the reading book as a participant reads it: the text of its last paragraph and how
  * often that paragraph occurs (the chapters repeat), so the last one can be told apart.
  */
-const bookEnds = new Map();
-
-function readingBookEnd(origin) {
-  if (!bookEnds.has(origin)) {
-    bookEnds.set(
-      origin,
-      (async () => {
-        const token = await signIn(origin);
-        const res = await fetch(`${origin}/api/v1/rauhnachte`, { headers: { authorization: `Bearer ${token}` } });
-        const items = (await res.json()).data;
-        const book = items.find((item) => item.id === READING_BOOK_ID);
-        const html = book.content_elements.filter((e) => e.type === 'text').at(-1).content;
-        const paragraphs = [...html.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
-        const text = paragraphs.at(-1);
-        return { text, count: paragraphs.filter((p) => p === text).length };
-      })(),
-    );
-  }
-  return bookEnds.get(origin);
-}
+const readingBookEnd = oncePerOrigin(async (origin) => {
+  const token = await signIn(origin);
+  const res = await fetch(`${origin}/api/v1/rauhnachte`, { headers: { authorization: `Bearer ${token}` } });
+  const book = (await res.json()).data.find((item) => item.id === READING_BOOK_ID);
+  const html = book.content_elements.filter((e) => e.type === 'text').at(-1).content;
+  const paragraphs = [...html.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
+  const text = paragraphs.at(-1);
+  return { text, count: paragraphs.filter((p) => p === text).length };
+});
 
 /** Puts the token where the web build keeps it (the preference store is localStorage), then navigates. */
 async function gotoWithStoredSession(page, origin, context) {
