@@ -3,8 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppTheme, fontFaces, palette } from './config/app_theme';
@@ -100,6 +100,10 @@ export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Elemen
   );
 }
 
+/**
+ * The platform's own spinner: the toolkit's one animates through React state on the web, and
+ * its updates every frame would keep restarting the render of a large screen behind it.
+ */
 function Spinner(): React.JSX.Element {
   return (
     <View style={styles.centre}>
