@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Menu } from 'react-native-paper';
 
 import { font, palette, withOpacity } from '../config/app_theme';
+import { settledVideoState } from '../platform/video_element_state';
 import { useMounted } from '../utils/use_mounted';
 import { _formatDuration } from './content_audio_player';
 import { SeekBar } from './seek_bar';
@@ -41,8 +42,9 @@ const hideControlsAfter = 3000;
 function aspectRatioOf(player: VideoPlayer, view: VideoView | null): number {
   const size = player.videoTrack?.size;
   if (size && size.width > 0 && size.height > 0) return size.width / size.height;
-  const element = (view?.nativeRef as { current?: { videoWidth?: number; videoHeight?: number } } | undefined)
-    ?.current;
+  const element = (
+    view?.nativeRef as { current?: { videoWidth?: number; videoHeight?: number } } | undefined
+  )?.current;
   if (element?.videoWidth && element.videoHeight) return element.videoWidth / element.videoHeight;
   return fallbackAspectRatio;
 }
@@ -66,7 +68,13 @@ function IconButton({
   size?: number;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.iconButton}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.iconButton}
+    >
       <MaterialIcons name={icon} size={size} color={palette.white} />
     </Pressable>
   );
@@ -81,7 +89,13 @@ interface SpeedMenuProps {
 }
 
 /** Kept apart from the running times, so that an open menu does not move with every tick. */
-const SpeedMenu = React.memo(function SpeedMenu({ open, speed, onOpen, onDismiss, onChoose }: SpeedMenuProps) {
+const SpeedMenu = React.memo(function SpeedMenu({
+  open,
+  speed,
+  onOpen,
+  onDismiss,
+  onChoose,
+}: SpeedMenuProps) {
   const anchor = <IconButton icon="more-vert" label="Wiedergabegeschwindigkeit" onPress={onOpen} />;
   // A closed menu hands the focus to its anchor on the web, and the page would scroll to the
   // video as soon as it is drawn; so the menu joins only once it has been opened.
@@ -150,7 +164,11 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
       if (initialized.current || !isMounted()) return;
       initialized.current = true;
       applyToPlayer(player, { loop: false });
-      setControlsController({ aspectRatio: aspectRatioOf(player, viewRef.current), autoPlay: false, looping: false });
+      setControlsController({
+        aspectRatio: aspectRatioOf(player, viewRef.current),
+        autoPlay: false,
+        looping: false,
+      });
       setDuration(player.duration || 0);
       setIsInitialized(true);
     };
@@ -170,21 +188,31 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
         setBuffered(Math.max(0, bufferedPosition));
         if (player.duration > 0) setDuration(player.duration);
       }),
-      player.addListener('sourceLoad', (load) => isMounted() && load.duration > 0 && setDuration(load.duration)),
+      player.addListener(
+        'sourceLoad',
+        (load) => isMounted() && load.duration > 0 && setDuration(load.duration),
+      ),
       player.addListener('videoTrackChange', () => {
         if (isMounted() && initialized.current) {
-          setControlsController((c) => c && { ...c, aspectRatio: aspectRatioOf(player, viewRef.current) });
+          setControlsController(
+            (c) => c && { ...c, aspectRatio: aspectRatioOf(player, viewRef.current) },
+          );
         }
       }),
       player.addListener('mutedChange', ({ muted: m }) => isMounted() && setMuted(m)),
-      player.addListener('playbackRateChange', ({ playbackRate }) => isMounted() && setSpeed(playbackRate)),
+      player.addListener(
+        'playbackRateChange',
+        ({ playbackRate }) => isMounted() && setSpeed(playbackRate),
+      ),
       player.addListener('playToEnd', () => {
         ended.current = true;
         if (isMounted()) setControlsShown(true);
       }),
     ];
-    if (player.status === 'readyToPlay') onReady();
-    else if (player.status === 'error') setErrorMessage(loadErrorText);
+    const settled =
+      player.status === 'idle' || player.status === 'loading' ? settledVideoState(player) : null;
+    if (player.status === 'readyToPlay' || settled === 'ready') onReady();
+    else if (player.status === 'error' || settled === 'error') setErrorMessage(loadErrorText);
     return () => {
       subscriptions.forEach((s) => s.remove());
       // The native hook releases the player; a browser keeps it, so stop the sound here too.
@@ -248,7 +276,10 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
   const ready = _isInitialized && _controlsController != null;
   return (
     <View
-      style={[styles.frame, ready ? { aspectRatio: _controlsController.aspectRatio } : styles.placeholder]}
+      style={[
+        styles.frame,
+        ready ? { aspectRatio: _controlsController.aspectRatio } : styles.placeholder,
+      ]}
       testID="video-box"
     >
       {/* Mounted from the start: a browser only opens the stream for a shown video element. */}
@@ -283,7 +314,11 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
                   accessibilityLabel={playing ? 'Video pausieren' : 'Video abspielen'}
                   style={styles.bigButton}
                 >
-                  <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={palette.white} />
+                  <MaterialIcons
+                    name={playing ? 'pause' : 'play-arrow'}
+                    size={40}
+                    color={palette.white}
+                  />
                 </Pressable>
               </View>
               <View style={styles.bar}>
@@ -311,7 +346,11 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
                     {`${_formatDuration(position * 1000)} / ${_formatDuration(duration * 1000)}`}
                   </Text>
                   <View style={styles.spacer} />
-                  <IconButton icon={muted ? 'volume-off' : 'volume-up'} label={muted ? 'Ton an' : 'Ton aus'} onPress={toggleMute} />
+                  <IconButton
+                    icon={muted ? 'volume-off' : 'volume-up'}
+                    label={muted ? 'Ton an' : 'Ton aus'}
+                    onPress={toggleMute}
+                  />
                   <SpeedMenu
                     open={menuOpen}
                     speed={speed}
@@ -334,9 +373,24 @@ const styles = StyleSheet.create({
   frame: { width: '100%', backgroundColor: palette.black, borderRadius: 12, overflow: 'hidden' },
   placeholder: { height: 200 },
   hidden: { opacity: 0 },
-  centered: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centered: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   errorLayer: { backgroundColor: palette.black },
-  errorText: { ...font('Inter', 400), fontSize: 14, color: palette.white, textAlign: 'center', marginTop: 8 },
+  errorText: {
+    ...font('Inter', 400),
+    fontSize: 14,
+    color: palette.white,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   overlay: { flex: 1, justifyContent: 'space-between' },
   centerRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigButton: {
@@ -350,7 +404,19 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'rgba(0, 0, 0, 0.45)', paddingHorizontal: 8, paddingBottom: 2 },
   barRow: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 6 },
-  time: { ...font('Inter', 400), fontSize: 12, color: palette.white, marginLeft: 4, fontVariant: ['tabular-nums'] },
+  time: {
+    ...font('Inter', 400),
+    fontSize: 12,
+    color: palette.white,
+    marginLeft: 4,
+    fontVariant: ['tabular-nums'],
+  },
   spacer: { flex: 1 },
-  menuTitle: { ...font('Inter', 600), fontSize: 14, color: palette.deepPurple, paddingHorizontal: 16, paddingVertical: 8 },
+  menuTitle: {
+    ...font('Inter', 600),
+    fontSize: 14,
+    color: palette.deepPurple,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });

@@ -1,0 +1,16 @@
+import type { VideoPlayer } from 'expo-video';
+
+/**
+ * expo-video's web view sets the video's address when the element is created but listens to it
+ * only from an effect, so an answer that comes quickly (a 404, or a cached file ready at once)
+ * is never reported. The elements themselves still know.
+ */
+export function settledVideoState(player: VideoPlayer): 'ready' | 'error' | null {
+  const videos = (player as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+  if (!videos || videos.size === 0) return null;
+  const list = [...videos];
+  if (list.some((video) => video.error !== null)) return 'error';
+  // HAVE_FUTURE_DATA, the same test the player itself uses for "ready to play".
+  if (list.every((video) => video.readyState >= 3)) return 'ready';
+  return null;
+}
