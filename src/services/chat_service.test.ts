@@ -1,20 +1,10 @@
-import { sendJson, startLocalServer, useApiSettings, type LocalServer } from '../test_support/local_server';
+import { sendJson, setUpLocalApiServer } from '../test_support/local_server';
 import { ChatService } from './chat_service';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const local = setUpLocalApiServer();
 
 beforeEach(() => {
-  useApiSettings({ baseUrl: `${server.origin}/api/v1` });
   ChatService.resetForTests();
-  server.requests.length = 0;
 });
 
 describe('ChatService.getUnreadCount', () => {
@@ -28,13 +18,13 @@ describe('ChatService.getUnreadCount', () => {
     [{ data: { unread_count: 2.5 } }, 0],
     [[{ unread_count: 4 }], 0],
   ])('%j gives %s', async (body, count) => {
-    server.handle((_req, res) => sendJson(res, 200, body));
+    local.server.handle((_req, res) => sendJson(res, 200, body));
     await expect(ChatService.instance.getUnreadCount()).resolves.toBe(count);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/chat/unread/count']);
+    expect(local.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/chat/unread/count']);
   });
 
   it('gives 0 on a failed request', async () => {
-    server.handle((_req, res) => sendJson(res, 500, {}));
+    local.server.handle((_req, res) => sendJson(res, 500, {}));
     await expect(ChatService.instance.getUnreadCount()).resolves.toBe(0);
   });
 });

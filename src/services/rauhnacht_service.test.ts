@@ -1,4 +1,11 @@
-import { sendJson, sendText, startLocalServer, refusedPort, useApiSettings, type LocalServer } from '../test_support/local_server';
+import {
+  pointApiClientAt,
+  refusedPort,
+  sendJson,
+  sendText,
+  setUpLocalApiServer,
+  type LocalServer,
+} from '../test_support/local_server';
 import { RauhnachtService } from './rauhnacht_service';
 
 const entry = (id: number, order: number, extra: Record<string, unknown> = {}) => ({
@@ -8,20 +15,10 @@ const entry = (id: number, order: number, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const local = setUpLocalApiServer();
 
 beforeEach(() => {
-  useApiSettings({ baseUrl: `${server.origin}/api/v1` });
   RauhnachtService.resetForTests();
-  server.requests.length = 0;
 });
 
 describe('RauhnachtService.getAllRauhnachte', () => {
@@ -30,15 +27,15 @@ describe('RauhnachtService.getAllRauhnachte', () => {
   });
 
   it('sends one GET /rauhnachte and sorts the items by order', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { data: [entry(30, 3), entry(10, 1), entry(20, 2)] }));
+    local.server.handle((_req, res) => sendJson(res, 200, { data: [entry(30, 3), entry(10, 1), entry(20, 2)] }));
     const items = await RauhnachtService.instance.getAllRauhnachte();
     expect(items.map((r) => r.order)).toEqual([1, 2, 3]);
     expect(items.map((r) => r.id)).toEqual([10, 20, 30]);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/rauhnachte']);
+    expect(local.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/rauhnachte']);
   });
 
   it('compares orders as integers, not as text', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { data: [entry(1, 10), entry(2, 9), entry(3, -1)] }));
+    local.server.handle((_req, res) => sendJson(res, 200, { data: [entry(1, 10), entry(2, 9), entry(3, -1)] }));
     const items = await RauhnachtService.instance.getAllRauhnachte();
     expect(items.map((r) => r.order)).toEqual([-1, 9, 10]);
   });
@@ -57,12 +54,12 @@ describe('RauhnachtService.getAllRauhnachte', () => {
     ['the server answers 500', (res) => sendJson(res, 500, { message: 'kaputt' })],
     ['the server answers 401', (res) => sendJson(res, 401, { message: 'Nicht angemeldet' })],
   ])('gives an empty list when %s', async (_label, answer) => {
-    server.handle((_req, res) => answer(res));
+    local.server.handle((_req, res) => answer(res));
     await expect(RauhnachtService.instance.getAllRauhnachte()).resolves.toEqual([]);
   });
 
   it('gives an empty list when the connection is refused', async () => {
-    useApiSettings({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
+    pointApiClientAt({ baseUrl: `http://127.0.0.1:${await refusedPort()}/api/v1` });
     RauhnachtService.resetForTests();
     await expect(RauhnachtService.instance.getAllRauhnachte()).resolves.toEqual([]);
   });

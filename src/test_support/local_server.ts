@@ -193,9 +193,3 @@ export function setUpLocalApiServer(): { readonly server: LocalServer } {
   });
   return holder;
 }
-
-/**
- * Old name of `pointApiClientAt`, kept for tests written against it; the "use" prefix trips the
- * React hooks lint rule, so prefer the new name.
- */
-export const useApiSettings = pointApiClientAt;
