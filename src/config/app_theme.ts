@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** The palette, opaque unless the name says otherwise. */
 export const palette = {
