@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFonts } from 'expo-font';
 import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -118,20 +118,23 @@ export function AuthWrapper(): React.JSX.Element {
     { face: 'checking' } | { face: 'failed'; text: string } | { face: 'done'; loggedIn: boolean }
   >({ face: 'checking' });
 
-  useEffect(() => {
-    let shown = true;
+  // The check starts while the gate is first drawn rather than after the first paint.
+  const [check] = useState(() =>
     // Building the service builds the shared client, which can fail on a bad time-out setting;
     // that failure belongs on the error face too.
-    Promise.resolve()
-      .then(() => new AuthService().isLoggedIn())
-      .then(
-        (loggedIn) => shown && setState({ face: 'done', loggedIn }),
-        (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
-      );
+    Promise.resolve().then(() => new AuthService().isLoggedIn()),
+  );
+
+  useEffect(() => {
+    let shown = true;
+    check.then(
+      (loggedIn) => shown && setState({ face: 'done', loggedIn }),
+      (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
+    );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [check]);
 
   switch (state.face) {
     case 'checking':
@@ -184,9 +187,13 @@ const appFonts = { ...fontFaces, ...MaterialIcons.font };
 /** The root app: theme, navigation stack, message bars. */
 export function OrlenaVastrupApp(): React.JSX.Element {
   // The default font stands in until the faces have loaded; the first screen does not wait.
+  // No state of its own: on the web a loaded face applies by itself (Android has them built in),
+  // and a state change here would draw the whole app again just as the first screen appears.
   // The icon font comes along so that the offline banner still has its icon once the network
   // has gone (on the web fonts are fetched on first use).
-  useFonts(appFonts);
+  useEffect(() => {
+    loadFonts(appFonts).catch(() => undefined);
+  }, []);
 
   return (
     <GestureRoot style={styles.fill}>
