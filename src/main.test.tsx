@@ -25,12 +25,13 @@ jest.mock('./config/env_file', () => ({
 }));
 jest.mock('./screens/lazy_screens', () => {
   const { stubScreen } = jest.requireActual('./test_support/screen_stack');
+  const screen = (text: string) => Object.assign(stubScreen(text), { preload: () => Promise.resolve() });
   return {
-    HomeScreen: stubScreen('Startseite'),
-    RauhnachtDetailScreen: stubScreen('Detailseite'),
-    ProfileEditScreen: stubScreen('Profilseite'),
-    AccountDeletionScreen: stubScreen('Löschseite'),
-    WebViewScreen: stubScreen('Webseite'),
+    HomeScreen: screen('Startseite'),
+    RauhnachtDetailScreen: screen('Detailseite'),
+    ProfileEditScreen: screen('Profilseite'),
+    AccountDeletionScreen: screen('Löschseite'),
+    WebViewScreen: screen('Webseite'),
   };
 });
 

@@ -127,10 +127,20 @@ export function AuthWrapper(): React.JSX.Element {
 
   useEffect(() => {
     let shown = true;
-    check.then(
-      (loggedIn) => shown && setState({ face: 'done', loggedIn }),
-      (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
-    );
+    check
+      // The home screen's code is fetched before it is shown, so it appears without delay.
+      .then((loggedIn) =>
+        loggedIn
+          ? HomeScreen.preload().then(
+              () => loggedIn,
+              () => loggedIn,
+            )
+          : loggedIn,
+      )
+      .then(
+        (loggedIn) => shown && setState({ face: 'done', loggedIn }),
+        (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
+      );
     return () => {
       shown = false;
     };

@@ -28,6 +28,7 @@ import { widthClassOf } from '../utils/width_class';
 import { NetworkPicture } from '../widgets/network_picture';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { SettingsDrawer } from '../widgets/settings_drawer';
+import { RauhnachtDetailScreen } from './lazy_screens';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
@@ -124,6 +125,11 @@ export function HomeScreen(): React.JSX.Element {
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Once the items are there, the item page's code follows, so the first tap opens it at once.
+  useEffect(() => {
+    if (!_isLoading) RauhnachtDetailScreen.preload().catch(() => undefined);
+  }, [_isLoading]);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const rauhnachte = _rauhnachte ?? [];

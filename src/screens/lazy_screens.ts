@@ -1,9 +1,42 @@
-import { lazy } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
+
+/** A screen whose code arrives on first use, or earlier through `preload`. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+/**
+ * A screen loaded on first use. Once its code has been preloaded it is drawn at once, without
+ * a loading face: React holds back content that replaces a shown fallback for a moment, which
+ * made every first opening of a screen wait for nothing.
+ */
+function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = (): Promise<void> =>
+    (pending ??= Promise.resolve()
+      .then(load)
+      .then(
+        (module) => {
+          loaded = module.default;
+        },
+        (error: unknown) => {
+          // A failed download may be tried again later.
+          pending = null;
+          throw error;
+        },
+      ));
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  function Screen(props: P) {
+    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
+  }
+  return Object.assign(Screen, { preload });
+}
 
 // Screens that the login screen does not need are loaded on first use, so the web export
 // puts each into its own chunk and start-up does not wait for them.
-export const HomeScreen = lazy(() => import('./home_screen'));
-export const RauhnachtDetailScreen = lazy(() => import('./rauhnacht_detail_screen'));
-export const ProfileEditScreen = lazy(() => import('./profile_edit_screen'));
-export const AccountDeletionScreen = lazy(() => import('./account_deletion_screen'));
-export const WebViewScreen = lazy(() => import('./web_view_screen'));
+export const HomeScreen = lazyScreen(() => import('./home_screen'));
+export const RauhnachtDetailScreen = lazyScreen(() => import('./rauhnacht_detail_screen'));
+export const ProfileEditScreen = lazyScreen(() => import('./profile_edit_screen'));
+export const AccountDeletionScreen = lazyScreen(() => import('./account_deletion_screen'));
+export const WebViewScreen = lazyScreen(() => import('./web_view_screen'));

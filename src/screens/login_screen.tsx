@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -28,6 +28,7 @@ import {
   signInStyles,
   useFieldLabel,
 } from '../widgets/sign_in_layout';
+import { HomeScreen } from './lazy_screens';
 
 type FieldErrors = { email: string | null; password: string | null };
 
@@ -45,6 +46,12 @@ export function LoginScreen(): React.JSX.Element {
   // State updates land after the next render; the ref stops a second press before that.
   const _busy = useRef(false);
   const _passwordField = useRef<NativeTextInput>(null);
+
+  // A sign-in leads to the home screen; its code arrives while the participant types.
+  useEffect(() => {
+    const timer = setTimeout(() => HomeScreen.preload().catch(() => undefined), 500);
+    return () => clearTimeout(timer);
+  }, []);
   const passwordLabel = useFieldLabel('Passwort');
 
   function _validate(): boolean {
