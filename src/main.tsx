@@ -118,17 +118,13 @@ export function AuthWrapper(): React.JSX.Element {
     { face: 'checking' } | { face: 'failed'; text: string } | { face: 'done'; loggedIn: boolean }
   >({ face: 'checking' });
 
-  // The check starts while the gate is first drawn rather than after the first paint.
-  const [check] = useState(() =>
+  // The check starts while the gate is first drawn rather than after the first paint, and with
+  // a session the home screen's code is fetched right away, so it appears without delay.
+  const [check] = useState(() => {
     // Building the service builds the shared client, which can fail on a bad time-out setting;
     // that failure belongs on the error face too.
-    Promise.resolve().then(() => new AuthService().isLoggedIn()),
-  );
-
-  useEffect(() => {
-    let shown = true;
-    check
-      // The home screen's code is fetched before it is shown, so it appears without delay.
+    const result = Promise.resolve()
+      .then(() => new AuthService().isLoggedIn())
       .then((loggedIn) =>
         loggedIn
           ? HomeScreen.preload().then(
@@ -136,11 +132,18 @@ export function AuthWrapper(): React.JSX.Element {
               () => loggedIn,
             )
           : loggedIn,
-      )
-      .then(
-        (loggedIn) => shown && setState({ face: 'done', loggedIn }),
-        (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
       );
+    // Handled by the effect below; this keeps a failure before it runs from counting as unhandled.
+    result.catch(() => undefined);
+    return result;
+  });
+
+  useEffect(() => {
+    let shown = true;
+    check.then(
+      (loggedIn) => shown && setState({ face: 'done', loggedIn }),
+      (error: unknown) => shown && setState({ face: 'failed', text: errorText(error) }),
+    );
     return () => {
       shown = false;
     };
@@ -188,6 +191,16 @@ const lazyRoutes = {
   WebView: suspended(WebViewScreen as ComponentType<any>),
 };
 
+// Modules run on first use: these wrappers keep the sign-in screens' code from running when a
+// stored session goes straight to the home screen.
+function LoginRoute(): React.JSX.Element {
+  return <LoginScreen />;
+}
+
+function ForgotPasswordRoute(): React.JSX.Element {
+  return <ForgotPasswordScreen />;
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const appTitle = 'Orlena Vastrup';
@@ -223,8 +236,8 @@ export function OrlenaVastrupApp(): React.JSX.Element {
               }}
             >
               <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+              <Stack.Screen name="Login" component={LoginRoute} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
               <Stack.Screen name="Home" component={lazyRoutes.Home} />
               <Stack.Screen name="RauhnachtDetail" component={lazyRoutes.RauhnachtDetail} />
               <Stack.Screen name="ProfileEdit" component={lazyRoutes.ProfileEdit} />
