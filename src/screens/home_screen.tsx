@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   StyleSheet,
@@ -25,7 +24,7 @@ import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
-import { NetworkPicture } from '../widgets/network_picture';
+import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
@@ -224,20 +223,15 @@ export function HomeScreen(): React.JSX.Element {
 }
 
 function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) {
-  if (isLoading) {
-    return <ActivityIndicator size={16} color={palette.white} style={styles.avatarSpinner} accessibilityLabel="Wird geladen" />;
-  }
-  const initials = <Text style={styles.initials}>{getInitials(user?.name ?? null)}</Text>;
-  const url = user?.fullAvatarUrl ?? null;
-  if (url === null) return initials;
   return (
-    <NetworkPicture
-      uri={url}
-      style={styles.avatarPicture}
-      contentFit="cover"
-      loading={<ActivityIndicator size={16} color={palette.white} style={styles.avatarSpinner} />}
-      error={initials}
-      accessibilityLabel="Profilbild"
+    <AvatarCircle
+      size={36}
+      url={user?.fullAvatarUrl ?? null}
+      initials={getInitials(user?.name ?? null)}
+      initialsSize={16}
+      busy={isLoading}
+      busyLabel="Wird geladen"
+      spinnerSize={16}
     />
   );
 }
@@ -267,19 +261,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: palette.white,
   },
-  avatarButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: palette.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    marginLeft: 4,
-  },
-  avatarSpinner: { width: 16, height: 16 },
-  avatarPicture: { width: 36, height: 36, borderRadius: 18 },
-  initials: { ...font('Inter', 700), fontSize: 16, color: palette.white },
+  avatarButton: { marginLeft: 4 },
   body: { flex: 1 },
   bottomBar: {
     flexDirection: 'row',

@@ -10,8 +10,11 @@ interface Props {
   url: string | null;
   initials: string;
   initialsSize: number;
-  /** Replaces the content with a white spinner (an upload is running). */
+  /** Replaces the content with a white spinner (an upload or a load is running). */
   busy?: boolean;
+  busyLabel?: string;
+  /** Size of the spinners; the platform's small one unless given. */
+  spinnerSize?: number;
   style?: ViewStyle;
 }
 
@@ -25,12 +28,22 @@ export function AvatarCircle({
   initials,
   initialsSize,
   busy = false,
+  busyLabel = 'Wird hochgeladen',
+  spinnerSize,
   style,
 }: Props): React.JSX.Element {
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  const spinner = spinnerSize ? { width: spinnerSize, height: spinnerSize } : undefined;
   let content: React.ReactNode;
   if (busy) {
-    content = <ActivityIndicator color={palette.white} accessibilityLabel="Wird hochgeladen" />;
+    content = (
+      <ActivityIndicator
+        size={spinnerSize ?? 'small'}
+        style={spinner}
+        color={palette.white}
+        accessibilityLabel={busyLabel}
+      />
+    );
   } else if (url) {
     // The picture's identity is its URL: a new address loads anew.
     content = (
@@ -38,7 +51,9 @@ export function AvatarCircle({
         uri={url}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
-        loading={<ActivityIndicator size="small" color={palette.white} />}
+        loading={
+          <ActivityIndicator size={spinnerSize ?? 'small'} style={spinner} color={palette.white} />
+        }
         error={<Initials text={initials} size={initialsSize} />}
         accessibilityLabel="Profilbild"
       />
