@@ -15,7 +15,7 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
 import { HomeScreen } from './home_screen';
-import { inStack, setWindowWidth } from './screen_test_support';
+import { inStack, setWindowWidth } from '../test_support/screen_stack';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Rauhnacht } from '../models/rauhnacht';
 import { rauhnachtOf } from './content_fixtures';
-import { inStack, setWindowWidth } from './screen_test_support';
+import { inStack, setWindowWidth } from '../test_support/screen_stack';
 import { TodayScreen, _getMainTitle, _getMonth, _getYear, todaysRauhnacht } from './today_screen';
 
 function showToday(rauhnachte: Rauhnacht[], isLoading = false) {

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -54,6 +54,32 @@ export function renderInStack(
     </SafeAreaProvider>,
   );
   return { ...result, navigation };
+}
+
+function DetailStandIn({ route }: { route: { params: RootStackParamList['RauhnachtDetail'] } }) {
+  return <Text>{`Detailseite: ${route.params.rauhnacht.name}`}</Text>;
+}
+
+/** The screen as the home route of a stack whose detail page names the item it was opened with. */
+export function inStack(screen: () => React.ReactElement): React.ReactElement {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home">{screen}</Stack.Screen>
+        <Stack.Screen name="RauhnachtDetail" component={DetailStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Resizes the window, as a rotation or a browser resize does. */
+export function setWindowWidth(width: number, height = 800): void {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
 }
 
 /** The route names on the stack, bottom first. */
