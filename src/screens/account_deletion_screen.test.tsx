@@ -136,8 +136,9 @@ describe('AccountDeletionScreen deletion', () => {
     expect(screen.getByText('Account wird gelöscht...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Account unwiderruflich löschen' })).toBeNull();
     expect(screen.queryByText('Was wird gelöscht?')).toBeNull();
-    // One "Abbrechen" is left: the closing dialog's, not the page's.
-    expect(screen.getAllByRole('button', { name: 'Abbrechen' })).toHaveLength(1);
+    // The page's "Abbrechen" went with the explanation; the closing dialog's may still be fading out.
+    const fading = screen.queryByText('Account wirklich löschen?') ? 1 : 0;
+    expect(screen.queryAllByRole('button', { name: 'Abbrechen' })).toHaveLength(fading);
     await act(async () => finish());
   });
 
