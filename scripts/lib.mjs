@@ -50,9 +50,31 @@ export function findChromium() {
  * Builds the web app into outDir with the given server origin and environment file.
  * The cache is cleared because both settings are inlined at build time.
  */
-export function buildWeb({ outDir, serverOrigin, envFile }) {
+export async function buildWeb({ outDir, serverOrigin, envFile }) {
   const env = { ...expoEnv };
   if (serverOrigin) env.EXPO_PUBLIC_SERVER_ORIGIN = serverOrigin;
   if (envFile) env.APP_ENV_FILE = envFile;
-  return run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], { env });
+  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    env,
+  });
+  if (code !== 0) return code;
+  deferSharedChunks(path.resolve(root, outDir, 'index.html'));
+  return 0;
+}
+
+const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
+
+/**
+ * The export loads the code that several lazily loaded screens share (the navigation library,
+ * the widget toolkit) with the page, although the first screen needs none of it. The page
+ * fetches it at low priority instead; the app runs it before the first lazily loaded screen
+ * (src/platform/shared_chunks.web.ts reads the links marked here).
+ */
+export function deferSharedChunks(indexHtml) {
+  const html = fs.readFileSync(indexHtml, 'utf8');
+  const deferred = html.replace(
+    sharedChunkTag,
+    (_tag, src) => `<link rel="prefetch" as="script" href="${src}" data-shared-chunk>`,
+  );
+  if (deferred !== html) fs.writeFileSync(indexHtml, deferred);
 }

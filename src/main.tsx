@@ -1,34 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { loadAsync as loadFonts } from 'expo-font';
-import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import React, { Suspense, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppTheme, fontFaces, palette } from './config/app_theme';
+import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
+import { loadAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import {
-  AccountDeletionScreen,
-  HomeScreen,
-  ProfileEditScreen,
-  RauhnachtDetailScreen,
-  WebViewScreen,
-} from './screens/lazy_screens';
+import { startHomeRequests } from './screens/home_data';
+import { SignedInStack } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { errorText } from './utils/error_text';
 import { ReplayStream } from './utils/event_stream';
-import { navigatorKey, type RootStackParamList } from './utils/navigation';
+import { RootStack } from './utils/root_stack';
+import { AppIcon, iconFonts } from './widgets/app_icons';
 import { MessageBarHost } from './widgets/message_bars';
-
-export { navigatorKey } from './utils/navigation';
+import { Spinner } from './widgets/spinner';
 
 /** One step of start-up; each is awaited before the next begins. */
 export interface StartupStep {
@@ -84,7 +75,7 @@ export function Root(): React.ReactElement | null {
 function FailureFace({ title, text }: { title: string; text: string }): React.JSX.Element {
   return (
     <View style={styles.failure}>
-      <MaterialIcons name="error-outline" size={64} color="#F44336" />
+      <AppIcon name="error-outline" size={64} color="#F44336" />
       <Text style={styles.failureTitle}>{title}</Text>
       <Text style={styles.failureText}>{text}</Text>
     </View>
@@ -100,18 +91,6 @@ export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Elemen
   );
 }
 
-/**
- * The platform's own spinner: the toolkit's one animates through React state on the web, and
- * its updates every frame would keep restarting the render of a large screen behind it.
- */
-function Spinner(): React.JSX.Element {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Wird geladen" />
-    </View>
-  );
-}
-
 /** Login or home, decided by the stored session; asks again whenever it is built. */
 export function AuthWrapper(): React.JSX.Element {
   const [state, setState] = useState<
@@ -119,20 +98,22 @@ export function AuthWrapper(): React.JSX.Element {
   >({ face: 'checking' });
 
   // The check starts while the gate is first drawn rather than after the first paint, and with
-  // a session the home screen's code is fetched right away, so it appears without delay.
+  // a session the signed-in screens' code is fetched right away, so home appears without delay.
   const [check] = useState(() => {
     // Building the service builds the shared client, which can fail on a bad time-out setting;
     // that failure belongs on the error face too.
     const result = Promise.resolve()
       .then(() => new AuthService().isLoggedIn())
-      .then((loggedIn) =>
-        loggedIn
-          ? HomeScreen.preload().then(
-              () => loggedIn,
-              () => loggedIn,
-            )
-          : loggedIn,
-      );
+      .then((loggedIn) => {
+        if (!loggedIn) return loggedIn;
+        const code = SignedInStack.preload();
+        // Asked for after the code, whose download thus starts first.
+        startHomeRequests();
+        return code.then(
+          () => loggedIn,
+          () => loggedIn,
+        );
+      });
     // Handled by the effect below; this keeps a failure before it runs from counting as unhandled.
     result.catch(() => undefined);
     return result;
@@ -159,40 +140,21 @@ export function AuthWrapper(): React.JSX.Element {
         </View>
       );
     case 'done':
-      return state.loggedIn ? (
-        <Suspense fallback={<Spinner />}>
-          <HomeScreen />
-        </Suspense>
-      ) : (
-        <LoginScreen />
-      );
+      return state.loggedIn ? <SignedInRoute /> : <LoginScreen />;
   }
 }
 
-/** A lazily loaded screen with a spinner while its code arrives. */
-function suspended<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function SuspendedScreen(props: P): React.JSX.Element {
-    return (
-      <Suspense fallback={<Spinner />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  SuspendedScreen.displayName = `Suspended(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return SuspendedScreen;
+/** The signed-in stack, with a spinner should its code not have arrived yet. */
+function SignedInRoute(): React.JSX.Element {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <SignedInStack />
+    </Suspense>
+  );
 }
 
-// Route props differ per screen; the stack checks them by route name.
-const lazyRoutes = {
-  Home: suspended(HomeScreen as ComponentType<any>),
-  RauhnachtDetail: suspended(RauhnachtDetailScreen as ComponentType<any>),
-  ProfileEdit: suspended(ProfileEditScreen as ComponentType<any>),
-  AccountDeletion: suspended(AccountDeletionScreen as ComponentType<any>),
-  WebView: suspended(WebViewScreen as ComponentType<any>),
-};
-
-// Modules run on first use: these wrappers keep the sign-in screens' code from running when a
-// stored session goes straight to the home screen.
+// Modules run on first use: these wrappers keep the sign-in screens' code from running before
+// they are shown (with a stored session, not at all).
 function LoginRoute(): React.JSX.Element {
   return <LoginScreen />;
 }
@@ -201,77 +163,45 @@ function ForgotPasswordRoute(): React.JSX.Element {
   return <ForgotPasswordScreen />;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const rootScreens = {
+  AuthWrapper,
+  Login: LoginRoute,
+  ForgotPassword: ForgotPasswordRoute,
+  SignedIn: SignedInRoute,
+};
 
-const appTitle = 'Orlena Vastrup';
+const appFonts = { ...fontFaces, ...iconFonts };
 
-const appFonts = { ...fontFaces, ...MaterialIcons.font };
-
-/** The root app: theme, navigation stack, message bars. */
+/**
+ * The root app: the root stack with the gate first, and the message bars. The app's theme
+ * comes with each screen's own styles; the widget toolkit's provider stands around the screens
+ * that use its widgets, so the first screen does not wait for it.
+ */
 export function OrlenaVastrupApp(): React.JSX.Element {
   // The default font stands in until the faces have loaded; the first screen does not wait.
   // No state of its own: on the web a loaded face applies by itself (Android has them built in),
   // and a state change here would draw the whole app again just as the first screen appears.
-  // The icon font comes along so that the offline banner still has its icon once the network
-  // has gone (on the web fonts are fetched on first use).
+  // The icon fonts come along so that the offline banner still has its icon once the network
+  // has gone.
   useEffect(() => {
-    loadFonts(appFonts).catch(() => undefined);
+    loadAppFonts(appFonts).catch(() => undefined);
   }, []);
 
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <Stack.Navigator
-              initialRouteName="AuthWrapper"
-              screenOptions={{
-                headerShown: false,
-                title: appTitle,
-                contentStyle: { backgroundColor: palette.cream },
-              }}
-            >
-              <Stack.Screen name="AuthWrapper" component={AuthWrapper} />
-              <Stack.Screen name="Login" component={LoginRoute} />
-              <Stack.Screen name="ForgotPassword" component={ForgotPasswordRoute} />
-              <Stack.Screen name="Home" component={lazyRoutes.Home} />
-              <Stack.Screen name="RauhnachtDetail" component={lazyRoutes.RauhnachtDetail} />
-              <Stack.Screen name="ProfileEdit" component={lazyRoutes.ProfileEdit} />
-              <Stack.Screen name="AccountDeletion" component={lazyRoutes.AccountDeletion} />
-              <Stack.Screen name="WebView" component={lazyRoutes.WebView} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-        </PaperProvider>
+        <View style={styles.app}>
+          <RootStack screens={rootScreens} />
+        </View>
+        <MessageBarHost />
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
-const navigationTheme = {
-  dark: false,
-  colors: {
-    primary: palette.gold,
-    background: palette.cream,
-    card: palette.cream,
-    text: palette.deepPurple,
-    border: 'transparent',
-    notification: palette.gold,
-  },
-  fonts: {
-    regular: { fontFamily: 'System', fontWeight: '400' as const },
-    medium: { fontFamily: 'System', fontWeight: '500' as const },
-    bold: { fontFamily: 'System', fontWeight: '600' as const },
-    heavy: { fontFamily: 'System', fontWeight: '700' as const },
-  },
-};
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  app: { flex: 1, backgroundColor: palette.cream },
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -10,6 +10,7 @@ import { errorText } from '../utils/error_text';
 import { resetToLogin, type RootStackParamList } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { MessageBars } from '../widgets/message_bars';
+import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
 import { WideButton } from '../widgets/wide_button';
 
@@ -66,97 +67,99 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
   };
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="Account löschen" onBack={() => navigation.goBack()} />
-      {_isDeleting ? (
-        <View style={styles.deleting}>
-          <ActivityIndicator size="large" color={palette.dangerRed} />
-          <Text style={styles.deletingText}>Account wird gelöscht...</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <MaterialIcons
-            name="warning-amber"
-            size={80}
-            color={palette.dangerRed}
-            style={styles.warningIcon}
-          />
-          <Text style={styles.heading} accessibilityRole="header">
-            Account löschen
-          </Text>
-          <View style={styles.warningBox}>
-            <Text style={styles.warningText}>
-              ⚠️ Diese Aktion ist endgültig und kann nicht rückgängig gemacht werden!
-            </Text>
+    <PaperScope>
+      <View style={styles.screen}>
+        <TitleBar title="Account löschen" onBack={() => navigation.goBack()} />
+        {_isDeleting ? (
+          <View style={styles.deleting}>
+            <ActivityIndicator size="large" color={palette.dangerRed} />
+            <Text style={styles.deletingText}>Account wird gelöscht...</Text>
           </View>
-          <Text style={styles.subheading}>Was wird gelöscht?</Text>
-          {deletedItems.map((item) => (
-            <_InfoItem key={item.text} icon={item.icon} text={item.text} />
-          ))}
-          <View style={styles.buttons}>
-            <WideButton
-              label="Account unwiderruflich löschen"
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>
+            <MaterialIcons
+              name="warning-amber"
+              size={80}
               color={palette.dangerRed}
-              onPress={_showConfirmationDialog}
+              style={styles.warningIcon}
             />
-            <View style={styles.gap} />
-            <WideButton
-              label="Abbrechen"
-              color={palette.deepPurple}
-              outlined
-              onPress={() => navigation.goBack()}
-            />
-          </View>
-        </ScrollView>
-      )}
-      <Portal>
-        <Dialog
-          visible={dialogVisible}
-          onDismiss={() => setDialogVisible(false)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Account wirklich löschen?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogWarning}>
-              Diese Aktion kann nicht rückgängig gemacht werden!
+            <Text style={styles.heading} accessibilityRole="header">
+              Account löschen
             </Text>
-            <Text style={styles.dialogText}>Es werden gelöscht:</Text>
-            <Text style={styles.dialogText}>• Dein Profil und alle persönlichen Daten</Text>
-            <Text style={styles.dialogText}>• Deine Chat-Nachrichten</Text>
-            <Text style={styles.dialogText}>• Dein Fortschritt in den Rauhnächten</Text>
-            <Text style={styles.dialogInstruction}>
-              Tippe &quot;LÖSCHEN&quot; um zu bestätigen:
-            </Text>
-            <TextInput
-              mode="outlined"
-              placeholder={confirmationWord}
-              value={_confirmationController}
-              onChangeText={setConfirmation}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              outlineColor={componentStyles.textInput.outlineColor}
-              activeOutlineColor={palette.dangerRed}
-              outlineStyle={styles.fieldOutline}
-              style={styles.field}
-              accessibilityLabel="Bestätigung"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={cancelDialog} labelStyle={styles.cancelLabel}>
-              Abbrechen
-            </Button>
-            <Button
-              mode="contained"
-              onPress={confirm}
-              buttonColor={palette.dangerRed}
-              labelStyle={styles.confirmLabel}
-            >
-              Unwiderruflich löschen
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+            <View style={styles.warningBox}>
+              <Text style={styles.warningText}>
+                ⚠️ Diese Aktion ist endgültig und kann nicht rückgängig gemacht werden!
+              </Text>
+            </View>
+            <Text style={styles.subheading}>Was wird gelöscht?</Text>
+            {deletedItems.map((item) => (
+              <_InfoItem key={item.text} icon={item.icon} text={item.text} />
+            ))}
+            <View style={styles.buttons}>
+              <WideButton
+                label="Account unwiderruflich löschen"
+                color={palette.dangerRed}
+                onPress={_showConfirmationDialog}
+              />
+              <View style={styles.gap} />
+              <WideButton
+                label="Abbrechen"
+                color={palette.deepPurple}
+                outlined
+                onPress={() => navigation.goBack()}
+              />
+            </View>
+          </ScrollView>
+        )}
+        <Portal>
+          <Dialog
+            visible={dialogVisible}
+            onDismiss={() => setDialogVisible(false)}
+            style={styles.dialog}
+          >
+            <Dialog.Title style={styles.dialogTitle}>Account wirklich löschen?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogWarning}>
+                Diese Aktion kann nicht rückgängig gemacht werden!
+              </Text>
+              <Text style={styles.dialogText}>Es werden gelöscht:</Text>
+              <Text style={styles.dialogText}>• Dein Profil und alle persönlichen Daten</Text>
+              <Text style={styles.dialogText}>• Deine Chat-Nachrichten</Text>
+              <Text style={styles.dialogText}>• Dein Fortschritt in den Rauhnächten</Text>
+              <Text style={styles.dialogInstruction}>
+                Tippe &quot;LÖSCHEN&quot; um zu bestätigen:
+              </Text>
+              <TextInput
+                mode="outlined"
+                placeholder={confirmationWord}
+                value={_confirmationController}
+                onChangeText={setConfirmation}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                outlineColor={componentStyles.textInput.outlineColor}
+                activeOutlineColor={palette.dangerRed}
+                outlineStyle={styles.fieldOutline}
+                style={styles.field}
+                accessibilityLabel="Bestätigung"
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={cancelDialog} labelStyle={styles.cancelLabel}>
+                Abbrechen
+              </Button>
+              <Button
+                mode="contained"
+                onPress={confirm}
+                buttonColor={palette.dangerRed}
+                labelStyle={styles.confirmLabel}
+              >
+                Unwiderruflich löschen
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </View>
+    </PaperScope>
   );
 }
 

@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,14 +5,15 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail } from '../utils/form_validators';
+import { rootStack } from '../utils/root_stack';
 import { useMounted } from '../utils/use_mounted';
+import { AppIcon } from '../widgets/app_icons';
 import { ErrorBox } from '../widgets/error_box';
 import { GoldButton } from '../widgets/gold_button';
 import { EmailField, SignInPage, signInStyles } from '../widgets/sign_in_layout';
 
 /** Asks the server to e-mail a password-reset link. */
 export function ForgotPasswordScreen(): React.JSX.Element {
-  const navigation = useNavigation();
   const isMounted = useMounted();
   const [_authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
@@ -50,7 +49,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
     }
   }
 
-  const backToLogin = () => navigation.goBack();
+  const backToLogin = () => rootStack.pop();
 
   return (
     <SignInPage iconSize={180}>
@@ -67,7 +66,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
         {_emailSent ? (
           <View style={styles.sent}>
             <View style={styles.badge}>
-              <MaterialIcons name="check-circle-outline" size={48} color={palette.deepPurple} />
+              <AppIcon name="check-circle-outline" size={48} color={palette.deepPurple} />
             </View>
             <Text style={styles.sentTitle}>E-Mail gesendet!</Text>
             <Text style={styles.sentText}>

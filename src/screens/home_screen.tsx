@@ -28,6 +28,7 @@ import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
+import { loadHomeData } from './home_data';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
@@ -66,10 +67,7 @@ export function HomeScreen(): React.JSX.Element {
   const [drawerBuilt, setDrawerBuilt] = useState(false);
 
   const _loadInitialData = useCallback(async () => {
-    const [user, items] = await Promise.all([
-      _authService.getCurrentUser(),
-      _rauhnachtService.getAllRauhnachte(),
-    ]);
+    const [user, items] = await loadHomeData(_authService, _rauhnachtService);
     if (!isMounted()) return;
     setCurrentUser(user);
     setRauhnachte(items);

@@ -1,5 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
+import { loadSharedChunks } from '../platform/shared_chunks';
+
 /** A screen whose code arrives on first use, or earlier through `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
@@ -15,6 +17,7 @@ function lazyScreen<P extends object>(
   let pending: Promise<void> | null = null;
   const preload = (): Promise<void> =>
     (pending ??= Promise.resolve()
+      .then(loadSharedChunks)
       .then(load)
       .then(
         (module) => {
@@ -35,7 +38,7 @@ function lazyScreen<P extends object>(
 
 // Screens that the login screen does not need are loaded on first use, so the web export
 // puts each into its own chunk and start-up does not wait for them.
-export const HomeScreen = lazyScreen(() => import('./home_screen'));
+export const SignedInStack = lazyScreen(() => import('./signed_in_stack'));
 export const RauhnachtDetailScreen = lazyScreen(() => import('./rauhnacht_detail_screen'));
 export const ProfileEditScreen = lazyScreen(() => import('./profile_edit_screen'));
 export const AccountDeletionScreen = lazyScreen(() => import('./account_deletion_screen'));

@@ -1,40 +1,29 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Linking,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Linking, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { ApiConfig } from '../config/api_config';
 import { font, palette } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail, validatePassword } from '../utils/form_validators';
-import type { RootStackParamList } from '../utils/navigation';
+import { rootStack } from '../utils/root_stack';
 import { useMounted } from '../utils/use_mounted';
 import { ErrorBox } from '../widgets/error_box';
 import { GoldButton } from '../widgets/gold_button';
+import { OutlinedField } from '../widgets/outlined_field';
 import {
   EmailField,
   FieldError,
-  outlineColors,
   SignInPage,
   signInStyles,
   useFieldLabel,
 } from '../widgets/sign_in_layout';
-import { HomeScreen } from './lazy_screens';
+import { SignedInStack } from './lazy_screens';
 
 type FieldErrors = { email: string | null; password: string | null };
 
 /** Sign-in with e-mail address and password. */
 export function LoginScreen(): React.JSX.Element {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const [_authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
@@ -45,11 +34,11 @@ export function LoginScreen(): React.JSX.Element {
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   // State updates land after the next render; the ref stops a second press before that.
   const _busy = useRef(false);
-  const _passwordField = useRef<NativeTextInput>(null);
+  const _passwordField = useRef<TextInput>(null);
 
   // A sign-in leads to the home screen; its code arrives while the participant types.
   useEffect(() => {
-    const timer = setTimeout(() => HomeScreen.preload().catch(() => undefined), 500);
+    const timer = setTimeout(() => SignedInStack.preload().catch(() => undefined), 500);
     return () => clearTimeout(timer);
   }, []);
   const passwordLabel = useFieldLabel('Passwort');
@@ -68,8 +57,8 @@ export function LoginScreen(): React.JSX.Element {
     try {
       const result = await _authService.login(email.trim(), password);
       if (result.success) {
-        // Replacing (not pushing) lets the back action leave the app instead.
-        if (isMounted()) navigation.replace('Home');
+        // The whole stack is replaced, so the back action leaves the app instead.
+        if (isMounted()) rootStack.reset('SignedIn');
       } else if (isMounted()) {
         setErrorMessage(result.message);
       }
@@ -107,40 +96,34 @@ export function LoginScreen(): React.JSX.Element {
           onSubmitEditing={() => _passwordField.current?.focus()}
         />
 
-        <TextInput
-          ref={_passwordField}
-          mode="outlined"
-          label="Passwort"
-          accessibilityLabel={passwordLabel}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={_obscurePassword}
-          autoCapitalize="none"
-          autoComplete="password"
-          autoCorrect={false}
-          textContentType="password"
-          returnKeyType="done"
-          onSubmitEditing={() => void _handleSubmit()}
-          left={<TextInput.Icon icon="lock-outline" color={palette.deepPurple} />}
-          right={
-            <TextInput.Icon
-              icon={_obscurePassword ? 'eye-outline' : 'eye-off-outline'}
-              color={palette.deepPurple}
-              onPress={() => setObscurePassword((obscure) => !obscure)}
-              forceTextInputFocus={false}
-              accessibilityLabel={_obscurePassword ? 'Passwort anzeigen' : 'Passwort verbergen'}
-            />
-          }
-          error={_fieldErrors.password !== null}
-          style={[styles.input, styles.secondField]}
-          outlineStyle={styles.outline}
-          {...outlineColors}
-        />
+        <View style={styles.secondField}>
+          <OutlinedField
+            ref={_passwordField}
+            label="Passwort"
+            icon="lock-outline"
+            accessibilityLabel={passwordLabel}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={_obscurePassword}
+            autoCapitalize="none"
+            autoComplete="password"
+            autoCorrect={false}
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void _handleSubmit()}
+            trailing={{
+              icon: _obscurePassword ? 'eye-outline' : 'eye-off-outline',
+              accessibilityLabel: _obscurePassword ? 'Passwort anzeigen' : 'Passwort verbergen',
+              onPress: () => setObscurePassword((obscure) => !obscure),
+            }}
+            error={_fieldErrors.password !== null}
+          />
+        </View>
         <FieldError message={_fieldErrors.password} />
 
         <Pressable
           accessibilityRole="button"
-          onPress={() => navigation.push('ForgotPassword')}
+          onPress={() => rootStack.push('ForgotPassword')}
           style={styles.forgotButton}
           hitSlop={8}
         >

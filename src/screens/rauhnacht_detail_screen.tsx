@@ -27,6 +27,7 @@ import { HtmlContent, HtmlContentProvider } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
 import { NetworkPicture } from '../widgets/network_picture';
+import { PaperScope } from '../widgets/paper_scope';
 import { BackButton } from '../widgets/title_bar';
 
 const expandedHeight = 200;
@@ -48,7 +49,8 @@ const willkommenIcon = require('../../assets/willkommen_icon.png') as ImageSourc
 
 export function headerTitleOf(rauhnacht: Rauhnacht): string {
   if (rauhnacht.type === 'sperrnacht') return `Dein ${rauhnacht.month ?? 'Dezember'} 2025`;
-  if (rauhnacht.type === 'rauhnacht') return `Rauhnacht - ${rauhnacht.month ?? rauhnacht.displayTitle}`;
+  if (rauhnacht.type === 'rauhnacht')
+    return `Rauhnacht - ${rauhnacht.month ?? rauhnacht.displayTitle}`;
   return rauhnacht.name;
 }
 
@@ -112,7 +114,10 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
       const content = contentRef.current;
       if (!content) return;
       target.measureLayout(content, (_x, y) => {
-        scrollViewRef.current?.scrollTo({ y: Math.max(0, y - barHeight - topInset), animated: true });
+        scrollViewRef.current?.scrollTo({
+          y: Math.max(0, y - barHeight - topInset),
+          animated: true,
+        });
       });
     },
     [topInset],
@@ -133,53 +138,71 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
   });
 
   return (
-    <View style={styles.screen}>
-      <Animated.ScrollView
-        ref={scrollViewRef}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="detail-scroll"
-      >
-        <View ref={contentRef} collapsable={false}>
-          <View style={{ height: expandedHeight + topInset }} />
-          {isUnlocked ? (
-            <UnlockedContent rauhnacht={rauhnacht} contentWidth={width - 2 * blockPadding} onAnchorPress={scrollToAnchor} />
-          ) : (
-            <LockedContent rauhnacht={rauhnacht} />
-          )}
-        </View>
-      </Animated.ScrollView>
-
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.header, { height: expandedHeight + topInset, transform: [{ translateY: headerShift }] }]}
-      >
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: _getBackgroundColor() }]} />
-        {rauhnacht.fullImageThumbnailUrl !== null ? (
-          <NetworkPicture uri={rauhnacht.fullImageThumbnailUrl} style={StyleSheet.absoluteFill} contentFit="cover" />
-        ) : null}
-        <View style={[StyleSheet.absoluteFill, styles.veil]} />
-        <Animated.View style={[styles.headerBand, { opacity: titleOpacity }]} />
-        <Animated.View style={[styles.titleGroup, { opacity: titleOpacity }]} testID="header-title-group">
-          <Image source={itemIconOf(rauhnacht)} style={styles.titleGroupIcon} />
-          <View style={styles.titleGroupRow}>
-            <View style={styles.titleGroupNumberBox}>
-              {drawnNumberOf(rauhnacht) !== null ? (
-                <Text style={styles.titleGroupNumber}>{drawnNumberOf(rauhnacht)}</Text>
-              ) : null}
-            </View>
-            <Text style={styles.headerTitle} numberOfLines={2}>
-              {headerTitleOf(rauhnacht)}
-            </Text>
+    <PaperScope>
+      <View style={styles.screen}>
+        <Animated.ScrollView
+          ref={scrollViewRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="detail-scroll"
+        >
+          <View ref={contentRef} collapsable={false}>
+            <View style={{ height: expandedHeight + topInset }} />
+            {isUnlocked ? (
+              <UnlockedContent
+                rauhnacht={rauhnacht}
+                contentWidth={width - 2 * blockPadding}
+                onAnchorPress={scrollToAnchor}
+              />
+            ) : (
+              <LockedContent rauhnacht={rauhnacht} />
+            )}
           </View>
-        </Animated.View>
-      </Animated.View>
+        </Animated.ScrollView>
 
-      <View style={[styles.bar, { paddingTop: topInset, height: barHeight + topInset }]}>
-        <BackButton onPress={() => navigation.goBack()} style={styles.backButton} />
-        <View style={styles.titleSlot}>{_isCollapsed ? <CollapsedTitle rauhnacht={rauhnacht} /> : null}</View>
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.header,
+            { height: expandedHeight + topInset, transform: [{ translateY: headerShift }] },
+          ]}
+        >
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: _getBackgroundColor() }]} />
+          {rauhnacht.fullImageThumbnailUrl !== null ? (
+            <NetworkPicture
+              uri={rauhnacht.fullImageThumbnailUrl}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+            />
+          ) : null}
+          <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          <Animated.View style={[styles.headerBand, { opacity: titleOpacity }]} />
+          <Animated.View
+            style={[styles.titleGroup, { opacity: titleOpacity }]}
+            testID="header-title-group"
+          >
+            <Image source={itemIconOf(rauhnacht)} style={styles.titleGroupIcon} />
+            <View style={styles.titleGroupRow}>
+              <View style={styles.titleGroupNumberBox}>
+                {drawnNumberOf(rauhnacht) !== null ? (
+                  <Text style={styles.titleGroupNumber}>{drawnNumberOf(rauhnacht)}</Text>
+                ) : null}
+              </View>
+              <Text style={styles.headerTitle} numberOfLines={2}>
+                {headerTitleOf(rauhnacht)}
+              </Text>
+            </View>
+          </Animated.View>
+        </Animated.View>
+
+        <View style={[styles.bar, { paddingTop: topInset, height: barHeight + topInset }]}>
+          <BackButton onPress={() => navigation.goBack()} style={styles.backButton} />
+          <View style={styles.titleSlot}>
+            {_isCollapsed ? <CollapsedTitle rauhnacht={rauhnacht} /> : null}
+          </View>
+        </View>
       </View>
-    </View>
+    </PaperScope>
   );
 }
 
@@ -211,7 +234,9 @@ function CollapsedTitle({ rauhnacht }: { rauhnacht: Rauhnacht }) {
 function LockedContent({ rauhnacht }: { rauhnacht: Rauhnacht }) {
   const from = rauhnacht.availableFrom;
   // A locked item always has a date; the guard only satisfies the types.
-  const label = from ? countdownLabel(from.millisecondsSinceEpoch, DateTime.now().millisecondsSinceEpoch) : 'Bald';
+  const label = from
+    ? countdownLabel(from.millisecondsSinceEpoch, DateTime.now().millisecondsSinceEpoch)
+    : 'Bald';
   const dateText = from ? `${from.day}.${from.month}.${from.year}` : '';
   return (
     <View style={styles.locked}>
@@ -241,7 +266,11 @@ interface UnlockedProps {
  * `_buildUnlockedContent`: description and elements as striped blocks. Memoised, so that the
  * collapse of the header does not draw the HTML again.
  */
-const UnlockedContent = React.memo(function UnlockedContent({ rauhnacht, contentWidth, onAnchorPress }: UnlockedProps) {
+const UnlockedContent = React.memo(function UnlockedContent({
+  rauhnacht,
+  contentWidth,
+  onAnchorPress,
+}: UnlockedProps) {
   const blocks: React.ReactNode[] = [];
   let counter = 0;
   if (rauhnacht.description !== null && rauhnacht.description !== '') {
@@ -278,7 +307,11 @@ function stripeOf(counter: number): string {
   return counter % 2 === 0 ? white : tintedStripe;
 }
 
-function renderElement(element: ContentElement, counter: number, rauhnacht: Rauhnacht): React.ReactNode {
+function renderElement(
+  element: ContentElement,
+  counter: number,
+  rauhnacht: Rauhnacht,
+): React.ReactNode {
   switch (element.type) {
     case 'text':
       return <HtmlContent html={element.content} />;
@@ -302,7 +335,10 @@ function renderElement(element: ContentElement, counter: number, rauhnacht: Rauh
 /** `_buildElementContainer`: one full-width block; even counters white, odd ones tinted. */
 function ElementContainer({ counter, children }: { counter: number; children: React.ReactNode }) {
   return (
-    <View style={[styles.block, { backgroundColor: stripeOf(counter) }]} testID={`content-block-${counter}`}>
+    <View
+      style={[styles.block, { backgroundColor: stripeOf(counter) }]}
+      testID={`content-block-${counter}`}
+    >
       {children}
     </View>
   );
@@ -317,7 +353,14 @@ function ImageElement({ uri }: { uri: string }) {
       style={styles.imageElement}
       pendingStyle={styles.imagePending}
       loading={<ActivityIndicator color={palette.gold} accessibilityLabel="Bild wird geladen" />}
-      error={<MaterialIcons name="broken-image" size={48} color={palette.grey} accessibilityLabel="Bild nicht verfügbar" />}
+      error={
+        <MaterialIcons
+          name="broken-image"
+          size={48}
+          color={palette.grey}
+          accessibilityLabel="Bild nicht verfügbar"
+        />
+      }
       testID="image-element"
     />
   );
@@ -333,8 +376,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
-  headerBand: { position: 'absolute', left: 56, right: 0, bottom: 15, height: 40, backgroundColor: bandColor },
-  titleGroup: { position: 'absolute', left: 16, right: 16, bottom: 15, height: 40, justifyContent: 'center' },
+  headerBand: {
+    position: 'absolute',
+    left: 56,
+    right: 0,
+    bottom: 15,
+    height: 40,
+    backgroundColor: bandColor,
+  },
+  titleGroup: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 15,
+    height: 40,
+    justifyContent: 'center',
+  },
   titleGroupIcon: { position: 'absolute', left: 0, top: -7, width: 60, height: 60 },
   titleGroupRow: { flexDirection: 'row', alignItems: 'baseline' },
   titleGroupNumberBox: { width: 60, alignItems: 'center' },
@@ -344,8 +401,21 @@ const styles = StyleSheet.create({
     color: palette.deepPurple,
     transform: [{ translateY: -3 }],
   },
-  headerTitle: { ...font('Playfair Display', 500), fontSize: 28, color: white, flexShrink: 1, ...textShadowFaint },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  headerTitle: {
+    ...font('Playfair Display', 500),
+    fontSize: 28,
+    color: white,
+    flexShrink: 1,
+    ...textShadowFaint,
+  },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   backButton: { width: 56, height: barHeight, alignItems: 'center', justifyContent: 'center' },
   titleSlot: { flex: 1, height: barHeight, justifyContent: 'center', overflow: 'hidden' },
   collapsedName: { ...font('Playfair Display', 500), fontSize: 18, color: white },
@@ -367,7 +437,13 @@ const styles = StyleSheet.create({
     color: palette.deepPurple,
     transform: [{ translateY: -1 }],
   },
-  collapsedTitle: { ...font('Playfair Display', 500), fontSize: 16, color: white, flexShrink: 1, marginLeft: 8 },
+  collapsedTitle: {
+    ...font('Playfair Display', 500),
+    fontSize: 16,
+    color: white,
+    flexShrink: 1,
+    marginLeft: 8,
+  },
   locked: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   lockedHeadline: {
     ...textRoles.headlineSmall,
@@ -376,8 +452,18 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 12,
   },
-  lockedDate: { ...textRoles.bodyLarge, lineHeight: 16 * 1.6, textAlign: 'center', marginBottom: 8 },
-  lockedHint: { ...textRoles.bodyMedium, color: palette.grey, lineHeight: 14 * 1.6, textAlign: 'center' },
+  lockedDate: {
+    ...textRoles.bodyLarge,
+    lineHeight: 16 * 1.6,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  lockedHint: {
+    ...textRoles.bodyMedium,
+    color: palette.grey,
+    lineHeight: 14 * 1.6,
+    textAlign: 'center',
+  },
   gap24: { height: 24 },
   subtitleBox: {
     backgroundColor: palette.cream,

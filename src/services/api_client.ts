@@ -139,8 +139,10 @@ function isFormData(value: unknown): value is FormData {
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  private readonly _transport: AxiosInstance;
+  private _transportInstance: AxiosInstance | null = null;
   private readonly _baseUrl: string;
+  private readonly _connectTimeout: number;
+  private readonly _receiveTimeout: number;
 
   private constructor() {
     const baseUrl = ApiConfig.baseUrl;
@@ -153,23 +155,35 @@ export class ApiClient {
       throw new FormatError(`API_RECEIVE_TIMEOUT must not be negative, got ${receiveTimeout}`);
     }
     this._baseUrl = baseUrl;
-    this._transport = createTransport({
-      baseURL: baseUrl,
+    this._connectTimeout = connectTimeout;
+    this._receiveTimeout = receiveTimeout;
+  }
+
+  /**
+   * The HTTP library's client, made on the first request: the settings are checked when the
+   * client is built, but the library itself need not run before the first screen is drawn.
+   */
+  private get _transport(): AxiosInstance {
+    if (this._transportInstance !== null) return this._transportInstance;
+    const transport = createTransport({
+      baseURL: this._baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      connectTimeoutMs: connectTimeout * 1000,
-      receiveTimeoutMs: receiveTimeout * 1000,
+      connectTimeoutMs: this._connectTimeout * 1000,
+      receiveTimeoutMs: this._receiveTimeout * 1000,
     });
-    this._transport.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    transport.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       const token = await StorageService.getToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
-    this._transport.interceptors.response.use(undefined, async (error: unknown) => {
+    transport.interceptors.response.use(undefined, async (error: unknown) => {
       if (isAxiosError(error) && error.response?.status === 401) {
         await StorageService.clearAll();
       }
       throw error;
     });
+    this._transportInstance = transport;
+    return transport;
   }
 
   /** The private constructor under the name the rest of the app knows it by. */

@@ -2,12 +2,10 @@ import { CommonActions, createNavigationContainerRef } from '@react-navigation/n
 
 import type { Rauhnacht } from '../models/rauhnacht';
 import type { User } from '../models/user';
+import { rootStack } from './root_stack';
 
-/** The screens of the root stack and what each is opened with. */
+/** The screens of the signed-in stack and what each is opened with. */
 export type RootStackParamList = {
-  AuthWrapper: undefined;
-  Login: undefined;
-  ForgotPassword: undefined;
   Home: undefined;
   RauhnachtDetail: { rauhnacht: Rauhnacht };
   ProfileEdit: { user: User; resultKey: string };
@@ -15,21 +13,24 @@ export type RootStackParamList = {
   WebView: { title: string; url: string };
 };
 
-/** The one key of the root stack; code outside any screen (push messages) navigates through it. */
+/**
+ * The one key of the signed-in navigation stack; code outside any screen (push messages)
+ * navigates through it. It is not ready while the sign-in screens are shown.
+ */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
-
-function resetTo(name: 'Login' | 'Home'): boolean {
-  if (!navigatorKey.isReady()) return false;
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
-  return true;
-}
 
 /** Replaces the whole stack with the login screen (sign-out, account deletion). */
 export function resetToLogin(): boolean {
-  return resetTo('Login');
+  rootStack.reset('Login');
+  return true;
 }
 
-/** Replaces the whole stack with a fresh home screen. */
+/**
+ * Replaces the whole stack with a fresh home screen; false while there is no stack to replace
+ * (start-up has not shown the root app, or nobody is signed in).
+ */
 export function resetToHome(): boolean {
-  return resetTo('Home');
+  if (!navigatorKey.isReady()) return false;
+  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  return true;
 }

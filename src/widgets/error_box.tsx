@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font, palette } from '../config/app_theme';
+import { AppIcon } from './app_icons';
 
 /** The light red box with a failure text, under the form fields of the sign-in screens. */
 export function ErrorBox({ message }: { message: string }): React.JSX.Element {
   return (
     <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialIcons name="error-outline" size={20} color={palette.dangerRed} />
+      <AppIcon name="error-outline" size={20} color={palette.dangerRed} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );

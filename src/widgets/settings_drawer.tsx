@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../config/api_config';
-import { componentStyles, font, palette, textRoles } from '../config/app_theme';
+import { componentStyles, font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { AuthService } from '../services/auth_service';
@@ -102,14 +101,16 @@ export function SettingsDrawer({
         <Text style={styles.title} accessibilityRole="header">
           Einstellungen
         </Text>
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-          iconColor={palette.deepPurple}
-          onPress={onClose}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Schließen"
-        />
+          onPress={onClose}
+          style={({ pressed }) => [styles.closeButton, pressed ? styles.closePressed : null]}
+        >
+          <MaterialIcons name="close" size={24} color={palette.deepPurple} />
+        </Pressable>
       </View>
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
       <View style={styles.header}>
         <AvatarCircle
           size={60}
@@ -128,14 +129,14 @@ export function SettingsDrawer({
           ) : null}
         </View>
       </View>
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
       <ScrollView style={styles.list}>
         <_SettingsTile
           icon="person"
           title="Profil bearbeiten"
           onTap={() => void _openProfileEdit()}
         />
-        <Divider style={styles.divider} />
+        <View style={styles.divider} />
         <Text style={styles.section}>RECHTLICHES & SUPPORT</Text>
         {legalPages.map((page) => (
           <_SettingsTile
@@ -145,7 +146,7 @@ export function SettingsDrawer({
             onTap={() => _openPage(page.title, page.path)}
           />
         ))}
-        <Divider style={styles.divider} />
+        <View style={styles.divider} />
         <Text style={styles.section}>ACCOUNT</Text>
         <_SettingsTile
           icon="delete-forever"
@@ -216,7 +217,20 @@ const styles = StyleSheet.create({
   name: { ...textRoles.headlineSmall, fontSize: 18 },
   email: { ...textRoles.bodySmall, marginTop: 2 },
   list: { flex: 1 },
-  divider: { backgroundColor: componentStyles.divider.color },
+  divider: {
+    height: componentStyles.divider.thickness,
+    backgroundColor: componentStyles.divider.color,
+  },
+  // The toolkit's round icon button: 40 across inside a 48 touch target.
+  closeButton: {
+    width: 40,
+    height: 40,
+    margin: 4,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: withOpacity(palette.deepPurple, 0.12) },
   section: {
     ...font('Inter', 700),
     fontSize: 12,

@@ -1,12 +1,14 @@
-import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { emailKeyboardProps } from '../platform/email_keyboard';
+import { useRootRouteFocused } from '../utils/root_stack';
 import { GradientBackground } from './gradient_background';
 import { NoInternetBanner } from './no_internet_banner';
+import { FieldError, OutlinedField } from './outlined_field';
+
+export { FieldError } from './outlined_field';
 
 /**
  * The frame of the login and forgot-password screens: the offline banner on top, then the
@@ -48,7 +50,7 @@ export function SignInPage({
  * form in front answers to "E-Mail".
  */
 export function useFieldLabel(label: string): string | undefined {
-  return useIsFocused() ? label : undefined;
+  return useRootRouteFocused() ? label : undefined;
 }
 
 /** The outlined e-mail field with its mail icon and its validator's message below. */
@@ -68,9 +70,9 @@ export function EmailField({
   const accessibilityLabel = useFieldLabel('E-Mail');
   return (
     <>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         label="E-Mail"
+        icon="email-outline"
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
@@ -83,24 +85,10 @@ export function EmailField({
         // "next" keeps the keyboard open while the focus moves on.
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
-        left={<TextInput.Icon icon="email-outline" color={palette.deepPurple} />}
         error={error !== null}
-        style={signInStyles.input}
-        outlineStyle={signInStyles.outline}
-        {...outlineColors}
       />
       <FieldError message={error} />
     </>
-  );
-}
-
-/** The validator's message under a field; nothing while the field is valid. */
-export function FieldError({ message }: { message: string | null }): React.JSX.Element | null {
-  if (message === null) return null;
-  return (
-    <HelperText type="error" visible style={signInStyles.fieldError}>
-      {message}
-    </HelperText>
   );
 }
 
@@ -127,15 +115,6 @@ export const signInStyles = StyleSheet.create({
     padding: 24,
     marginTop: 32,
   },
-  input: { backgroundColor: componentStyles.textInput.backgroundColor, fontSize: 16 },
-  outline: { borderRadius: componentStyles.textInput.borderRadius },
-  fieldError: { ...font('Inter', 400), paddingHorizontal: 12 },
   textButton: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
   textButtonLabel: { ...font('Inter', 600), fontSize: 14, color: palette.gold },
 });
-
-/** Colours of the outlined fields, from the theme. */
-export const outlineColors = {
-  outlineColor: componentStyles.textInput.outlineColor,
-  activeOutlineColor: componentStyles.textInput.activeOutlineColor,
-} as const;

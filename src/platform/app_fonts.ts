@@ -1,0 +1,6 @@
+import { loadAsync } from 'expo-font';
+
+/** Loads the given font faces, by family name, for the screens to use. */
+export function loadAppFonts(faces: Record<string, string | number>): Promise<void> {
+  return loadAsync(faces);
+}

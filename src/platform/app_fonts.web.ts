@@ -1,0 +1,33 @@
+import { Asset } from 'expo-asset';
+
+// The element the font loader keeps its faces in; a face listed there counts as loaded for it,
+// so icon components draw at once instead of loading their font a second time.
+const styleElementId = 'expo-generated-fonts';
+
+// Icon glyphs lie in a private range: the fallback font would show boxes, so icons wait for
+// their face; text shows in the fallback font at once and changes when its face has arrived.
+const iconFamilies = new Set(['material', 'material-community']);
+
+/**
+ * Declares the faces to the browser, which fetches each on first use and off the main thread:
+ * no script watches them load.
+ */
+export function loadAppFonts(faces: Record<string, string | number>): Promise<void> {
+  let element = document.getElementById(styleElementId);
+  if (!(element instanceof HTMLStyleElement)) {
+    element = document.createElement('style');
+    element.id = styleElementId;
+    document.head.appendChild(element);
+  }
+  const declared = element.textContent ?? '';
+  let css = '';
+  for (const [family, source] of Object.entries(faces)) {
+    const name = JSON.stringify(family);
+    if (declared.includes(`font-family:${name};`)) continue;
+    const uri = typeof source === 'string' ? source : Asset.fromModule(source).uri;
+    const display = iconFamilies.has(family) ? 'block' : 'swap';
+    css += `@font-face{font-family:${name};src:url(${JSON.stringify(uri)});font-display:${display}}`;
+  }
+  if (css !== '') element.appendChild(document.createTextNode(css));
+  return Promise.resolve();
+}

@@ -1,0 +1,13 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../config/app_theme';
+
+/**
+ * The widget toolkit's theme and its layer for dialogs and menus, around a screen that uses its
+ * widgets. Each such screen carries its own, so the screens without any (sign-in, home) never
+ * load the toolkit.
+ */
+export function PaperScope({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <PaperProvider theme={AppTheme.lightTheme}>{children}</PaperProvider>;
+}
