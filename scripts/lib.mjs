@@ -58,23 +58,34 @@ export async function buildWeb({ outDir, serverOrigin, envFile }) {
     env,
   });
   if (code !== 0) return code;
-  deferSharedChunks(path.resolve(root, outDir, 'index.html'));
+  deferSharedChunks(path.resolve(root, outDir));
   return 0;
 }
 
 const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
 
 /**
- * The export loads the code that several lazily loaded screens share (the navigation library,
+ * The export loads the code that several lazily loaded screens share (the navigation pieces,
  * the widget toolkit) with the page, although the first screen needs none of it. The page
- * fetches it at low priority instead; the app runs it before the first lazily loaded screen
+ * fetches it at low priority instead, with every lazily loaded chunk, so later screens come
+ * from the cache; the app runs the shared code before the first lazily loaded chunk
  * (src/platform/shared_chunks.web.ts reads the links marked here).
  */
-export function deferSharedChunks(indexHtml) {
+export function deferSharedChunks(outDir) {
+  const indexHtml = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexHtml, 'utf8');
-  const deferred = html.replace(
-    sharedChunkTag,
-    (_tag, src) => `<link rel="prefetch" as="script" href="${src}" data-shared-chunk>`,
-  );
-  if (deferred !== html) fs.writeFileSync(indexHtml, deferred);
+  const scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const shared = [];
+  let deferred = html.replace(sharedChunkTag, (_tag, src) => {
+    shared.push(src);
+    return `<link rel="prefetch" as="script" href="${src}" data-shared-chunk>`;
+  });
+  const lazy = fs
+    .readdirSync(scriptDir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `/_expo/static/js/web/${file}`)
+    .filter((src) => !html.includes(`"${src}"`));
+  const hints = lazy.map((src) => `<link rel="prefetch" as="script" href="${src}">`).join('');
+  deferred = deferred.replace('</head>', `${hints}</head>`);
+  fs.writeFileSync(indexHtml, deferred);
 }

@@ -1,6 +1,10 @@
-import React, { Suspense, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
@@ -9,14 +13,21 @@ import { GestureRoot } from './platform/gesture_root';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
-import { SignedInStack } from './screens/lazy_screens';
+import {
+  AccountDeletionScreen,
+  HomeScreen,
+  ProfileEditScreen,
+  RauhnachtDetailScreen,
+  WebViewScreen,
+} from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { errorText } from './utils/error_text';
+import { peekEarly, startEarly, takeEarly } from './utils/early_requests';
 import { ReplayStream } from './utils/event_stream';
-import { RootStack } from './utils/root_stack';
+import { StackView, type ScreenMap } from './utils/stack_view';
 import { AppIcon, iconFonts } from './widgets/app_icons';
 import { MessageBarHost } from './widgets/message_bars';
 import { Spinner } from './widgets/spinner';
@@ -42,8 +53,27 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'initializeFirebase', run: () => initializeFirebase() },
   { name: 'initializeConnectivity', run: () => ConnectivityService.instance.initialize() },
   { name: 'initAudioService', run: () => initAudioService() },
-  { name: 'runApp', run: () => rootElement.add(<OrlenaVastrupApp />) },
+  {
+    name: 'runApp',
+    run: () => {
+      // The first gate's check starts here, so that its answer is there when the gate is first
+      // drawn: the login screen then appears without a spinner before it.
+      startEarly(firstCheckKey, checkSession);
+      show(<OrlenaVastrupApp />);
+    },
+  },
 ];
+
+/**
+ * Hands the root component what to show, with the app's fonts under way. The default font
+ * stands in until a face has loaded and nothing waits for them; on the web a loaded face
+ * applies by itself, so no state has to draw the app again when it arrives. The icon fonts
+ * come along so that the offline banner still has its icon once the network has gone.
+ */
+function show(element: React.ReactElement): void {
+  loadAppFonts({ ...fontFaces(), ...iconFonts }).catch(() => undefined);
+  rootElement.add(element);
+}
 
 /** Runs start-up; any failing step ends in the error app, and no later step runs. */
 export async function main(steps: readonly StartupStep[] = startupSteps): Promise<void> {
@@ -55,7 +85,7 @@ export async function main(steps: readonly StartupStep[] = startupSteps): Promis
     const text = errorText(error);
     console.log(`❌ Fehler beim App-Start: ${text}`);
     console.log(`Stack Trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-    rootElement.add(<ErrorApp errorText={text} />);
+    show(<ErrorApp errorText={text} />);
   }
 }
 
@@ -91,35 +121,52 @@ export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Elemen
   );
 }
 
+const firstCheckKey = 'gateCheck';
+
+/**
+ * The gate's check: whether a session is stored; with one, the home screen's code and first
+ * data are fetched before the gate shows it, so it appears without delay.
+ */
+function checkSession(): Promise<boolean> {
+  // Building the service builds the shared client, which can fail on a bad time-out setting;
+  // that failure belongs on the error face too.
+  return Promise.resolve()
+    .then(() => new AuthService().isLoggedIn())
+    .then((loggedIn) => {
+      if (!loggedIn) return loggedIn;
+      const code = HomeScreen.preload();
+      // Asked for after the code, whose download thus starts first.
+      startHomeRequests();
+      return code.then(
+        () => loggedIn,
+        () => loggedIn,
+      );
+    });
+}
+
+type GateState =
+  | { face: 'checking' }
+  | { face: 'failed'; text: string }
+  | { face: 'done'; loggedIn: boolean };
+
 /** Login or home, decided by the stored session; asks again whenever it is built. */
 export function AuthWrapper(): React.JSX.Element {
-  const [state, setState] = useState<
-    { face: 'checking' } | { face: 'failed'; text: string } | { face: 'done'; loggedIn: boolean }
-  >({ face: 'checking' });
-
-  // The check starts while the gate is first drawn rather than after the first paint, and with
-  // a session the signed-in screens' code is fetched right away, so home appears without delay.
+  // The first gate takes the check started with the root app; when that has answered already,
+  // the gate starts with the answer.
+  const [arrived] = useState(() => peekEarly([firstCheckKey]) as [boolean] | undefined);
+  const [state, setState] = useState<GateState>(
+    arrived ? { face: 'done', loggedIn: arrived[0] } : { face: 'checking' },
+  );
   const [check] = useState(() => {
-    // Building the service builds the shared client, which can fail on a bad time-out setting;
-    // that failure belongs on the error face too.
-    const result = Promise.resolve()
-      .then(() => new AuthService().isLoggedIn())
-      .then((loggedIn) => {
-        if (!loggedIn) return loggedIn;
-        const code = SignedInStack.preload();
-        // Asked for after the code, whose download thus starts first.
-        startHomeRequests();
-        return code.then(
-          () => loggedIn,
-          () => loggedIn,
-        );
-      });
+    if (arrived) return null;
+    const result = takeEarly(firstCheckKey, checkSession);
     // Handled by the effect below; this keeps a failure before it runs from counting as unhandled.
     result.catch(() => undefined);
     return result;
   });
 
   useEffect(() => {
+    if (check === null) return;
     let shown = true;
     check.then(
       (loggedIn) => shown && setState({ face: 'done', loggedIn }),
@@ -140,17 +187,27 @@ export function AuthWrapper(): React.JSX.Element {
         </View>
       );
     case 'done':
-      return state.loggedIn ? <SignedInRoute /> : <LoginScreen />;
+      return state.loggedIn ? (
+        <Suspense fallback={<Spinner />}>
+          <HomeScreen />
+        </Suspense>
+      ) : (
+        <LoginScreen />
+      );
   }
 }
 
-/** The signed-in stack, with a spinner should its code not have arrived yet. */
-function SignedInRoute(): React.JSX.Element {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <SignedInStack />
-    </Suspense>
-  );
+/** A lazily loaded screen with a spinner while its code arrives. */
+function suspended<P extends object>(Screen: ComponentType<P>): (props: P) => React.JSX.Element {
+  function SuspendedScreen(props: P): React.JSX.Element {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  SuspendedScreen.displayName = `Suspended(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return SuspendedScreen;
 }
 
 // Modules run on first use: these wrappers keep the sign-in screens' code from running before
@@ -163,35 +220,40 @@ function ForgotPasswordRoute(): React.JSX.Element {
   return <ForgotPasswordScreen />;
 }
 
-const rootScreens = {
+const rootScreens: ScreenMap = {
   AuthWrapper,
   Login: LoginRoute,
   ForgotPassword: ForgotPasswordRoute,
-  SignedIn: SignedInRoute,
+  Home: suspended(HomeScreen),
+  RauhnachtDetail: suspended(RauhnachtDetailScreen),
+  ProfileEdit: suspended(ProfileEditScreen),
+  AccountDeletion: suspended(AccountDeletionScreen),
+  WebView: suspended(WebViewScreen),
 };
 
-const appFonts = { ...fontFaces, ...iconFonts };
+/**
+ * Where the app starts drawing. The web has no metrics before the first measurement, and the
+ * provider draws nothing until it has some; starting from the window without insets draws the
+ * first screen one pass earlier, and a real inset still arrives with the measurement.
+ */
+function initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /**
- * The root app: the root stack with the gate first, and the message bars. The app's theme
- * comes with each screen's own styles; the widget toolkit's provider stands around the screens
- * that use its widgets, so the first screen does not wait for it.
+ * The root app: the navigation stack identified by `navigatorKey` with the gate first, and the
+ * message bars. The app's theme comes with each screen's own styles; the widget toolkit's
+ * provider stands around the screens that use its widgets, so the first screen does not wait
+ * for it.
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
-  // The default font stands in until the faces have loaded; the first screen does not wait.
-  // No state of its own: on the web a loaded face applies by itself (Android has them built in),
-  // and a state change here would draw the whole app again just as the first screen appears.
-  // The icon fonts come along so that the offline banner still has its icon once the network
-  // has gone.
-  useEffect(() => {
-    loadAppFonts(appFonts).catch(() => undefined);
-  }, []);
-
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <View style={styles.app}>
-          <RootStack screens={rootScreens} />
+          <StackView screens={rootScreens} />
         </View>
         <MessageBarHost />
       </SafeAreaProvider>

@@ -1,5 +1,4 @@
 import type { TextStyle } from 'react-native';
-import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** The palette, opaque unless the name says otherwise. */
 export const palette = {
@@ -43,24 +42,30 @@ export function font(family: FontFamily, weight: FontWeight = 400, italic = fals
   return { fontFamily: `${base}_${weightSuffix[weight]}${italic ? '_Italic' : ''}` };
 }
 
-/** The font faces the app loads, by the names that `font` gives. */
-export const fontFaces = (() => {
+/**
+ * The font faces the app loads, by the names that `font` gives; each cut is required alone, as
+ * the families' index modules register every cut they have.
+ */
+export function fontFaces(): Record<string, number> {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const inter = require('@expo-google-fonts/inter');
-  const playfair = require('@expo-google-fonts/playfair-display');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return {
-    Inter_400Regular: inter.Inter_400Regular,
-    Inter_500Medium: inter.Inter_500Medium,
-    Inter_600SemiBold: inter.Inter_600SemiBold,
-    Inter_700Bold: inter.Inter_700Bold,
-    Inter_400Regular_Italic: inter.Inter_400Regular_Italic,
-    PlayfairDisplay_400Regular: playfair.PlayfairDisplay_400Regular,
-    PlayfairDisplay_500Medium: playfair.PlayfairDisplay_500Medium,
-    PlayfairDisplay_600SemiBold: playfair.PlayfairDisplay_600SemiBold,
-    PlayfairDisplay_700Bold: playfair.PlayfairDisplay_700Bold,
-  } as Record<string, number>;
-})();
+    Inter_400Regular: require('@expo-google-fonts/inter/400Regular').Inter_400Regular,
+    Inter_500Medium: require('@expo-google-fonts/inter/500Medium').Inter_500Medium,
+    Inter_600SemiBold: require('@expo-google-fonts/inter/600SemiBold').Inter_600SemiBold,
+    Inter_700Bold: require('@expo-google-fonts/inter/700Bold').Inter_700Bold,
+    Inter_400Regular_Italic: require('@expo-google-fonts/inter/400Regular_Italic')
+      .Inter_400Regular_Italic,
+    PlayfairDisplay_400Regular: require('@expo-google-fonts/playfair-display/400Regular')
+      .PlayfairDisplay_400Regular,
+    PlayfairDisplay_500Medium: require('@expo-google-fonts/playfair-display/500Medium')
+      .PlayfairDisplay_500Medium,
+    PlayfairDisplay_600SemiBold: require('@expo-google-fonts/playfair-display/600SemiBold')
+      .PlayfairDisplay_600SemiBold,
+    PlayfairDisplay_700Bold: require('@expo-google-fonts/playfair-display/700Bold')
+      .PlayfairDisplay_700Bold,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
 
 function role(
   family: FontFamily,
@@ -135,46 +140,8 @@ export const componentStyles = {
   screenBackground: palette.cream,
 } as const;
 
-/** A role without its colour: the toolkit would let it win over a component's own colour. */
-function withoutColor({ color: _color, ...rest }: TextStyle): TextStyle {
-  return rest;
-}
-
-function buildLightTheme(): MD3Theme {
-  const roles = Object.fromEntries(
-    Object.entries(textRoles).map(([name, style]) => [name, withoutColor(style)]),
-  );
-  const fonts = configureFonts({ config: roles as never });
-  return {
-    ...MD3LightTheme,
-    roundness: 3,
-    fonts,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: palette.gold,
-      onPrimary: palette.nightBlue,
-      secondary: palette.deepPurple,
-      onSecondary: palette.white,
-      error: palette.errorRed,
-      onError: palette.white,
-      surface: palette.white,
-      onSurface: palette.deepPurple,
-      background: palette.white,
-      onBackground: palette.black,
-      outline: withOpacity(palette.mauve, 0.5),
-      onSurfaceVariant: palette.grey,
-    },
-  };
-}
-
-let _lightTheme: MD3Theme | undefined;
-
 export const AppTheme = {
   palette,
   textRoles,
   componentStyles,
-  /** Built once; the root app reads it when it is built. */
-  get lightTheme(): MD3Theme {
-    return (_lightTheme ??= buildLightTheme());
-  },
 };

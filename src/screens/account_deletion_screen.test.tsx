@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 import { resetToLogin } from '../utils/navigation';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
@@ -19,7 +19,7 @@ async function renderScreen() {
   const navigation = { goBack: jest.fn() };
   const route = { key: 'AccountDeletion-1', name: 'AccountDeletion', params: undefined };
   render(
-    <PaperProvider theme={AppTheme.lightTheme}>
+    <PaperProvider theme={PaperTheme.lightTheme}>
       <AccountDeletionScreen navigation={navigation as never} route={route as never} />
       <MessageBarHost />
     </PaperProvider>,

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
@@ -7,14 +6,15 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
-import { resetToLogin, type RootStackParamList } from '../utils/navigation';
+import { resetToLogin } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
+import { type ScreenProps } from '../utils/stack_view';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
 import { WideButton } from '../widgets/wide_button';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'AccountDeletion'>;
+type Props = ScreenProps<'AccountDeletion'>;
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 const confirmationWord = 'LÖSCHEN';

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,7 +16,7 @@ import {
 
 import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
-import type { RootStackParamList } from '../utils/navigation';
+import { useNavigation } from '../utils/stack_view';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -89,7 +87,7 @@ function rowsOf(sections: ArchiveSection[]): Row[] {
 
 /** The "Alle" tab: every item by section, locked ones darkened. */
 export function ArchiveScreen({ rauhnachte, isLoading }: ArchiveScreenProps): React.JSX.Element {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
 

@@ -5,7 +5,7 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail } from '../utils/form_validators';
-import { rootStack } from '../utils/root_stack';
+import { useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { AppIcon } from '../widgets/app_icons';
 import { ErrorBox } from '../widgets/error_box';
@@ -14,6 +14,7 @@ import { EmailField, SignInPage, signInStyles } from '../widgets/sign_in_layout'
 
 /** Asks the server to e-mail a password-reset link. */
 export function ForgotPasswordScreen(): React.JSX.Element {
+  const navigation = useNavigation();
   const isMounted = useMounted();
   const [_authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
@@ -49,7 +50,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
     }
   }
 
-  const backToLogin = () => rootStack.pop();
+  const backToLogin = () => navigation.goBack();
 
   return (
     <SignInPage iconSize={180}>

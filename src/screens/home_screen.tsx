@@ -28,7 +28,7 @@ import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
-import { loadHomeData } from './home_data';
+import { arrivedHomeData, loadHomeData } from './home_data';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
@@ -56,9 +56,11 @@ export function HomeScreen(): React.JSX.Element {
   const _rauhnachtService = RauhnachtService.instance;
   const _fcmService = FCMService.instance;
 
-  const [_currentUser, setCurrentUser] = useState<User | null>(null);
-  const [_rauhnachte, setRauhnachte] = useState<Rauhnacht[] | null>(null);
-  const [_isLoading, setIsLoading] = useState(true);
+  // Requests started while this screen's code loaded may have answered already.
+  const [arrived] = useState(arrivedHomeData);
+  const [_currentUser, setCurrentUser] = useState<User | null>(arrived?.[0] ?? null);
+  const [_rauhnachte, setRauhnachte] = useState<Rauhnacht[] | null>(arrived?.[1] ?? null);
+  const [_isLoading, setIsLoading] = useState(arrived === undefined);
   const [_hasUnreadMessages, setHasUnreadMessages] = useState(false);
   const _pushSubscription = useRef<Subscription | null>(null);
   const [_selectedIndex, setSelectedIndex] = useState(0);
@@ -111,7 +113,7 @@ export function HomeScreen(): React.JSX.Element {
   useEffect(() => {
     // State changes only after the awaited requests, never synchronously here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadInitialData();
+    if (arrived === undefined) void _loadInitialData();
     void _checkUnreadMessages();
     _setupFCMListener();
     void _initializeFCM();

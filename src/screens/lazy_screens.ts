@@ -38,7 +38,7 @@ function lazyScreen<P extends object>(
 
 // Screens that the login screen does not need are loaded on first use, so the web export
 // puts each into its own chunk and start-up does not wait for them.
-export const SignedInStack = lazyScreen(() => import('./signed_in_stack'));
+export const HomeScreen = lazyScreen(() => import('./home_screen'));
 export const RauhnachtDetailScreen = lazyScreen(() => import('./rauhnacht_detail_screen'));
 export const ProfileEditScreen = lazyScreen(() => import('./profile_edit_screen'));
 export const AccountDeletionScreen = lazyScreen(() => import('./account_deletion_screen'));

@@ -6,7 +6,7 @@ import { font, palette } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail, validatePassword } from '../utils/form_validators';
-import { rootStack } from '../utils/root_stack';
+import { useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { ErrorBox } from '../widgets/error_box';
 import { GoldButton } from '../widgets/gold_button';
@@ -18,12 +18,13 @@ import {
   signInStyles,
   useFieldLabel,
 } from '../widgets/sign_in_layout';
-import { SignedInStack } from './lazy_screens';
+import { HomeScreen } from './lazy_screens';
 
 type FieldErrors = { email: string | null; password: string | null };
 
 /** Sign-in with e-mail address and password. */
 export function LoginScreen(): React.JSX.Element {
+  const navigation = useNavigation();
   const isMounted = useMounted();
   const [_authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
@@ -38,7 +39,7 @@ export function LoginScreen(): React.JSX.Element {
 
   // A sign-in leads to the home screen; its code arrives while the participant types.
   useEffect(() => {
-    const timer = setTimeout(() => SignedInStack.preload().catch(() => undefined), 500);
+    const timer = setTimeout(() => HomeScreen.preload().catch(() => undefined), 500);
     return () => clearTimeout(timer);
   }, []);
   const passwordLabel = useFieldLabel('Passwort');
@@ -57,8 +58,8 @@ export function LoginScreen(): React.JSX.Element {
     try {
       const result = await _authService.login(email.trim(), password);
       if (result.success) {
-        // The whole stack is replaced, so the back action leaves the app instead.
-        if (isMounted()) rootStack.reset('SignedIn');
+        // Replacing (not pushing) lets the back action leave the app instead.
+        if (isMounted()) navigation.replace('Home');
       } else if (isMounted()) {
         setErrorMessage(result.message);
       }
@@ -123,7 +124,7 @@ export function LoginScreen(): React.JSX.Element {
 
         <Pressable
           accessibilityRole="button"
-          onPress={() => rootStack.push('ForgotPassword')}
+          onPress={() => navigation.push('ForgotPassword')}
           style={styles.forgotButton}
           hitSlop={8}
         >

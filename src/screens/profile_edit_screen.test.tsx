@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 import { User } from '../models/user';
 import { cropSquare } from '../platform/image_cropper';
 import { pickImageFile, readFileBytes } from '../platform/image_picker';
@@ -55,7 +55,7 @@ async function renderScreen(user: User = makeUser('Mia Sommer')) {
   const result = pushForResult<User>((key) => (resultKey = key));
   const route = { key: 'ProfileEdit-1', name: 'ProfileEdit', params: { user, resultKey } };
   render(
-    <PaperProvider theme={AppTheme.lightTheme}>
+    <PaperProvider theme={PaperTheme.lightTheme}>
       <ProfileEditScreen navigation={navigation as never} route={route as never} />
       <MessageBarHost />
     </PaperProvider>,

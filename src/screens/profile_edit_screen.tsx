@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -10,17 +9,17 @@ import { cropSquare } from '../platform/image_cropper';
 import { pickImageFile, readFileBytes } from '../platform/image_picker';
 import { AuthService } from '../services/auth_service';
 import { AppException, errorText } from '../utils/error_text';
-import type { RootStackParamList } from '../utils/navigation';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
+import { type ScreenProps } from '../utils/stack_view';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
 import { WideButton } from '../widgets/wide_button';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ProfileEdit'>;
+type Props = ScreenProps<'ProfileEdit'>;
 
 /** The largest avatar file accepted: 10 MiB. */
 export const maxAvatarBytes = 10 * 1024 * 1024;

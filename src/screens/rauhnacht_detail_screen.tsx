@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +21,7 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
-import type { RootStackParamList } from '../utils/navigation';
+import { type ScreenProps } from '../utils/stack_view';
 import { HtmlContent, HtmlContentProvider } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
@@ -72,7 +71,7 @@ export function countdownLabel(availableFromMs: number, nowMs: number): string {
   return `In ${days} Tagen`;
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'RauhnachtDetail'>;
+type Props = ScreenProps<'RauhnachtDetail'>;
 
 export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.Element {
   const { rauhnacht } = route.params;
@@ -85,10 +84,6 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
   const contentRef = useRef<View>(null);
   const [_isCollapsed, setIsCollapsed] = useState(false);
   const collapsedRef = useRef(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   const _onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = event.nativeEvent.contentOffset.y > collapseOffset;

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -14,8 +12,8 @@ import {
 
 import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
-import type { RootStackParamList } from '../utils/navigation';
 import { byWidth, useWidthClass } from '../utils/width_class';
+import { useNavigation } from '../utils/stack_view';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -71,7 +69,7 @@ export function _getYear(r: Rauhnacht): string {
 
 /** The "Heute" tab: today's item as a large card, or the announcement before the start. */
 export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.JSX.Element {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const widthClass = useWidthClass();
 
   if (isLoading) {

@@ -1,13 +1,12 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../config/app_theme';
-import type { RootStackParamList } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
+import { type ScreenProps } from '../utils/stack_view';
 import { TitleBar } from '../widgets/title_bar';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
+type Props = ScreenProps<'WebView'>;
 
 /** Hands a legal or support page to the browser and closes itself once that worked. */
 export function WebViewScreen({ navigation, route }: Props): React.JSX.Element {

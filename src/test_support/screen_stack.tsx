@@ -8,7 +8,7 @@ import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 import type { RootStackParamList } from '../utils/navigation';
 
 type RouteName = keyof RootStackParamList;
@@ -42,7 +42,7 @@ export function renderInStack(
   };
   const result = render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={PaperTheme.lightTheme}>
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {Object.entries(screens).map(([name, component]) => (

@@ -5,21 +5,50 @@
  */
 const freshForMs = 10_000;
 
-const started = new Map<string, { answer: Promise<unknown>; at: number }>();
+interface Early {
+  answer: Promise<unknown>;
+  at: number;
+  settled?: { value: unknown };
+}
 
-/** Starts `request` now, to be taken by `takeEarly` under the same key. */
+const started = new Map<string, Early>();
+
+/** Starts `request` now, to be taken by `takeEarly` or `peekEarly` under the same key. */
 export function startEarly(key: string, request: () => Promise<unknown>): void {
-  const answer = Promise.resolve().then(request);
-  // Whoever takes it handles a failure; one nobody takes must not count as unhandled.
-  answer.catch(() => undefined);
-  started.set(key, { answer, at: Date.now() });
+  const early: Early = { answer: Promise.resolve().then(request), at: Date.now() };
+  early.answer.then(
+    (value) => {
+      early.settled = { value };
+    },
+    // Whoever takes it handles a failure; one nobody takes must not count as unhandled.
+    () => undefined,
+  );
+  started.set(key, early);
+}
+
+function takeFresh(key: string): Early | undefined {
+  const early = started.get(key);
+  started.delete(key);
+  return early !== undefined && Date.now() - early.at <= freshForMs ? early : undefined;
 }
 
 /** The early answer under `key` if there is a fresh one, else a new `request`. */
 export function takeEarly<T>(key: string, request: () => Promise<T>): Promise<T> {
-  const early = started.get(key);
-  started.delete(key);
-  if (early !== undefined && Date.now() - early.at <= freshForMs) return early.answer as Promise<T>;
-  return request();
+  return (takeFresh(key)?.answer as Promise<T> | undefined) ?? request();
 }
 
+/**
+ * The values of fresh early answers that have all arrived, taking them; undefined (and nothing
+ * taken) while one of them is missing, still on its way or failed.
+ */
+export function peekEarly(keys: readonly string[]): unknown[] | undefined {
+  const now = Date.now();
+  const values: unknown[] = [];
+  for (const key of keys) {
+    const early = started.get(key);
+    if (early?.settled === undefined || now - early.at > freshForMs) return undefined;
+    values.push(early.settled.value);
+  }
+  for (const key of keys) started.delete(key);
+  return values;
+}

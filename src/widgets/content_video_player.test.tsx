@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 import { fullscreenRequests, videoPlayers, __reset, type FakeVideoPlayer } from '../platform/__fakes__/expo_video';
 import { ContentVideoPlayer } from './content_video_player';
 
@@ -11,7 +11,7 @@ const url = 'http://127.0.0.1:8787/media/winternacht.mp4';
 
 function show() {
   return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
+    <PaperProvider theme={PaperTheme.lightTheme}>
       <ContentVideoPlayer videoUrl={url} />
     </PaperProvider>,
   );

@@ -97,7 +97,7 @@ const tagsStyles: MixedStyleRecord = {
 };
 
 // The bundled faces are one family per weight; the renderer drops families it does not know.
-const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces)];
+const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces())];
 
 /** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */
 function boldFamilyOf(family: string | undefined): string {

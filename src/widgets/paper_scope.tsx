@@ -1,7 +1,7 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 
 /**
  * The widget toolkit's theme and its layer for dialogs and menus, around a screen that uses its
@@ -9,5 +9,5 @@ import { AppTheme } from '../config/app_theme';
  * load the toolkit.
  */
 export function PaperScope({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return <PaperProvider theme={AppTheme.lightTheme}>{children}</PaperProvider>;
+  return <PaperProvider theme={PaperTheme.lightTheme}>{children}</PaperProvider>;
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
-import { AppTheme } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { navigatorKey, resetToLogin } from '../utils/navigation';
@@ -45,7 +45,7 @@ async function renderDrawer(user: User | null, onUserUpdated = jest.fn()) {
     return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   }
   render(
-    <PaperProvider theme={AppTheme.lightTheme}>
+    <PaperProvider theme={PaperTheme.lightTheme}>
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />

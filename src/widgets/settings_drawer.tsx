@@ -71,7 +71,7 @@ export function SettingsDrawer({
     const current = _currentUser;
     if (!current) return;
     const updated = await pushForResult<User>((resultKey) =>
-      navigatorKey.navigate('ProfileEdit', { user: current, resultKey }),
+      navigatorKey.push('ProfileEdit', { user: current, resultKey }),
     );
     if (!updated) return;
     if (isMounted()) setCurrentUser(updated);
@@ -79,7 +79,7 @@ export function SettingsDrawer({
   };
 
   const _openPage = (title: string, path: string): void => {
-    navigatorKey.navigate('WebView', { title, url: `${ApiConfig.serverOrigin}${path}` });
+    navigatorKey.push('WebView', { title, url: `${ApiConfig.serverOrigin}${path}` });
   };
 
   const _handleLogout = async (): Promise<void> => {
@@ -153,7 +153,7 @@ export function SettingsDrawer({
           title="Account löschen"
           textColor={palette.deepPurple}
           iconColor={palette.deepPurple}
-          onTap={() => navigatorKey.navigate('AccountDeletion')}
+          onTap={() => navigatorKey.push('AccountDeletion')}
         />
         <_SettingsTile
           icon="logout"

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { emailKeyboardProps } from '../platform/email_keyboard';
-import { useRootRouteFocused } from '../utils/root_stack';
+import { useIsFocused } from '../utils/stack_view';
 import { GradientBackground } from './gradient_background';
 import { NoInternetBanner } from './no_internet_banner';
 import { FieldError, OutlinedField } from './outlined_field';
@@ -50,7 +50,7 @@ export function SignInPage({
  * form in front answers to "E-Mail".
  */
 export function useFieldLabel(label: string): string | undefined {
-  return useRootRouteFocused() ? label : undefined;
+  return useIsFocused() ? label : undefined;
 }
 
 /** The outlined e-mail field with its mail icon and its validator's message below. */

@@ -1,0 +1,38 @@
+// The icons of the first screens, cut out of the two icon fonts the app uses. The fonts'
+// full glyph tables (270 KB) would otherwise come with the first screen; the font files are
+// the same, so the faces load once for all icons.
+export const communityGlyphs = {
+  'email-outline': 0xf01f0,
+  'lock-outline': 0xf0341,
+  'eye-outline': 0xf06d0,
+  'eye-off-outline': 0xf06d1,
+} as const;
+
+export const materialGlyphs = {
+  'error-outline': 0xe001,
+  'wifi-off': 0xe648,
+  'check-circle-outline': 0xe92d,
+} as const;
+
+export type AppIconName = keyof typeof communityGlyphs | keyof typeof materialGlyphs;
+
+/** The font family and code point of an icon. */
+export function glyphOf(name: AppIconName): { family: string; code: number } {
+  return name in communityGlyphs
+    ? { family: 'material-community', code: communityGlyphs[name as keyof typeof communityGlyphs] }
+    : { family: 'material', code: materialGlyphs[name as keyof typeof materialGlyphs] };
+}
+
+/** The two icon fonts, by the family names the icon sets know them by. */
+export const iconFonts: Record<string, string | number> = {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  /* eslint-enable @typescript-eslint/no-require-imports */
+};
+
+export interface AppIconProps {
+  name: AppIconName;
+  size: number;
+  color: string;
+}
