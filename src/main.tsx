@@ -30,7 +30,7 @@ import { ReplayStream } from './utils/event_stream';
 import { StackView, type ScreenMap } from './utils/stack_view';
 import { AppIcon, iconFonts } from './widgets/app_icons';
 import { MessageBarHost } from './widgets/message_bars';
-import { Spinner } from './widgets/spinner';
+import { CentredScreen, Spinner } from './widgets/spinner';
 
 /** One step of start-up; each is awaited before the next begins. */
 export interface StartupStep {
@@ -145,9 +145,7 @@ function checkSession(): Promise<boolean> {
 }
 
 type GateState =
-  | { face: 'checking' }
-  | { face: 'failed'; text: string }
-  | { face: 'done'; loggedIn: boolean };
+  { face: 'checking' } | { face: 'failed'; text: string } | { face: 'done'; loggedIn: boolean };
 
 /** Login or home, decided by the stored session; asks again whenever it is built. */
 export function AuthWrapper(): React.JSX.Element {
@@ -182,9 +180,9 @@ export function AuthWrapper(): React.JSX.Element {
       return <Spinner />;
     case 'failed':
       return (
-        <View style={styles.centre}>
+        <CentredScreen>
           <FailureFace title="Fehler beim Laden der App" text={state.text} />
-        </View>
+        </CentredScreen>
       );
     case 'done':
       return state.loggedIn ? (
@@ -264,13 +262,6 @@ export function OrlenaVastrupApp(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   app: { flex: 1, backgroundColor: palette.cream },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: palette.cream,
-  },
   errorApp: {
     flex: 1,
     alignItems: 'center',

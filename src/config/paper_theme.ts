@@ -35,7 +35,6 @@ function buildLightTheme(): MD3Theme {
   };
 }
 
-
 let _lightTheme: MD3Theme | undefined;
 
 /**

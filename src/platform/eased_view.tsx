@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { lookStyle, type EasedLook, type EasedViewProps } from './eased_view.shared';
@@ -20,8 +20,7 @@ export function EasedView({
 }: EasedViewProps): React.JSX.Element {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   const drawn = useRef(active);
-  const settled = useRef(onSettled);
-  settled.current = onSettled;
+  const settled = useEffectEvent((arrivedActive: boolean) => onSettled?.(arrivedActive));
 
   useEffect(() => {
     if (drawn.current === active) return;
@@ -34,7 +33,7 @@ export function EasedView({
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished) settled.current?.(active);
+      if (finished) settled(active);
     });
     return () => animation.stop();
   }, [active, durationMs, easing, progress]);

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useEffectEvent, useRef } from 'react';
 import { View } from 'react-native';
 
 import { lookStyle, type EasedViewProps } from './eased_view.shared';
@@ -20,14 +20,13 @@ export function EasedView({
   ...viewProps
 }: EasedViewProps): React.JSX.Element {
   const drawn = useRef(active);
-  const settled = useRef(onSettled);
-  settled.current = onSettled;
+  const settled = useEffectEvent((arrivedActive: boolean) => onSettled?.(arrivedActive));
 
   useEffect(() => {
     if (drawn.current === active) return;
     drawn.current = active;
     // A transition that is cut short fires no end event; the timer always does.
-    const timer = setTimeout(() => settled.current?.(active), durationMs);
+    const timer = setTimeout(() => settled(active), durationMs);
     return () => clearTimeout(timer);
   }, [active, durationMs]);
 

@@ -111,7 +111,8 @@ export function ArchiveScreen({ rauhnachte, isLoading }: ArchiveScreenProps): Re
         case 'intro':
           return (
             <Text style={styles.intro}>
-              Hier kannst du alle bereits freigeschalteten Inhalte in deinem Tempo genießen und sehen, was noch kommt
+              Hier kannst du alle bereits freigeschalteten Inhalte in deinem Tempo genießen und
+              sehen, was noch kommt
             </Text>
           );
         case 'header':
@@ -120,7 +121,12 @@ export function ArchiveScreen({ rauhnachte, isLoading }: ArchiveScreenProps): Re
           return (
             <View style={[styles.cardRow, item.last ? styles.lastCardRow : null]}>
               {item.items.map((rauhnacht) => (
-                <RauhnachtCard key={rauhnacht.id} rauhnacht={rauhnacht} size={cellSize} onOpen={open} />
+                <RauhnachtCard
+                  key={rauhnacht.id}
+                  rauhnacht={rauhnacht}
+                  size={cellSize}
+                  onOpen={open}
+                />
               ))}
             </View>
           );
@@ -182,17 +188,29 @@ interface CardProps {
 const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpen }: CardProps) {
   const locked = !rauhnacht.isUnlocked;
   const numbered = rauhnacht.type === 'rauhnacht' || rauhnacht.type === 'sperrnacht';
-  const word = rauhnacht.type === 'sperrnacht' ? 'Sperrnacht' : rauhnacht.type === 'rauhnacht' ? 'Rauhnacht' : rauhnacht.name;
+  const word =
+    rauhnacht.type === 'sperrnacht'
+      ? 'Sperrnacht'
+      : rauhnacht.type === 'rauhnacht'
+        ? 'Rauhnacht'
+        : rauhnacht.name;
   const thumbnail = rauhnacht.fullImageThumbnailUrl;
   const colour = parseItemColor(rauhnacht.color);
 
   const face = (
     <View style={[styles.cardClip, { backgroundColor: colour }]}>
-      {thumbnail !== null ? <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+      {thumbnail !== null ? (
+        <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" />
+      ) : null}
       <View style={[StyleSheet.absoluteFill, locked ? styles.veilLocked : styles.veilOpen]} />
       <View style={styles.cardColumn}>
         {locked ? (
-          <MaterialCommunityIcons name="lock-outline" size={32} color={palette.gold} accessibilityLabel="Gesperrt" />
+          <MaterialCommunityIcons
+            name="lock-outline"
+            size={32}
+            color={palette.gold}
+            accessibilityLabel="Gesperrt"
+          />
         ) : null}
         {locked && numbered && rauhnacht.number !== null ? (
           <Text style={[styles.cardLabel, styles.dimLabel]}>{`${rauhnacht.number}. ${word}`}</Text>
@@ -204,12 +222,23 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
           </View>
         ) : null}
         {!locked || !numbered ? (
-          <Text style={[styles.cardLabel, locked ? styles.dimLabel : null]} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            style={[styles.cardLabel, locked ? styles.dimLabel : null]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {word}
           </Text>
         ) : null}
         {rauhnacht.subtitle !== null ? (
-          <Text style={[styles.cardSubtitle, { color: withOpacity(palette.white, locked ? 0.5 : 0.85) }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[
+              styles.cardSubtitle,
+              { color: withOpacity(palette.white, locked ? 0.5 : 0.85) },
+            ]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {rauhnacht.subtitle}
           </Text>
         ) : null}
@@ -217,7 +246,11 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
     </View>
   );
 
-  const shape = [styles.card, { width: size, height: size, backgroundColor: colour }, elevation(locked ? 1 : 3)];
+  const shape = [
+    styles.card,
+    { width: size, height: size, backgroundColor: colour },
+    elevation(locked ? 1 : 3),
+  ];
   if (locked) {
     return (
       <View style={shape} testID={`archive-card-${rauhnacht.id}`}>
@@ -258,7 +291,12 @@ const styles = StyleSheet.create({
   intro: { ...textRoles.labelMedium, textAlign: 'center', marginBottom: 24 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionIcon: { width: 43, height: 43, marginRight: 12 },
-  sectionHeading: { ...font('Playfair Display', 700), fontSize: 20, color: palette.deepPurple, flexShrink: 1 },
+  sectionHeading: {
+    ...font('Playfair Display', 700),
+    fontSize: 20,
+    color: palette.deepPurple,
+    flexShrink: 1,
+  },
   spacer: { flex: 1 },
   sectionCount: { ...font('Inter', 600), fontSize: 14, color: palette.deepPurple },
   cardRow: { flexDirection: 'row', gap: cellGap, marginBottom: cellGap },
@@ -269,12 +307,23 @@ const styles = StyleSheet.create({
   veilOpen: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   cardColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, gap: 6 },
   // The two size-14 labels use the device's own sans-serif face.
-  cardLabel: { fontSize: 14, fontWeight: '700', color: palette.white, textAlign: 'center', ...cardTextShadow },
+  cardLabel: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: palette.white,
+    textAlign: 'center',
+    ...cardTextShadow,
+  },
   dimLabel: { color: withOpacity(palette.white, 0.7) },
   badge: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badgePicture: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
   badgeNumber: { ...font('Playfair Display', 700), fontSize: 18, color: palette.deepPurple },
-  cardSubtitle: { ...textRoles.bodySmall, color: palette.white, textAlign: 'center', ...cardTextShadow },
+  cardSubtitle: {
+    ...textRoles.bodySmall,
+    color: palette.white,
+    textAlign: 'center',
+    ...cardTextShadow,
+  },
 });
 
 export default ArchiveScreen;

@@ -153,7 +153,9 @@ export function HomeScreen(): React.JSX.Element {
         style={[styles.navItem, selected ? styles.navItemSelected : null]}
       >
         <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
-        <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>{label}</Text>
+        <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>
+          {label}
+        </Text>
       </Pressable>
     );
   };

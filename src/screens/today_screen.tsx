@@ -113,7 +113,15 @@ const monthSizes = [44, 52, 66];
 const yearSizes = [36, 44, 56];
 
 /** `_buildTodayCard`: colour, picture, veil, then the texts and the moon. */
-function TodayCard({ rauhnacht, sizeIndex, onPress }: { rauhnacht: Rauhnacht; sizeIndex: number; onPress: () => void }) {
+function TodayCard({
+  rauhnacht,
+  sizeIndex,
+  onPress,
+}: {
+  rauhnacht: Rauhnacht;
+  sizeIndex: number;
+  onPress: () => void;
+}) {
   const thumbnail = rauhnacht.fullImageThumbnailUrl;
   const month = _getMonth(rauhnacht);
   return (
@@ -130,12 +138,26 @@ function TodayCard({ rauhnacht, sizeIndex, onPress }: { rauhnacht: Rauhnacht; si
         ) : null}
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.cardColumn}>
-          <Text style={[styles.mainTitle, { fontSize: titleSizes[sizeIndex] }]}>{_getMainTitle(rauhnacht)}</Text>
+          <Text style={[styles.mainTitle, { fontSize: titleSizes[sizeIndex] }]}>
+            {_getMainTitle(rauhnacht)}
+          </Text>
           <View style={styles.line} />
           {month !== '' ? (
-            <Text style={[styles.month, { fontSize: monthSizes[sizeIndex], lineHeight: monthSizes[sizeIndex] }]}>{month}</Text>
+            <Text
+              style={[
+                styles.month,
+                { fontSize: monthSizes[sizeIndex], lineHeight: monthSizes[sizeIndex] },
+              ]}
+            >
+              {month}
+            </Text>
           ) : null}
-          <Text style={[styles.month, { fontSize: yearSizes[sizeIndex], lineHeight: yearSizes[sizeIndex] }]}>
+          <Text
+            style={[
+              styles.month,
+              { fontSize: yearSizes[sizeIndex], lineHeight: yearSizes[sizeIndex] },
+            ]}
+          >
             {_getYear(rauhnacht)}
           </Text>
           <Image source={moon} style={styles.moon} />
@@ -155,7 +177,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 12,
   },
-  announcementText: { ...font('Inter', 400), fontSize: 16, color: palette.grey, textAlign: 'center' },
+  announcementText: {
+    ...font('Inter', 400),
+    fontSize: 16,
+    color: palette.grey,
+    textAlign: 'center',
+  },
   cardShadow: { height: 350, borderRadius: 20, ...elevation(8) },
   cardClip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },

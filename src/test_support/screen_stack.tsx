@@ -1,19 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import React, { type ComponentType } from 'react';
+import React from 'react';
 import { Dimensions, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperTheme } from '../config/paper_theme';
-import type { RootStackParamList } from '../utils/navigation';
-
-type RouteName = keyof RootStackParamList;
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { NavigationStack, type RouteName } from '../utils/navigation';
+import { StackView, type ScreenMap, type ScreenProps } from '../utils/stack_view';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -21,54 +14,43 @@ const safeArea = {
 };
 
 /** A screen that only says which route it stands for. */
-export function stubScreen(text: string): ComponentType {
+export function stubScreen(text: string): () => React.JSX.Element {
   return function StubScreen() {
     return <Text>{text}</Text>;
   };
 }
 
 /**
- * Renders screens on a real navigation stack under the app theme, so navigation is tested by
- * what appears. `initial` lists the routes on the stack at the start, bottom first.
+ * Renders screens on a real navigation stack, so navigation is tested by what appears.
+ * `initial` lists the routes on the stack at the start, bottom first; `stack` is the stack
+ * drawn (the app's own one when the code under test navigates through it).
  */
 export function renderInStack(
-  screens: Partial<Record<RouteName, ComponentType>>,
+  screens: ScreenMap,
   initial: RouteName[],
+  stack: NavigationStack = new NavigationStack(initial),
 ) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const initialState = {
-    index: initial.length - 1,
-    routes: initial.map((name) => ({ name })),
-  };
   const result = render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={PaperTheme.lightTheme}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name as RouteName} component={component!} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <StackView screens={screens} stack={stack} animated={false} />
     </SafeAreaProvider>,
   );
-  return { ...result, navigation };
+  return { ...result, navigation: stack };
 }
 
-function DetailStandIn({ route }: { route: { params: RootStackParamList['RauhnachtDetail'] } }) {
+function DetailStandIn({ route }: ScreenProps<'RauhnachtDetail'>) {
   return <Text>{`Detailseite: ${route.params.rauhnacht.name}`}</Text>;
 }
 
 /** The screen as the home route of a stack whose detail page names the item it was opened with. */
 export function inStack(screen: () => React.ReactElement): React.ReactElement {
+  const Home = () => screen();
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home">{screen}</Stack.Screen>
-        <Stack.Screen name="RauhnachtDetail" component={DetailStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <StackView
+      stack={new NavigationStack(['Home'])}
+      screens={{ Home, RauhnachtDetail: DetailStandIn }}
+      animated={false}
+    />
   );
 }
 
@@ -83,10 +65,8 @@ export function setWindowWidth(width: number, height = 800): void {
 }
 
 /** The route names on the stack, bottom first. */
-export function routeNames(
-  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
-): string[] {
-  return (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+export function routeNames(stack: NavigationStack): string[] {
+  return stack.routes().map((route) => route.name);
 }
 
 /** A promise with its resolve at hand, for holding a request open. */

@@ -1,33 +1,147 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { BackHandler, Pressable, Text, TextInput } from 'react-native';
 
-import { stubScreen } from '../test_support/screen_stack';
-import { navigatorKey, resetToHome, resetToLogin, type RootStackParamList } from './navigation';
+import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
+import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
+import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const LoginStub = stubScreen('Anmeldeseite');
-const HomeStub = stubScreen('Startseite');
-const DeletionStub = stubScreen('Löschseite');
-const names = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
-
-function showStack() {
-  render(
-    <NavigationContainer
-      ref={navigatorKey}
-      initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'AccountDeletion' }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Login" component={LoginStub} />
-        <Stack.Screen name="Home" component={HomeStub} />
-        <Stack.Screen name="AccountDeletion" component={DeletionStub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+/** A form that keeps what was typed, says whether it is in front, and opens the next page. */
+function FormScreen() {
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const [text, setText] = useState('');
+  return (
+    <>
+      <TextInput accessibilityLabel="Feld" value={text} onChangeText={setText} />
+      <Text>{focused ? 'vorne' : 'verdeckt'}</Text>
+      <Pressable accessibilityRole="button" onPress={() => navigation.push('ForgotPassword')}>
+        <Text>Weiter</Text>
+      </Pressable>
+    </>
   );
 }
 
-describe('stack helpers', () => {
-  it('do nothing before the stack exists', () => {
+function PushedScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Zurück</Text>
+    </Pressable>
+  );
+}
+
+function DetailScreen({ route }: ScreenProps<'WebView'>) {
+  return <Text>{`${route.params.title}: ${route.params.url}`}</Text>;
+}
+
+describe('NavigationStack', () => {
+  it('pushes, replaces, goes back and resets, with fresh keys for every route', () => {
+    const stack = new NavigationStack(['Login']);
+    stack.push('ForgotPassword');
+    stack.push('WebView', { title: 'Hilfe', url: 'http://x/hilfe' });
+    expect(routeNames(stack)).toEqual(['Login', 'ForgotPassword', 'WebView']);
+    expect(stack.getCurrentRoute().params).toEqual({ title: 'Hilfe', url: 'http://x/hilfe' });
+
+    stack.replace('Home');
+    expect(routeNames(stack)).toEqual(['Login', 'ForgotPassword', 'Home']);
+    expect(stack.goBack()).toBe(true);
+    expect(stack.goBack()).toBe(true);
+    expect(stack.goBack()).toBe(false);
+    expect(routeNames(stack)).toEqual(['Login']);
+
+    const before = stack.getCurrentRoute().key;
+    stack.reset('Login');
+    expect(stack.getCurrentRoute().key).not.toBe(before);
+  });
+
+  it('tells a route once when it leaves, however it leaves', () => {
+    const stack = new NavigationStack(['Home']);
+    const left: string[] = [];
+    const watch = () => {
+      const route = stack.getCurrentRoute();
+      stack.onRemove(route.key, () => left.push(route.name));
+    };
+    stack.push('ProfileEdit', { user: null as never, resultKey: 'r' });
+    watch();
+    stack.goBack();
+    stack.push('WebView', { title: 't', url: 'u' });
+    watch();
+    stack.replace('AccountDeletion');
+    watch();
+    stack.reset('Login');
+    stack.reset('Home');
+    expect(left).toEqual(['ProfileEdit', 'WebView', 'AccountDeletion']);
+  });
+});
+
+describe('StackView', () => {
+  it('keeps the covered screen with its typed text, and shows it again on the way back', () => {
+    const { navigation } = renderInStack({ Login: FormScreen, ForgotPassword: PushedScreen }, [
+      'Login',
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Feld'), 'anna@');
+    expect(screen.getByText('vorne')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Weiter' }));
+    expect(routeNames(navigation)).toEqual(['Login', 'ForgotPassword']);
+    expect(screen.queryByLabelText('Feld')).toBeNull();
+    expect(screen.getByText('verdeckt', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
+    expect(screen.getByLabelText('Feld').props.value).toBe('anna@');
+    expect(screen.getByText('vorne')).toBeOnTheScreen();
+  });
+
+  it('hands each screen its params', () => {
+    const stack = new NavigationStack(['Home']);
+    renderInStack({ Home: stubScreen('Start'), WebView: DetailScreen }, ['Home'], stack);
+    act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
+    expect(screen.getByText('Impressum: http://x/impressum')).toBeOnTheScreen();
+  });
+
+  it("closes the shown screen on Android's back action and lets the app go at the last one", () => {
+    const handlers: (() => boolean)[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler as () => boolean);
+        return { remove: jest.fn() };
+      });
+    const { navigation } = renderInStack({ Login: FormScreen, ForgotPassword: PushedScreen }, [
+      'Login',
+      'ForgotPassword',
+    ]);
+    let handled = false;
+    act(() => {
+      handled = handlers[0]();
+    });
+    expect(handled).toBe(true);
+    expect(routeNames(navigation)).toEqual(['Login']);
+    expect(handlers[0]()).toBe(false);
+    spy.mockRestore();
+  });
+
+  it('brings a later screen in with a short animation, but draws the first ones at once', () => {
+    jest.useFakeTimers();
+    const stack = new NavigationStack(['Home']);
+    render(
+      <StackView
+        stack={stack}
+        screens={{ Home: stubScreen('Start'), Login: stubScreen('Anmelden') }}
+        animated
+      />,
+    );
+    expect(screen.getByText('Start')).toBeVisible();
+    act(() => stack.push('Login'));
+    expect(screen.getByText('Anmelden')).not.toBeVisible();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Anmelden')).toBeVisible();
+    jest.useRealTimers();
+  });
+});
+
+describe('resetToLogin and resetToHome', () => {
+  it('do nothing while no view draws the root stack', () => {
     expect(resetToLogin()).toBe(false);
     expect(resetToHome()).toBe(false);
   });
@@ -35,11 +149,23 @@ describe('stack helpers', () => {
   it.each([
     ['resetToLogin', resetToLogin, 'Login', 'Anmeldeseite'],
     ['resetToHome', resetToHome, 'Home', 'Startseite'],
-  ])('%s replaces the whole stack', async (_name, reset, route, text) => {
-    showStack();
-    expect(names()).toEqual(['Home', 'AccountDeletion']);
+  ])('%s replaces the whole stack', (_name, reset, route, text) => {
+    navigatorKey.reset('Home');
+    navigatorKey.push('AccountDeletion');
+    const view = renderInStack(
+      {
+        Login: stubScreen('Anmeldeseite'),
+        Home: stubScreen('Startseite'),
+        AccountDeletion: stubScreen('Löschseite'),
+      },
+      [],
+      navigatorKey,
+    );
+    expect(routeNames(navigatorKey)).toEqual(['Home', 'AccountDeletion']);
     act(() => void expect(reset()).toBe(true));
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(names()).toEqual([route]);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(routeNames(navigatorKey)).toEqual([route]);
+    view.unmount();
+    expect(navigatorKey.isReady()).toBe(false);
   });
 });

@@ -82,12 +82,12 @@ const RouteScreen = memo(function RouteScreen({
 }) {
   const navigation = useMemo(() => navigationOf(stack, route), [stack, route]);
   const context = useMemo(() => ({ navigation, focused }), [navigation, focused]);
+  // Drawn first in the look it comes from; the change after that first draw is what moves.
   const [arrived, setArrived] = useState(!entering);
   useEffect(() => {
-    if (arrived) return;
-    const frame = requestAnimationFrame(() => setArrived(true));
-    return () => cancelAnimationFrame(frame);
-  }, [arrived]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setArrived(true);
+  }, []);
 
   const screen = (
     <ScreenContext.Provider value={context}>
@@ -128,9 +128,12 @@ const RouteScreen = memo(function RouteScreen({
 export function StackView({
   screens,
   stack = navigatorKey,
+  animated = animateEntry,
 }: {
   screens: ScreenMap;
   stack?: NavigationStack;
+  /** Whether screens that arrive later come in with a short animation. */
+  animated?: boolean;
 }): React.JSX.Element {
   const routes = useSyncExternalStore(stack.subscribe, stack.routes, stack.routes);
   // Routes there at the first draw appear at once; later ones come in.
@@ -153,7 +156,7 @@ export function StackView({
             stack={stack}
             route={route}
             focused={index === routes.length - 1}
-            entering={animateEntry && !initialKeys.has(route.key)}
+            entering={animated && !initialKeys.has(route.key)}
             Screen={Screen}
           />
         );

@@ -25,10 +25,8 @@ export function glyphOf(name: AppIconName): { family: string; code: number } {
 
 /** The two icon fonts, by the family names the icon sets know them by. */
 export const iconFonts: Record<string, string | number> = {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
   material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-  /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
 export interface AppIconProps {

@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
-import { fullscreenRequests, videoPlayers, __reset, type FakeVideoPlayer } from '../platform/__fakes__/expo_video';
+import {
+  fullscreenRequests,
+  videoPlayers,
+  __reset,
+  type FakeVideoPlayer,
+} from '../platform/__fakes__/expo_video';
 import { ContentVideoPlayer } from './content_video_player';
 
 const url = 'http://127.0.0.1:8787/media/winternacht.mp4';

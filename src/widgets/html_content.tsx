@@ -10,7 +10,15 @@ import {
   type RenderersProps,
   type TNode,
 } from '@native-html/render';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { View, type TextStyle } from 'react-native';
 
 import { font, fontFaces, palette, textRoles } from '../config/app_theme';
@@ -170,16 +178,35 @@ const ImageRenderer: CustomBlockRenderer = ({ tnode }) => {
 };
 
 const anchorBlockTags = [
-  'body', 'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'section',
-  'article', 'header', 'footer', 'main', 'aside', 'nav', 'figure', 'pre',
+  'body',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'blockquote',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'aside',
+  'nav',
+  'figure',
+  'pre',
 ];
 
-const renderers: Record<string, CustomBlockRenderer | CustomMixedRenderer | CustomTextualRenderer> = {
-  ...Object.fromEntries(anchorBlockTags.map((tag) => [tag, AnchorBlockRenderer])),
-  strong: BoldRenderer,
-  b: BoldRenderer,
-  img: ImageRenderer,
-};
+const renderers: Record<string, CustomBlockRenderer | CustomMixedRenderer | CustomTextualRenderer> =
+  {
+    ...Object.fromEntries(anchorBlockTags.map((tag) => [tag, AnchorBlockRenderer])),
+    strong: BoldRenderer,
+    b: BoldRenderer,
+    img: ImageRenderer,
+  };
 
 export interface HtmlContentProviderProps {
   /** Brings a drawn anchor target into view; called for taps on "#name" links. */
@@ -193,7 +220,11 @@ export interface HtmlContentProviderProps {
  * One render engine for all fragments of a page. Links to "#name" jump to that anchor on the
  * page; every other link does nothing (no browser opens from content text).
  */
-export function HtmlContentProvider({ onAnchorPress, contentWidth, children }: HtmlContentProviderProps) {
+export function HtmlContentProvider({
+  onAnchorPress,
+  contentWidth,
+  children,
+}: HtmlContentProviderProps) {
   const anchors = useRef(new Map<string, View[]>());
   const onAnchorPressRef = useRef(onAnchorPress);
   useEffect(() => {
@@ -237,7 +268,9 @@ export function HtmlContentProvider({ onAnchorPress, contentWidth, children }: H
     >
       <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
         <AnchorContext.Provider value={registry}>
-          <ContentWidthContext.Provider value={contentWidth}>{children}</ContentWidthContext.Provider>
+          <ContentWidthContext.Provider value={contentWidth}>
+            {children}
+          </ContentWidthContext.Provider>
         </AnchorContext.Provider>
       </RenderHTMLConfigProvider>
     </TRenderEngineProvider>

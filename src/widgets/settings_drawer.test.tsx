@@ -1,16 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
-import { PaperTheme } from '../config/paper_theme';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { navigatorKey, resetToLogin } from '../utils/navigation';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
+import type { Route } from '../utils/navigation';
+import { renderInStack } from '../test_support/screen_stack';
 import { SettingsDrawer } from './settings_drawer';
 
 jest.mock('../platform/package_info', () =>
@@ -23,8 +21,12 @@ jest.mock('../services/auth_service', () => ({
 }));
 
 jest.mock('../utils/navigation', () => {
-  const { createNavigationContainerRef } = jest.requireActual('@react-navigation/native');
-  return { navigatorKey: createNavigationContainerRef(), resetToLogin: jest.fn(() => true) };
+  const { NavigationStack } = jest.requireActual('../utils/navigation');
+  return {
+    NavigationStack,
+    navigatorKey: new NavigationStack(['Home']),
+    resetToLogin: jest.fn(() => true),
+  };
 });
 
 const mockedPackageInfo = getPackageInfo as jest.MockedFunction<typeof getPackageInfo>;
@@ -33,28 +35,19 @@ function makeUser(fields: { name: string | null; email?: string }): User {
   return User.fromJson({ id: 7, email: fields.email ?? 'anna@example.org', name: fields.name });
 }
 
-type Params = Record<string, object | undefined>;
-const Stack = createNativeStackNavigator<Params>();
-
 /** The drawer on a stand-in home screen; pushed screens show what they were opened with. */
 async function renderDrawer(user: User | null, onUserUpdated = jest.fn()) {
   function Home() {
     return <SettingsDrawer user={user} onUserUpdated={onUserUpdated} onClose={jest.fn()} />;
   }
-  function Pushed({ route }: { route: { name: string; params?: object } }) {
+  function Pushed({ route }: { route: Route }) {
     return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   }
-  render(
-    <PaperProvider theme={PaperTheme.lightTheme}>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="ProfileEdit" component={Pushed} />
-          <Stack.Screen name="WebView" component={Pushed} />
-          <Stack.Screen name="AccountDeletion" component={Pushed} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+  navigatorKey.reset('Home');
+  renderInStack(
+    { Home, ProfileEdit: Pushed, WebView: Pushed, AccountDeletion: Pushed },
+    ['Home'],
+    navigatorKey,
   );
   // Let the package information and the icon font settle.
   await act(async () => {});

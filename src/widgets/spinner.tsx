@@ -10,10 +10,15 @@ import { palette } from '../config/app_theme';
  */
 export function Spinner(): React.JSX.Element {
   return (
-    <View style={styles.centre}>
+    <CentredScreen>
       <ActivityIndicator accessibilityLabel="Wird geladen" />
-    </View>
+    </CentredScreen>
   );
+}
+
+/** A screen with its content centred on the cream ground. */
+export function CentredScreen({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <View style={styles.centre}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
