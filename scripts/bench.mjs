@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { bin, buildWeb, expoEnv, findChromium, root, run } from './lib.mjs';
 import { scenarios } from './bench_scenarios.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 9);
 const APP_PORT = 8795;
 const BLANK_PORT = 8796;
 const outRoot = path.join(root, 'bench-results');

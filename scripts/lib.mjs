@@ -59,33 +59,46 @@ export async function buildWeb({ outDir, serverOrigin, envFile }) {
   });
   if (code !== 0) return code;
   deferSharedChunks(path.resolve(root, outDir));
+  openStorageWhileLoading(path.resolve(root, outDir));
   return 0;
 }
 
 const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
 
 /**
- * The export loads the code that several lazily loaded screens share (the navigation pieces,
- * the widget toolkit) with the page, although the first screen needs none of it. The page
- * fetches it at low priority instead, with every lazily loaded chunk, so later screens come
- * from the cache; the app runs the shared code before the first lazily loaded chunk
- * (src/platform/shared_chunks.web.ts reads the links marked here).
+ * The export loads the code that several lazily loaded screens share (the widget toolkit, the
+ * image view) with the page, although the first screen needs none of it. The page only names
+ * it instead, with every lazily loaded chunk; the app fetches them once the first screen is
+ * drawn and runs the shared code before the first lazily loaded chunk
+ * (src/platform/shared_chunks.web.ts reads the names written here).
  */
 export function deferSharedChunks(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexHtml, 'utf8');
   const scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const shared = [];
-  let deferred = html.replace(sharedChunkTag, (_tag, src) => {
-    shared.push(src);
-    return `<link rel="prefetch" as="script" href="${src}" data-shared-chunk>`;
-  });
+  let deferred = html.replace(
+    sharedChunkTag,
+    (_tag, src) => `<meta name="app-lazy-chunk" content="${src}" data-shared-chunk>`,
+  );
   const lazy = fs
     .readdirSync(scriptDir)
     .filter((file) => file.endsWith('.js'))
     .map((file) => `/_expo/static/js/web/${file}`)
     .filter((src) => !html.includes(`"${src}"`));
-  const hints = lazy.map((src) => `<link rel="prefetch" as="script" href="${src}">`).join('');
-  deferred = deferred.replace('</head>', `${hints}</head>`);
+  const names = lazy.map((src) => `<meta name="app-lazy-chunk" content="${src}">`).join('');
+  deferred = deferred.replace('</head>', `${names}</head>`);
   fs.writeFileSync(indexHtml, deferred);
+}
+
+// The browser opens a page's local storage on first use, which blocks for several
+// milliseconds; done while the scripts are still downloading, the gate's look at the stored
+// session no longer waits for it.
+const openStorageEarly = '<script>try{localStorage.getItem("")}catch(e){}</script>';
+
+/** Opens the page's local storage while the app's scripts download. */
+export function openStorageWhileLoading(outDir) {
+  const indexHtml = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexHtml, 'utf8');
+  if (html.includes(openStorageEarly)) return;
+  fs.writeFileSync(indexHtml, html.replace('</head>', `${openStorageEarly}</head>`));
 }

@@ -1,5 +1,5 @@
 import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -10,6 +10,7 @@ import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
+import { prefetchLazyChunks } from './platform/shared_chunks';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
@@ -28,7 +29,8 @@ import { errorText } from './utils/error_text';
 import { peekEarly, startEarly, takeEarly } from './utils/early_requests';
 import { ReplayStream } from './utils/event_stream';
 import { StackView, type ScreenMap } from './utils/stack_view';
-import { AppIcon, iconFonts } from './widgets/app_icons';
+import { iconFonts } from './widgets/app_icons';
+import { FailureFace, FailureScreen } from './widgets/failure_face';
 import { MessageBarHost } from './widgets/message_bars';
 import { CentredScreen, Spinner } from './widgets/spinner';
 
@@ -101,24 +103,9 @@ export function Root(): React.ReactElement | null {
   return element;
 }
 
-/** A red icon, a bold title and the error text, centred: the two failure faces of start-up. */
-function FailureFace({ title, text }: { title: string; text: string }): React.JSX.Element {
-  return (
-    <View style={styles.failure}>
-      <AppIcon name="error-outline" size={64} color="#F44336" />
-      <Text style={styles.failureTitle}>{title}</Text>
-      <Text style={styles.failureText}>{text}</Text>
-    </View>
-  );
-}
-
 /** Shown instead of the app when start-up failed; the toolkit's plain look, no retry. */
 export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Element {
-  return (
-    <View style={styles.errorApp}>
-      <FailureFace title="App konnte nicht gestartet werden" text={errorText} />
-    </View>
-  );
+  return <FailureScreen title="App konnte nicht gestartet werden" text={errorText} />;
 }
 
 const firstCheckKey = 'gateCheck';
@@ -247,6 +234,8 @@ function initialMetrics(): Metrics {
  * for it.
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
+  useEffect(prefetchLazyChunks, []);
+
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
@@ -262,14 +251,4 @@ export function OrlenaVastrupApp(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   app: { flex: 1, backgroundColor: palette.cream },
-  errorApp: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
-  },
-  failure: { alignItems: 'center' },
-  failureTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  failureText: { marginTop: 8, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import React from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface GestureRootProps {
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }
 
-// Browsers need no gesture root; a plain view keeps the gesture library (and the animation
-// library it pulls in) out of the first bundle, so the login screen does not wait for it.
-export function GestureRoot({ style, children }: GestureRootProps): React.JSX.Element {
-  return <View style={style}>{children}</View>;
+// Browsers need no gesture root: the children are drawn as they are, which keeps the gesture
+// library (and the animation library it pulls in) out of the first bundle.
+export function GestureRoot({ children }: GestureRootProps): React.JSX.Element {
+  return <>{children}</>;
 }

@@ -1,4 +1,7 @@
-/** Native bundles hold all code at once: nothing to load. */
+// Native bundles hold all code at once: nothing to fetch or run.
+
+export function prefetchLazyChunks(): void {}
+
 export function loadSharedChunks(): Promise<void> {
   return Promise.resolve();
 }

@@ -1,4 +1,31 @@
-let loading: Promise<void> | null = null;
+// The web build names its lazily loaded chunks in the page (scripts/lib.mjs), the shared one
+// marked, instead of loading the shared one with the page.
+const chunkNames = () =>
+  Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="app-lazy-chunk"]'));
+
+let prefetched = false;
+
+function prefetchNow(): void {
+  if (prefetched) return;
+  prefetched = true;
+  for (const meta of chunkNames()) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = meta.content;
+    document.head.appendChild(link);
+  }
+}
+
+/**
+ * Lets the browser fetch every lazily loaded chunk at low priority once the page is idle, so
+ * later screens come from the cache without slowing the first one down.
+ */
+export function prefetchLazyChunks(): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(prefetchNow, { timeout: 2000 });
+  else setTimeout(prefetchNow, 200);
+}
 
 function runScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -16,15 +43,18 @@ function runScript(src: string): Promise<void> {
   });
 }
 
+let loading: Promise<void> | null = null;
+
 /**
- * Runs the code shared by the lazily loaded screens, which the page only prefetches (the web
- * build marks those links); once per page, again after a failure.
+ * Runs the code the lazily loaded chunks share, once per page (again after a failure). The
+ * other chunks are fetched meanwhile, so the one asked for next is already on its way.
  */
 export function loadSharedChunks(): Promise<void> {
+  prefetchNow();
   loading ??= Promise.all(
-    Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-shared-chunk]'), (link) =>
-      runScript(link.href),
-    ),
+    chunkNames()
+      .filter((meta) => meta.hasAttribute('data-shared-chunk'))
+      .map((meta) => runScript(meta.content)),
   ).then(
     () => undefined,
     (error: unknown) => {

@@ -9,9 +9,20 @@ describe('settledVideoState on the web', () => {
   it.each([
     ['no element mounted yet', undefined, null],
     ['an element still loading', [{ error: null, readyState: 1 }], null],
-    ['an element that failed before anyone listened', [{ error: { code: 4 }, readyState: 0 }], 'error'],
+    [
+      'an element that failed before anyone listened',
+      [{ error: { code: 4 }, readyState: 0 }],
+      'error',
+    ],
     ['an element ready before anyone listened', [{ error: null, readyState: 4 }], 'ready'],
-    ['one ready and one still loading', [{ error: null, readyState: 4 }, { error: null, readyState: 2 }], null],
+    [
+      'one ready and one still loading',
+      [
+        { error: null, readyState: 4 },
+        { error: null, readyState: 2 },
+      ],
+      null,
+    ],
   ])('%s', (_case, videos, expected) => {
     expect(settledVideoState(playerWith(videos))).toBe(expected);
   });
