@@ -49,6 +49,26 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('button', { name: 'Anmelden' })).toHaveCount(0);
   });
 
+  test('the login screen runs only the first chunk; later screens fetch theirs and the shared one', async ({
+    page,
+  }) => {
+    const run: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') run.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('E-Mail')).toBeVisible();
+    // The shared chunk and the lazy screens are only named in the page.
+    expect(run.some((path) => path.includes('__common-'))).toBe(false);
+    expect(run.some((path) => path.includes('home_screen-'))).toBe(false);
+    await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
+    await page.getByLabel('Passwort', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
+    expect(run.filter((path) => path.includes('__common-'))).toHaveLength(1);
+    expect(run.some((path) => path.includes('home_screen-'))).toBe(true);
+  });
+
   test('a reset mail can be requested and the screen confirms it', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Passwort vergessen?' }).click();

@@ -25,7 +25,8 @@ jest.mock('./config/env_file', () => ({
 }));
 jest.mock('./screens/lazy_screens', () => {
   const { stubScreen } = jest.requireActual('./test_support/screen_stack');
-  const screen = (text: string) => Object.assign(stubScreen(text), { preload: () => Promise.resolve() });
+  const screen = (text: string) =>
+    Object.assign(stubScreen(text), { preload: () => Promise.resolve() });
   return {
     HomeScreen: screen('Startseite'),
     RauhnachtDetailScreen: screen('Detailseite'),
@@ -177,6 +178,14 @@ describe('AuthWrapper', () => {
     await startUp();
     expect(await screen.findByText('Startseite')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Anmelden' })).toBeNull();
+  });
+
+  it('after start-up draws the login screen at once, with no spinner before it', async () => {
+    await act(() => main());
+    render(<Root />);
+    // No waiting: the check started with the root app has answered by the first draw.
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Wird geladen')).toBeNull();
   });
 
   it('shows a spinner while the check runs', () => {

@@ -14,6 +14,7 @@ import { FCMService } from '../services/fcm_service';
 import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
+import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
 import { inStack, setWindowWidth } from '../test_support/screen_stack';
 
@@ -28,8 +29,18 @@ jest.mock('../widgets/settings_drawer', () => ({
 }));
 
 const anna = User.fromJson({ id: 1, email: 'anna@example.org', name: 'Anna Berg' });
-const info = rauhnachtOf({ id: 1, type: 'info', name: 'Willkommen', available_from: '2025-12-01T00:00:00Z' });
-const later = rauhnachtOf({ id: 2, type: 'info', name: 'Neu freigeschaltet', available_from: '2025-12-01T00:00:00Z' });
+const info = rauhnachtOf({
+  id: 1,
+  type: 'info',
+  name: 'Willkommen',
+  available_from: '2025-12-01T00:00:00Z',
+});
+const later = rauhnachtOf({
+  id: 2,
+  type: 'info',
+  name: 'Neu freigeschaltet',
+  available_from: '2025-12-01T00:00:00Z',
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -53,7 +64,9 @@ beforeEach(() => {
   jest.useFakeTimers().setSystemTime(new Date('2025-12-27T12:00:00Z'));
   FCMService.resetForTests();
   getCurrentUser = jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(anna);
-  getAllRauhnachte = jest.spyOn(RauhnachtService.instance, 'getAllRauhnachte').mockResolvedValue([info]);
+  getAllRauhnachte = jest
+    .spyOn(RauhnachtService.instance, 'getAllRauhnachte')
+    .mockResolvedValue([info]);
   getUnreadCount = jest.spyOn(ChatService.instance, 'getUnreadCount').mockResolvedValue(0);
   getToken = jest.spyOn(StorageService, 'getToken').mockResolvedValue('token-1');
   initialize = jest.spyOn(FCMService.instance, 'initialize').mockResolvedValue(undefined);
@@ -75,7 +88,8 @@ async function showHome() {
 
 // The top bar's title is the first heading; the archive's sections follow it.
 const titleOf = () => screen.getAllByRole('header')[0];
-const fontSizeOf = (element: ReturnType<typeof titleOf>) => StyleSheet.flatten(element.props.style).fontSize;
+const fontSizeOf = (element: ReturnType<typeof titleOf>) =>
+  StyleSheet.flatten(element.props.style).fontSize;
 
 describe('HomeScreen', () => {
   it('loads user and items at the same time and shows the "Heute" tab', async () => {
@@ -96,6 +110,37 @@ describe('HomeScreen', () => {
     expect(titleOf()).toHaveTextContent('Dein Tagesimpuls');
   });
 
+  it('starts with the answers requested while its code loaded, and asks no second time', async () => {
+    startHomeRequests();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(getCurrentUser).toHaveBeenCalledTimes(1);
+    expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+    render(inStack(() => <HomeScreen />));
+    // The first frame already has them: no loading face in between.
+    expect(screen.queryByLabelText('Wird geladen')).toBeNull();
+    expect(screen.getByText('AB')).toBeOnTheScreen();
+    expect(screen.getByText('Willkommen')).toBeOnTheScreen();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(getCurrentUser).toHaveBeenCalledTimes(1);
+    expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the server itself when the early answers are still on their way', async () => {
+    const late = deferred<Rauhnacht[]>();
+    getAllRauhnachte.mockReturnValueOnce(late.promise);
+    startHomeRequests();
+    await showHome();
+    expect(screen.getAllByLabelText('Wird geladen').length).toBeGreaterThanOrEqual(1);
+    await act(async () => late.resolve([later]));
+    expect(screen.getByText('Neu freigeschaltet')).toBeOnTheScreen();
+    // The early requests were taken over, not repeated.
+    expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [379, 'Deine Reise', 16],
     [380, 'Deine Reise im Überblick', 16],
@@ -107,7 +152,11 @@ describe('HomeScreen', () => {
     setWindowWidth(width);
     expect(titleOf()).toHaveTextContent(title, { exact: true });
     expect(fontSizeOf(titleOf())).toBe(size);
-    expect(screen.getByText('Hier kannst du alle bereits freigeschalteten Inhalte in deinem Tempo genießen und sehen, was noch kommt')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Hier kannst du alle bereits freigeschalteten Inhalte in deinem Tempo genießen und sehen, was noch kommt',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it.each([300, 500])('titles the "Heute" tab "Dein Tagesimpuls" at width %s', async (width) => {
@@ -126,16 +175,25 @@ describe('HomeScreen', () => {
   ])('shows initials for %s', async (_label, user, initials) => {
     getCurrentUser.mockResolvedValue(user);
     await showHome();
-    expect(within(screen.getByRole('button', { name: 'Einstellungen' })).getByText(initials)).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: 'Einstellungen' })).getByText(initials),
+    ).toBeOnTheScreen();
   });
 
   it('shows the avatar picture, and the initials once it fails', async () => {
     getCurrentUser.mockResolvedValue(
-      User.fromJson({ id: 1, email: 'a@example.org', name: 'Anna Berg', avatar: '/uploads/avatars/a.jpg' }),
+      User.fromJson({
+        id: 1,
+        email: 'a@example.org',
+        name: 'Anna Berg',
+        avatar: '/uploads/avatars/a.jpg',
+      }),
     );
     await showHome();
     const picture = screen.getByLabelText('Profilbild');
-    expect(picture.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/\/uploads\/avatars\/a\.jpg$/) })]);
+    expect(picture.props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/\/uploads\/avatars\/a\.jpg$/) }),
+    ]);
     expect(screen.queryByText('AB')).toBeNull();
     fireEvent(picture, 'error', { nativeEvent: { error: 'kaputt' } });
     expect(screen.getByText('AB')).toBeOnTheScreen();
@@ -184,7 +242,11 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Willkommen')).toBeOnTheScreen();
     const reload = deferred<Rauhnacht[]>();
     getAllRauhnachte.mockReturnValue(reload.promise);
-    act(() => FCMService.instance.messageStream.add({ data: { type: 'rauhnacht_unlock', rauhnacht_id: '2' } }));
+    act(() =>
+      FCMService.instance.messageStream.add({
+        data: { type: 'rauhnacht_unlock', rauhnacht_id: '2' },
+      }),
+    );
     expect(getAllRauhnachte).toHaveBeenCalledTimes(2);
     expect(getCurrentUser).toHaveBeenCalledTimes(2);
     expect(screen.queryByLabelText('Wird geladen')).toBeNull();

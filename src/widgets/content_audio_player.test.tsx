@@ -75,7 +75,11 @@ describe('ContentAudioPlayer', () => {
     render(<Page urls={[urlA]} />);
     expect(box(0).getByLabelText('Abspielen')).toBeTruthy();
     expect([positionOf(0), durationOf(0)]).toEqual(['00:00', '00:00']);
-    expect(box(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({ min: 0, max: 1, now: 0 });
+    expect(box(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({
+      min: 0,
+      max: 1,
+      now: 0,
+    });
   });
 
   it('plays through the handler and mirrors its position, duration and playing flag', async () => {
@@ -84,7 +88,10 @@ describe('ContentAudioPlayer', () => {
     expect(player.calls).toEqual([`replace ${urlA}`, 'play']);
     expect(box(0).getByLabelText('Pause')).toBeTruthy();
     expect([positionOf(0), durationOf(0)]).toEqual(['01:05', '02:05']);
-    expect(box(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({ max: 125, now: 65 });
+    expect(box(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({
+      max: 125,
+      now: 65,
+    });
 
     await act(async () => fireEvent.press(box(0).getByLabelText('Pause')));
     await emit({ playing: false });

@@ -22,22 +22,33 @@ export function MessageBarView({
   onGone: () => void;
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState(false);
+  const [phase, setPhase] = useState<'arriving' | 'shown' | 'leaving'>('arriving');
   const look = looks[bar.kind];
 
   useEffect(() => {
     // Drawn transparent first, so the change to visible is what fades in.
-    const frame = requestAnimationFrame(() => setShown(true));
-    const timer = setTimeout(() => setShown(false), fadeInMs + look.durationMs);
+    const frame = requestAnimationFrame(() =>
+      setPhase((current) => (current === 'arriving' ? 'shown' : current)),
+    );
+    const timer = setTimeout(() => setPhase('leaving'), fadeInMs + look.durationMs);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [look.durationMs]);
 
+  // A bar whose time is up before it was ever drawn visible has nothing to fade out.
+  const [everShown, setEverShown] = useState(false);
+  if (phase === 'shown' && !everShown) setEverShown(true);
+  useEffect(() => {
+    if (phase === 'leaving' && !everShown) onGone();
+  }, [phase, everShown, onGone]);
+  const shown = phase === 'shown';
+
   return (
     <View style={[styles.wrapper, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
       <EasedView
+        testID="message-bar"
         active={shown}
         idleLook={{ opacity: 0 }}
         activeLook={{ opacity: 1 }}

@@ -63,6 +63,7 @@ export function OutlinedField({
     <View style={styles.frame}>
       {/* Its own layer, so the thicker focused outline does not move the text. */}
       <View
+        testID="field-outline"
         pointerEvents="none"
         style={[
           styles.outline,
