@@ -107,7 +107,7 @@ export function OutlinedField({
       >
         <Text
           numberOfLines={1}
-          style={[styles.label, accent !== null && raised ? { color: accent } : null]}
+          style={[styles.label, accent !== null && (raised || error) ? { color: accent } : null]}
         >
           {label}
         </Text>
@@ -157,9 +157,11 @@ const styles = StyleSheet.create({
   labelBox: {
     position: 'absolute',
     left: textStart,
+    right: sidePadding,
     top: 0,
     bottom: 0,
     justifyContent: 'center',
+    alignItems: 'flex-start',
     transformOrigin: 'left center',
   },
   label: {
