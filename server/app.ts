@@ -244,9 +244,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
   });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  // "_expo/static/js/web/home_screen-<hash>.js", "assets/.../icon.<hash>.png"
+  const HASHED_WEB_FILE = /^(_expo\/static\/.*-[0-9a-f]{32}\.js|assets\/.*\.[0-9a-f]{32}\.\w+)$/;
   if (webRoot) {
-    // This instance gives reply.sendFile, used for the app routes' index.html.
-    app.register(fastifyStatic, { root: webRoot, prefix: '/' });
+    // This instance gives reply.sendFile, used for the app routes' index.html. The export's
+    // scripts and assets carry their content hash in the name, so a browser may keep them for
+    // good; index.html and everything else is asked for anew.
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      setHeaders: (reply, filePath) => {
+        if (HASHED_WEB_FILE.test(path.relative(webRoot, filePath))) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
   }
 
   async function authenticate(req: FastifyRequest, reply: FastifyReply) {

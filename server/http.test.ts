@@ -49,6 +49,7 @@ describe('pages', () => {
 });
 
 describe('with a web build', () => {
+  const hash = '0123456789abcdef0123456789abcdef';
   let app: FastifyInstance;
   let webRoot: string;
 
@@ -60,6 +61,8 @@ describe('with a web build', () => {
     );
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', `home-${hash}.js`), '1');
     app = testServer({ webRoot });
   });
   afterAll(async () => {
@@ -78,6 +81,18 @@ describe('with a web build', () => {
     for (const url of ['/_expo/fehlt.js', '/media/klang-fehlt.m4a', '/uploads/avatars/x']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
+  });
+
+  it.each([
+    [`/_expo/static/js/web/home-${hash}.js`, 'public, max-age=31536000, immutable'],
+    ['/_expo/app.js', 'public, max-age=0'],
+    ['/', 'public, max-age=0'],
+    ['/profil', 'no-cache'],
+    ['/index.html', 'public, max-age=0'],
+  ])('lets browsers keep %s only when its name carries its hash', async (url, cacheControl) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   it('keeps the landing page at /willkommen and the API as JSON', async () => {

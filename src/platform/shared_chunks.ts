@@ -2,6 +2,6 @@
 
 export function prefetchLazyChunks(): void {}
 
-export function loadSharedChunks(): Promise<void> {
+export function loadSharedChunks(_next?: string): Promise<void> {
   return Promise.resolve();
 }

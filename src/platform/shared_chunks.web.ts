@@ -45,12 +45,22 @@ function runScript(src: string): Promise<void> {
 
 let loading: Promise<void> | null = null;
 
+function preload(chunk: string): void {
+  const meta = chunkNames().find((name) => name.content.includes(`/${chunk}-`));
+  if (!meta) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = meta.content;
+  document.head.appendChild(link);
+}
+
 /**
  * Runs the code the lazily loaded chunks share, once per page (again after a failure). The
- * other chunks are fetched meanwhile, so the one asked for next is already on its way.
+ * chunk named, which is asked for next, downloads meanwhile.
  */
-export function loadSharedChunks(): Promise<void> {
-  prefetchNow();
+export function loadSharedChunks(next?: string): Promise<void> {
+  if (next !== undefined) preload(next);
   loading ??= Promise.all(
     chunkNames()
       .filter((meta) => meta.hasAttribute('data-shared-chunk'))

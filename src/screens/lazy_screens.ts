@@ -12,12 +12,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promi
  */
 function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
+  /** The module's file name, which the web build names its chunk after. */
+  chunk: string,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const preload = (): Promise<void> =>
     (pending ??= Promise.resolve()
-      .then(loadSharedChunks)
+      .then(() => loadSharedChunks(chunk))
       .then(load)
       .then(
         (module) => {
@@ -38,8 +40,17 @@ function lazyScreen<P extends object>(
 
 // Screens that the login screen does not need are loaded on first use, so the web export
 // puts each into its own chunk and start-up does not wait for them.
-export const HomeScreen = lazyScreen(() => import('./home_screen'));
-export const RauhnachtDetailScreen = lazyScreen(() => import('./rauhnacht_detail_screen'));
-export const ProfileEditScreen = lazyScreen(() => import('./profile_edit_screen'));
-export const AccountDeletionScreen = lazyScreen(() => import('./account_deletion_screen'));
-export const WebViewScreen = lazyScreen(() => import('./web_view_screen'));
+export const HomeScreen = lazyScreen(() => import('./home_screen'), 'home_screen');
+export const RauhnachtDetailScreen = lazyScreen(
+  () => import('./rauhnacht_detail_screen'),
+  'rauhnacht_detail_screen',
+);
+export const ProfileEditScreen = lazyScreen(
+  () => import('./profile_edit_screen'),
+  'profile_edit_screen',
+);
+export const AccountDeletionScreen = lazyScreen(
+  () => import('./account_deletion_screen'),
+  'account_deletion_screen',
+);
+export const WebViewScreen = lazyScreen(() => import('./web_view_screen'), 'web_view_screen');
