@@ -613,7 +613,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const isFile = /\.[^/]*$/.test(pathName);
     const isServerArea = /^\/(media|images|uploads)\//.test(pathName);
     if (webRoot && (req.method === 'GET' || req.method === 'HEAD') && !isFile && !isServerArea) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot);
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', webRoot, { cacheControl: false });
     }
     return sendPage(reply, PAGES.notFound, 404);
   });
