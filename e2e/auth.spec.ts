@@ -69,6 +69,28 @@ test.describe('start-up and sign-in', () => {
     expect(run.some((path) => path.includes('home_screen-'))).toBe(true);
   });
 
+  test('the fonts declared at start-up arrive for the texts and icons of the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('E-Mail')).toBeVisible();
+    for (const face of [
+      '16px "Inter_400Regular"',
+      '20px "PlayfairDisplay_500Medium"',
+      '24px "material-community"',
+    ]) {
+      await expect
+        .poll(() => page.evaluate((f) => document.fonts.check(f), face), { message: face })
+        .toBe(true);
+    }
+    const declared = await page.evaluate(() =>
+      Array.from(document.fonts, (font) => font.family.replace(/"/g, '')),
+    );
+    expect(declared).toEqual(
+      expect.arrayContaining(['Inter_400Regular', 'material-community', 'material']),
+    );
+  });
+
   test('a reset mail can be requested and the screen confirms it', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
