@@ -130,36 +130,47 @@ async function main() {
   try {
     // The API answers 401 without a token; the served app at / says the server is up.
     await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+    // The start-up scenarios take turns with the blank app, run by run, so that the machine's
+    // changing speed weighs on both sides of each ratio alike.
+    const startups = Object.entries(scenarios).filter(([, scenario]) => scenario.comparesToBlank);
+    const others = Object.entries(scenarios).filter(
+      ([name, scenario]) => name !== 'blank' && !scenario.comparesToBlank,
+    );
     const blank = [];
+    const runs = Object.fromEntries(Object.keys(scenarios).map((name) => [name, []]));
+    const failures = {};
+    const attempt = async (name, scenario) => {
+      if (failures[name]) return;
+      try {
+        runs[name].push(await measure(browser, scenario, `http://127.0.0.1:${APP_PORT}`));
+      } catch (error) {
+        // One run that never gets there says enough; the others would only wait as long.
+        failures[name] = `run ${runs[name].length + 1}: ${String(error?.message ?? error).split('\n')[0]}`;
+      }
+    };
     for (let i = 0; i < RUNS; i++) {
       blank.push(await measure(browser, scenarios.blank, `http://127.0.0.1:${BLANK_PORT}`));
+      for (const [name, scenario] of startups) await attempt(name, scenario);
+    }
+    for (const [name, scenario] of others) {
+      for (let i = 0; i < RUNS; i++) await attempt(name, scenario);
     }
     const blankMs = median(blank.map((r) => r.ms));
     const blankGzip = median(blank.map((r) => r.gzip));
     lines.push(
       `blank app: start ${blankMs.toFixed(0)} ms, JS ${(median(blank.map((r) => r.raw)) / 1024).toFixed(0)} KB (${(blankGzip / 1024).toFixed(0)} KB gzip)`,
     );
-    for (const [name, scenario] of Object.entries(scenarios)) {
-      if (name === 'blank') continue;
-      const runs = [];
-      let failure = null;
-      for (let i = 0; i < RUNS && !failure; i++) {
-        try {
-          runs.push(await measure(browser, scenario, `http://127.0.0.1:${APP_PORT}`));
-        } catch (error) {
-          // One run that never gets there says enough; the others would only wait as long.
-          failure = String(error?.message ?? error).split('\n')[0];
-        }
-      }
-      if (failure) {
-        lines.push(`${scenario.label}: not reached (run ${runs.length + 1}: ${failure})`);
+    for (const [name, scenario] of [...startups, ...others]) {
+      if (failures[name]) {
+        lines.push(`${scenario.label}: not reached (${failures[name]})`);
         continue;
       }
-      const ms = median(runs.map((r) => r.ms));
-      const gzip = median(runs.map((r) => r.gzip));
+      const done = runs[name];
+      const ms = median(done.map((r) => r.ms));
+      const gzip = median(done.map((r) => r.gzip));
       const ratio = scenario.comparesToBlank ? `, ${(ms / blankMs).toFixed(2)}× blank start` : '';
       lines.push(
-        `${scenario.label}: ${ms.toFixed(0)} ms${ratio}, JS ${(median(runs.map((r) => r.raw)) / 1024).toFixed(0)} KB (${(gzip / 1024).toFixed(0)} KB gzip, ${(gzip / blankGzip).toFixed(1)}× blank)`,
+        `${scenario.label}: ${ms.toFixed(0)} ms${ratio}, JS ${(median(done.map((r) => r.raw)) / 1024).toFixed(0)} KB (${(gzip / 1024).toFixed(0)} KB gzip, ${(gzip / blankGzip).toFixed(1)}× blank)`,
       );
     }
   } finally {
