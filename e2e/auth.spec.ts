@@ -83,9 +83,11 @@ test.describe('start-up and sign-in', () => {
         .poll(() => page.evaluate((f) => document.fonts.check(f), face), { message: face })
         .toBe(true);
     }
-    const declared = await page.evaluate(() =>
-      Array.from(document.fonts, (font) => font.family.replace(/"/g, '')),
-    );
+    const declared = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((font) => families.push(font.family.replace(/"/g, '')));
+      return families;
+    });
     expect(declared).toEqual(
       expect.arrayContaining(['Inter_400Regular', 'material-community', 'material']),
     );
