@@ -169,3 +169,20 @@ describe('resetToLogin and resetToHome', () => {
     expect(navigatorKey.isReady()).toBe(false);
   });
 });
+
+describe('StackView drawing', () => {
+  it('does not draw a covered screen again when another one is pushed over it', () => {
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <Text>Start</Text>;
+    }
+    const stack = new NavigationStack(['Home']);
+    renderInStack({ Home: Counted, Login: stubScreen('Anmelden') }, ['Home'], stack);
+    const before = draws;
+    act(() => stack.push('Login'));
+    act(() => void stack.goBack());
+    expect(draws).toBe(before);
+    expect(screen.getByText('Start')).toBeOnTheScreen();
+  });
+});

@@ -89,11 +89,12 @@ const RouteScreen = memo(function RouteScreen({
     setArrived(true);
   }, []);
 
-  const screen = (
-    <ScreenContext.Provider value={context}>
-      <Screen navigation={navigation} route={route} />
-    </ScreenContext.Provider>
+  // A change of focus reaches only the parts that ask for it, not the whole screen.
+  const content = useMemo(
+    () => <Screen navigation={navigation} route={route} />,
+    [Screen, navigation, route],
   );
+  const screen = <ScreenContext.Provider value={context}>{content}</ScreenContext.Provider>;
   // Screens below the one shown stay mounted, hidden, so each keeps its state for the way back.
   const visibility = focused ? null : styles.hidden;
   const hiddenProps = {
