@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,28 +22,27 @@ export function MessageBarView({
   onGone: () => void;
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const [phase, setPhase] = useState<'arriving' | 'shown' | 'leaving'>('arriving');
+  const [shown, setShown] = useState(false);
   const look = looks[bar.kind];
+  const gone = useEffectEvent(onGone);
 
   useEffect(() => {
     // Drawn transparent first, so the change to visible is what fades in.
-    const frame = requestAnimationFrame(() =>
-      setPhase((current) => (current === 'arriving' ? 'shown' : current)),
+    let visible = false;
+    const frame = requestAnimationFrame(() => {
+      visible = true;
+      setShown(true);
+    });
+    // A bar whose time is up before it was ever drawn visible has nothing to fade out.
+    const timer = setTimeout(
+      () => (visible ? setShown(false) : gone()),
+      fadeInMs + look.durationMs,
     );
-    const timer = setTimeout(() => setPhase('leaving'), fadeInMs + look.durationMs);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [look.durationMs]);
-
-  // A bar whose time is up before it was ever drawn visible has nothing to fade out.
-  const [everShown, setEverShown] = useState(false);
-  if (phase === 'shown' && !everShown) setEverShown(true);
-  useEffect(() => {
-    if (phase === 'leaving' && !everShown) onGone();
-  }, [phase, everShown, onGone]);
-  const shown = phase === 'shown';
 
   return (
     <View style={[styles.wrapper, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
