@@ -172,13 +172,7 @@ export function AuthWrapper(): React.JSX.Element {
         </CentredScreen>
       );
     case 'done':
-      return state.loggedIn ? (
-        <Suspense fallback={<Spinner />}>
-          <HomeScreen />
-        </Suspense>
-      ) : (
-        <LoginScreen />
-      );
+      return state.loggedIn ? <HomeRoute /> : <LoginScreen />;
   }
 }
 
@@ -205,11 +199,13 @@ function ForgotPasswordRoute(): React.JSX.Element {
   return <ForgotPasswordScreen />;
 }
 
+const HomeRoute = suspended(HomeScreen);
+
 const rootScreens: ScreenMap = {
   AuthWrapper,
   Login: LoginRoute,
   ForgotPassword: ForgotPasswordRoute,
-  Home: suspended(HomeScreen),
+  Home: HomeRoute,
   RauhnachtDetail: suspended(RauhnachtDetailScreen),
   ProfileEdit: suspended(ProfileEditScreen),
   AccountDeletion: suspended(AccountDeletionScreen),
