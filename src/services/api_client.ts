@@ -1,4 +1,11 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import {
+  isAxiosError,
+  isCancel,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { ApiConfig } from '../config/api_config';
 import { createTransport } from '../platform/http_transport';
@@ -56,21 +63,6 @@ const connectErrorCodes = new Set([
   'EHOSTDOWN',
   'EADDRNOTAVAIL',
 ]);
-
-// The HTTP library's own tests for its errors, which are marked; the library itself is loaded
-// with the first request, not with this module.
-function isAxiosError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'isAxiosError' in error &&
-    error.isAxiosError === true
-  );
-}
-
-function isCancel(error: AxiosError): boolean {
-  return '__CANCEL__' in error && error.__CANCEL__ === true;
-}
 
 type FailureKind = 'timeout' | 'badResponse' | 'cancel' | 'connectionError' | 'other';
 
@@ -147,7 +139,7 @@ function isFormData(value: unknown): value is FormData {
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  private _transportReady: Promise<AxiosInstance> | null = null;
+  private _transportInstance: AxiosInstance | null = null;
   private readonly _baseUrl: string;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
@@ -169,25 +161,18 @@ export class ApiClient {
 
   /**
    * The HTTP library's client, made on the first request: the settings are checked when the
-   * client is built, but the library itself need not load before the first screen is drawn.
+   * client is built, but the library itself need not run before the first screen is drawn.
    */
-  private _transport(): Promise<AxiosInstance> {
-    this._transportReady ??= Promise.resolve(
+  private _transport(): AxiosInstance {
+    this._transportInstance ??= this._withSession(
       createTransport({
         baseURL: this._baseUrl,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         connectTimeoutMs: this._connectTimeout * 1000,
         receiveTimeoutMs: this._receiveTimeout * 1000,
       }),
-    ).then(
-      (transport) => this._withSession(transport),
-      (error: unknown) => {
-        // A failed download of the library may succeed on the next request.
-        this._transportReady = null;
-        throw error;
-      },
     );
-    return this._transportReady;
+    return this._transportInstance;
   }
 
   /** Sends the stored token along, and forgets the session when the server refuses it. */
@@ -245,7 +230,7 @@ export class ApiClient {
     url: string,
     data?: Record<string, unknown> | FormData,
   ): Promise<ApiResponse> {
-    const transport = await this._transport();
+    const transport = this._transport();
     let response: AxiosResponse<string>;
     try {
       response = await transport.request<string>({
