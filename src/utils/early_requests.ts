@@ -26,10 +26,12 @@ export function startEarly(key: string, request: () => Promise<unknown>): void {
   started.set(key, early);
 }
 
+const isFresh = (early: Early): boolean => Date.now() - early.at <= freshForMs;
+
 function takeFresh(key: string): Early | undefined {
   const early = started.get(key);
   started.delete(key);
-  return early !== undefined && Date.now() - early.at <= freshForMs ? early : undefined;
+  return early !== undefined && isFresh(early) ? early : undefined;
 }
 
 /** The early answer under `key` if there is a fresh one, else a new `request`. */
@@ -42,11 +44,10 @@ export function takeEarly<T>(key: string, request: () => Promise<T>): Promise<T>
  * taken) while one of them is missing, still on its way or failed.
  */
 export function peekEarly(keys: readonly string[]): unknown[] | undefined {
-  const now = Date.now();
   const values: unknown[] = [];
   for (const key of keys) {
     const early = started.get(key);
-    if (early?.settled === undefined || now - early.at > freshForMs) return undefined;
+    if (early?.settled === undefined || !isFresh(early)) return undefined;
     values.push(early.settled.value);
   }
   for (const key of keys) started.delete(key);
