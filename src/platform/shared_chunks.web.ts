@@ -3,18 +3,21 @@
 const chunkNames = () =>
   Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="app-lazy-chunk"]'));
 
+/** Asks the browser to fetch a script without running it: soon (preload) or when idle (prefetch). */
+function fetchScript(rel: 'preload' | 'prefetch', href: string): void {
+  const link = document.createElement('link');
+  link.rel = rel;
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
 let prefetched = false;
 
 function prefetchNow(): void {
   if (prefetched) return;
   prefetched = true;
-  for (const meta of chunkNames()) {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = meta.content;
-    document.head.appendChild(link);
-  }
+  for (const meta of chunkNames()) fetchScript('prefetch', meta.content);
 }
 
 /**
@@ -45,22 +48,13 @@ function runScript(src: string): Promise<void> {
 
 let loading: Promise<void> | null = null;
 
-function preload(chunk: string): void {
-  const meta = chunkNames().find((name) => name.content.includes(`/${chunk}-`));
-  if (!meta) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = meta.content;
-  document.head.appendChild(link);
-}
-
 /**
  * Runs the code the lazily loaded chunks share, once per page (again after a failure). The
  * chunk named, which is asked for next, downloads meanwhile.
  */
 export function loadSharedChunks(next?: string): Promise<void> {
-  if (next !== undefined) preload(next);
+  const nextChunk = next && chunkNames().find((meta) => meta.content.includes(`/${next}-`));
+  if (nextChunk) fetchScript('preload', nextChunk.content);
   loading ??= Promise.all(
     chunkNames()
       .filter((meta) => meta.hasAttribute('data-shared-chunk'))
