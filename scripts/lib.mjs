@@ -72,7 +72,7 @@ const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/s
  * drawn and runs the shared code before the first lazily loaded chunk
  * (src/platform/shared_chunks.web.ts reads the names written here).
  */
-export function deferSharedChunks(outDir) {
+function deferSharedChunks(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexHtml, 'utf8');
   const scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -96,7 +96,7 @@ export function deferSharedChunks(outDir) {
 const openStorageEarly = '<script>try{localStorage.getItem("")}catch(e){}</script>';
 
 /** Opens the page's local storage while the app's scripts download. */
-export function openStorageWhileLoading(outDir) {
+function openStorageWhileLoading(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexHtml, 'utf8');
   if (html.includes(openStorageEarly)) return;
