@@ -42,6 +42,7 @@ const server = (port: number, webRoot: string, name: string) => ({
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

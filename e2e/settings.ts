@@ -1,8 +1,10 @@
 // The end-to-end suite's fixed settings; the JSON is shared with the test script.
 import settings from './settings.json';
 
-export const E2E_PORT = settings.port;
-export const E2E_EMPTY_ENV_PORT = settings.emptyEnvPort;
+// E2E_PORT moves both servers, so that two checkouts can run the suite side by side.
+const portOverride = Number(process.env.E2E_PORT) || 0;
+export const E2E_PORT = portOverride || settings.port;
+export const E2E_EMPTY_ENV_PORT = portOverride ? portOverride + 1 : settings.emptyEnvPort;
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_EMPTY_ENV_ORIGIN = `http://127.0.0.1:${E2E_EMPTY_ENV_PORT}`;
 /** The day the server's journey calendar is seeded around. */

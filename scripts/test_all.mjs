@@ -5,7 +5,8 @@ import path from 'node:path';
 import { bin, buildWeb, expoEnv, root, run } from './lib.mjs';
 
 const e2eSettings = JSON.parse(fs.readFileSync(path.join(root, 'e2e/settings.json'), 'utf8'));
-const E2E_ORIGIN = `http://127.0.0.1:${e2eSettings.port}`;
+// E2E_PORT moves the suite's servers (see e2e/settings.ts); the build must name the same origin.
+const E2E_ORIGIN = `http://127.0.0.1:${Number(process.env.E2E_PORT) || e2eSettings.port}`;
 const only = process.argv.slice(2);
 const results = [];
 const totals = { passed: 0, failed: 0, skipped: 0 };
