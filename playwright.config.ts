@@ -5,6 +5,8 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import {
+  E2E_DIST,
+  E2E_EMPTY_ENV_DIST,
   E2E_EMPTY_ENV_ORIGIN,
   E2E_EMPTY_ENV_PORT,
   E2E_ORIGIN,
@@ -61,8 +63,8 @@ export default defineConfig({
     },
   },
   webServer: [
-    server(E2E_PORT, 'dist-e2e', 'main'),
-    server(E2E_EMPTY_ENV_PORT, 'dist-e2e-empty-env', 'empty'),
+    server(E2E_PORT, E2E_DIST, 'main'),
+    server(E2E_EMPTY_ENV_PORT, E2E_EMPTY_ENV_DIST, 'empty'),
   ],
   metadata: { emptyEnvOrigin: E2E_EMPTY_ENV_ORIGIN },
 });

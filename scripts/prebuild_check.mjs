@@ -9,7 +9,7 @@ const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-an
   'dist-e2e-empty-env', 'test-results', 'playwright-report', '.expo', 'bench-results']);
 const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orlena-prebuild-'));
 for (const entry of fs.readdirSync(root)) {
-  if (skip.has(entry)) continue;
+  if (skip.has(entry) || entry.startsWith('dist-')) continue;
   fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
 }
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));

@@ -6,7 +6,9 @@ import { bin, buildWeb, expoEnv, root, run } from './lib.mjs';
 
 const e2eSettings = JSON.parse(fs.readFileSync(path.join(root, 'e2e/settings.json'), 'utf8'));
 // E2E_PORT moves the suite's servers (see e2e/settings.ts); the build must name the same origin.
-const E2E_ORIGIN = `http://127.0.0.1:${Number(process.env.E2E_PORT) || e2eSettings.port}`;
+const portOverride = Number(process.env.E2E_PORT) || 0;
+const E2E_ORIGIN = `http://127.0.0.1:${portOverride || e2eSettings.port}`;
+const E2E_DIST = portOverride ? `dist-e2e-${portOverride}` : 'dist-e2e';
 const only = process.argv.slice(2);
 const results = [];
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -55,13 +57,13 @@ await step('android-export', () =>
 await step('android-prebuild', () => run('node', [path.join(root, 'scripts/prebuild_check.mjs')]));
 await step('web-build', async () => {
   const main = await buildWeb({
-    outDir: 'dist-e2e',
+    outDir: E2E_DIST,
     serverOrigin: E2E_ORIGIN,
     envFile: 'e2e/fixtures/e2e.env',
   });
   if (main !== 0) return main;
   return buildWeb({
-    outDir: 'dist-e2e-empty-env',
+    outDir: `${E2E_DIST}-empty-env`,
     serverOrigin: E2E_ORIGIN,
     envFile: 'e2e/fixtures/empty.env',
   });
