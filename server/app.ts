@@ -13,13 +13,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  AttemptLimiter,
   bearerToken,
   burnPasswordCheck,
+  deleteExpiredSessions,
   hashPassword,
   issueToken,
   userForToken,
   verifyPassword,
 } from './auth';
+import { multipartErrorAnswer } from './multipart';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
@@ -43,6 +46,8 @@ export interface ServerOptions {
   coachPassword?: string;
   /** Where the would-be mails and notices go; default console.log. */
   log?: (line: string) => void;
+  /** How often expired sessions are deleted (besides at start); default hourly. */
+  sessionCleanupMs?: number;
 }
 
 declare module 'fastify' {
@@ -59,8 +64,16 @@ export const DEFAULT_DEMO_PASSWORD = 'rauhnacht2025';
 export const DEFAULT_COACH_PASSWORD = 'begleitung2025';
 export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
-const LOGIN_FAILURE_LIMIT = 20;
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LIMIT_WINDOW_MS = 15 * 60 * 1000;
+/** Sign-in guesses per e-mail address, and per client address over all e-mail addresses. */
+const LOGIN_LIMIT_PER_EMAIL = 20;
+const LOGIN_LIMIT_PER_CLIENT = 100;
+/** Reset mails per e-mail address and requests per client address. */
+const RESET_LIMIT_PER_EMAIL = 5;
+const RESET_LIMIT_PER_CLIENT = 30;
+const TOO_MANY_LOGINS = 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.';
+const TOO_MANY_REQUESTS = 'Zu viele Anfragen. Bitte warte einige Minuten.';
+const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
 const MEDIA_DIR = path.join(__dirname, 'media');
 const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -112,6 +125,8 @@ function validationMessage(errors: FastifySchemaValidationError[]): string {
 /** Fastify's own errors in German, in the same envelope as every other refusal. */
 function errorAnswer(error: FastifyError): [number, string] {
   if (error.validation) return [400, validationMessage(error.validation)];
+  const multipart = multipartErrorAnswer(error);
+  if (multipart) return multipart;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return [400, 'Der Inhalt der Anfrage ist kein gültiges JSON.'];
@@ -183,13 +198,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorate('dataDir', dataDir);
   app.decorateRequest('user', null);
+  deleteExpiredSessions(db);
+  const sessionCleanup = setInterval(
+    () => deleteExpiredSessions(db),
+    options.sessionCleanupMs ?? 3600 * 1000,
+  );
+  sessionCleanup.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sessionCleanup);
     db.close();
     if (temporaryDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Failed logins per address, so that a password cannot be guessed at full speed.
-  const loginFailures = new Map<string, { count: number; since: number }>();
+  // Sign-in attempts, so that a password cannot be guessed at full speed; successful ones are
+  // given back. Reset requests are counted whether the address has an account or not.
+  const limit = (count: number) => new AttemptLimiter({ limit: count, windowMs: LIMIT_WINDOW_MS });
+  const limiters = {
+    loginByEmail: limit(LOGIN_LIMIT_PER_EMAIL),
+    loginByClient: limit(LOGIN_LIMIT_PER_CLIENT),
+    resetByEmail: limit(RESET_LIMIT_PER_EMAIL),
+    resetByClient: limit(RESET_LIMIT_PER_CLIENT),
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -271,9 +300,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const user = userForToken(db, token);
     if (!user) {
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
-      return reply
-        .code(401)
-        .send(fail('Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'));
+      return reply.code(401).send(fail(SESSION_GONE));
     }
     req.user = user;
   }
@@ -328,25 +355,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
               .code(400)
               .send(fail('Bitte gib deine E-Mail-Adresse und dein Passwort ein.'));
           }
-          const failures = loginFailures.get(email);
-          if (failures && Date.now() - failures.since > LOGIN_FAILURE_WINDOW_MS)
-            loginFailures.delete(email);
-          if ((loginFailures.get(email)?.count ?? 0) >= LOGIN_FAILURE_LIMIT) {
-            return reply
-              .code(429)
-              .send(fail('Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.'));
+          // Taken before the hash work, so parallel guesses are counted as they arrive.
+          if (!limiters.loginByEmail.take(email))
+            return reply.code(429).send(fail(TOO_MANY_LOGINS));
+          if (!limiters.loginByClient.take(req.ip)) {
+            limiters.loginByEmail.giveBack(email);
+            return reply.code(429).send(fail(TOO_MANY_LOGINS));
           }
           const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
             UserRow | undefined;
           const valid = user ? await verifyPassword(body.password, user.password_hash) : false;
           if (!user) await burnPasswordCheck(body.password);
-          if (!user || !valid) {
-            const entry = loginFailures.get(email) ?? { count: 0, since: Date.now() };
-            entry.count += 1;
-            loginFailures.set(email, entry);
+          if (!user || !valid)
             return reply.code(401).send(fail('E-Mail oder Passwort ist falsch.'));
-          }
-          loginFailures.delete(email);
+          limiters.loginByEmail.giveBack(email);
+          limiters.loginByClient.giveBack(req.ip);
           const token = issueToken(db, user.id);
           return ok({ message: 'Anmeldung erfolgreich', data: { user: userJson(user), token } });
         },
@@ -371,6 +394,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           const email = (req.body as { email: string }).email.trim().toLowerCase();
           if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
             return reply.code(400).send(fail('Bitte gib eine gültige E-Mail-Adresse ein.'));
+          }
+          // Checked before the account is looked up, so a refusal says nothing about it.
+          if (!limiters.resetByClient.take(req.ip) || !limiters.resetByEmail.take(email)) {
+            return reply.code(429).send(fail(TOO_MANY_REQUESTS));
           }
           const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email);
           // The mail itself is not sent by the reference server; the line says what would be.
@@ -447,25 +474,37 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             .code(415)
             .send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
         }
+        // The account may have been deleted or signed out while the bytes arrived. From this
+        // check to the update nothing awaits, so no deletion can come in between.
+        const owner = userForToken(db, bearerToken(req.headers.authorization) ?? '');
+        if (!owner || owner.id !== user.id) {
+          reply.header('www-authenticate', 'Bearer error="invalid_token"');
+          return reply.code(401).send(fail(SESSION_GONE));
+        }
         const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
         fs.writeFileSync(path.join(avatarsDir, fileName), bytes, { flag: 'wx' });
         db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
           `/uploads/avatars/${fileName}`,
-          nextStamp(user.updated_at),
-          user.id,
+          nextStamp(owner.updated_at),
+          owner.id,
         );
-        removeAvatarFile(user.avatar);
+        removeAvatarFile(owner.avatar);
         return ok({
           message: 'Dein Profilbild wurde gespeichert.',
           data: { user: userJson(userById(user.id)) },
         });
       });
 
-      api.delete('/users/me', { preHandler: authenticate }, async (req) => {
+      api.delete('/users/me', { preHandler: authenticate }, async (req, reply) => {
         const user = currentUser(req);
+        // The avatar as it is now: an upload may have finished since the session was checked.
+        const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as
+          | { avatar: string | null }
+          | undefined;
+        if (!row) return reply.code(401).send(fail(SESSION_GONE));
         // Tokens and chat rows go with the account (ON DELETE CASCADE).
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-        removeAvatarFile(user.avatar);
+        removeAvatarFile(row.avatar);
         log(`🗑️ Konto ${user.id} gelöscht.`);
         return ok({ message: 'Dein Konto und alle zugehörigen Daten wurden gelöscht.' });
       });
@@ -571,7 +610,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           for (const name of fs.readdirSync(avatarsDir)) {
             if (AVATAR_FILE.test(name)) fs.rmSync(path.join(avatarsDir, name), { force: true });
           }
-          loginFailures.clear();
+          for (const limiter of Object.values(limiters)) limiter.clear();
           seedContent(db, seedToday, seedProfile);
           seedUsers(db, accounts);
           return ok({

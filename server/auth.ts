@@ -79,3 +79,79 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
 }
+
+/** Removes sessions whose time is up; returns how many went. */
+export function deleteExpiredSessions(db: Db, now = new Date()): number {
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString()).changes;
+}
+
+export interface AttemptLimit {
+  /** Attempts allowed per key within one window. */
+  limit: number;
+  windowMs: number;
+  /** Keys kept at most; the oldest go first when there are more. */
+  maxKeys?: number;
+}
+
+/**
+ * Counts attempts per key (an e-mail or a client address) in a window that starts with the first
+ * one. An attempt is taken before its work begins, so requests arriving together cannot all pass
+ * the check before any of them is counted; an attempt that turns out fine is given back.
+ */
+export class AttemptLimiter {
+  private readonly entries = new Map<string, { count: number; since: number }>();
+  private readonly maxKeys: number;
+
+  constructor(
+    private readonly options: AttemptLimit,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.maxKeys = options.maxKeys ?? 10_000;
+  }
+
+  /** Takes one attempt for `key`; false when its allowance is used up. */
+  take(key: string): boolean {
+    const now = this.clock();
+    let entry = this.entries.get(key);
+    if (entry && now - entry.since >= this.options.windowMs) {
+      this.entries.delete(key);
+      entry = undefined;
+    }
+    if (entry && entry.count >= this.options.limit) return false;
+    if (!entry) {
+      if (this.entries.size >= this.maxKeys) this.makeRoom(now);
+      entry = { count: 0, since: now };
+      this.entries.set(key, entry);
+    }
+    entry.count += 1;
+    return true;
+  }
+
+  /** Gives back an attempt taken with `take`. */
+  giveBack(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
+  }
+
+  /** Keys currently counted (for tests and checks). */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  private makeRoom(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (now - entry.since >= this.options.windowMs) this.entries.delete(key);
+    }
+    // Still full: the oldest windows go (a Map iterates in insertion order).
+    for (const key of this.entries.keys()) {
+      if (this.entries.size < this.maxKeys) break;
+      this.entries.delete(key);
+    }
+  }
+}
