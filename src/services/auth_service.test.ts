@@ -62,10 +62,19 @@ describe('login', () => {
     expect(await new AuthService().isLoggedIn()).toBe(true);
   });
 
-  it('returns a successful answer without a token as it is and stores nothing', async () => {
-    server.handle((_, res) => sendJson(res, 200, { success: true, data: { user: userJson } }));
+  it.each([
+    ['without a token', { success: true, data: { user: userJson } }],
+    ['with an empty token', { success: true, data: { user: userJson, token: '' } }],
+    ['without a user', { success: true, message: 'Anmeldung erfolgreich', data: { token: 't' } }],
+    ['without data', { success: true, message: 'Anmeldung erfolgreich' }],
+  ])('takes a success %s for a failed sign-in and stores nothing', async (_, body) => {
+    server.handle((__, res) => sendJson(res, 200, body));
     const result = await new AuthService().login('anna@example.de', 'geheim');
-    expect(result.success).toBe(true);
+    expect(result.toJson()).toEqual({
+      success: false,
+      message: 'Ein unbekannter Fehler ist aufgetreten',
+      user: null,
+    });
     expect(await StorageService.getToken()).toBeNull();
     expect(await StorageService.preferences.getAllKeys()).toEqual([]);
   });
