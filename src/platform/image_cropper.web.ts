@@ -1,11 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { CroppedImage } from './image_cropper';
+import { notAPictureMessage } from './image_picker_options';
 
 export type { CroppedImage } from './image_cropper';
-
-const NOT_A_PICTURE =
-  'Die gewählte Datei ist kein Bild. Bitte wähle ein Foto im Format JPEG, PNG, WebP oder GIF.';
 
 /** The browser decodes the file first: the manipulator fails on other files with no message. */
 async function ensurePicture(path: string): Promise<void> {
@@ -14,9 +12,9 @@ async function ensurePicture(path: string): Promise<void> {
   try {
     await image.decode();
   } catch {
-    throw new Error(NOT_A_PICTURE);
+    throw new Error(notAPictureMessage);
   }
-  if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(NOT_A_PICTURE);
+  if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(notAPictureMessage);
 }
 
 // Browsers have no system cropper: the avatar is the largest centred square of the picture.
@@ -39,6 +37,6 @@ export async function cropSquare(path: string): Promise<CroppedImage | null> {
   } catch (error) {
     // The manipulator rejects with the element it drew on when the browser cannot read a file.
     if (error instanceof Error) throw error;
-    throw new Error(NOT_A_PICTURE);
+    throw new Error(notAPictureMessage);
   }
 }
