@@ -6,7 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationStack, type RouteName } from '../utils/navigation';
-import { StackView, type ScreenMap, type ScreenProps } from '../utils/stack_view';
+import { StackView, type ScreenMap, type ScreenProps, type StackViewProps } from '../utils/stack_view';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -23,16 +23,18 @@ export function stubScreen(text: string): () => React.JSX.Element {
 /**
  * Renders screens on a real navigation stack, so navigation is tested by what appears.
  * `initial` lists the routes on the stack at the start, bottom first; `stack` is the stack
- * drawn (the app's own one when the code under test navigates through it).
+ * drawn (the app's own one when the code under test navigates through it). Jest draws
+ * Android's stack view unless `View` names another.
  */
 export function renderInStack(
   screens: ScreenMap,
   initial: RouteName[],
   stack: NavigationStack = new NavigationStack(initial),
+  View: React.ComponentType<StackViewProps> = StackView,
 ) {
   const result = render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <StackView screens={screens} stack={stack} animated={false} />
+      <View screens={screens} stack={stack} animated={false} />
     </SafeAreaProvider>,
   );
   return { ...result, navigation: stack };
