@@ -26,6 +26,7 @@ import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
 import { arrivedHomeData, loadHomeData } from './home_data';
@@ -214,7 +215,10 @@ export function HomeScreen(): React.JSX.Element {
           </View>
         </View>
         <NoInternetBanner />
-        <View style={styles.body}>{_buildBody()}</View>
+        <View style={styles.body}>
+          {/* A failing tab keeps the bars; each tab has a net of its own. */}
+          <ScreenErrorBoundary key={_selectedIndex}>{_buildBody()}</ScreenErrorBoundary>
+        </View>
         <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}

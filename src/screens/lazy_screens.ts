@@ -8,15 +8,21 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promi
 /**
  * A screen loaded on first use. Once its code has been preloaded it is drawn at once, without
  * a loading face: React holds back content that replaces a shown fallback for a moment, which
- * made every first opening of a screen wait for nothing.
+ * made every first opening of a screen wait for nothing. Every dynamic import goes through
+ * here, so that the shared chunk has run before any lazily loaded one.
  */
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   /** The module's file name, which the web build names its chunk after. */
   chunk: string,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
+  // React.lazy keeps a failed load's error for good; a fresh one after each failure lets the
+  // next draw (the failure face's retry) fetch the code again.
+  const lazyLoad = () =>
+    lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  let Lazy = lazyLoad();
   const preload = (): Promise<void> =>
     (pending ??= Promise.resolve()
       .then(() => loadSharedChunks(chunk))
@@ -26,12 +32,11 @@ function lazyScreen<P extends object>(
           loaded = module.default;
         },
         (error: unknown) => {
-          // A failed download may be tried again later.
           pending = null;
+          Lazy = lazyLoad();
           throw error;
         },
       ));
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
   function Screen(props: P) {
     return createElement((loaded ?? Lazy) as ComponentType<P>, props);
   }

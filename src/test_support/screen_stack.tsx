@@ -6,7 +6,12 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationStack, type RouteName } from '../utils/navigation';
-import { StackView, type ScreenMap, type ScreenProps, type StackViewProps } from '../utils/stack_view';
+import {
+  StackView,
+  type ScreenMap,
+  type ScreenProps,
+  type StackViewProps,
+} from '../utils/stack_view';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },

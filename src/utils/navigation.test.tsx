@@ -81,6 +81,10 @@ describe.each([
   ['Android stack', StackView],
   ['light stack', LightStackView],
 ] as const)('%s', (_label, View) => {
+  // react-native-screens freezes a covered screen one timer after it was covered; that step
+  // belongs to the test that covered it.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 0))));
+
   it('keeps the covered screen with its typed text, and shows it again on the way back', () => {
     const { navigation } = renderInStack(
       { Login: FormScreen, ForgotPassword: PushedScreen },
@@ -115,12 +119,7 @@ describe.each([
       ['Home', 'AccountDeletion', 'Login'],
       'Anmelden',
     ],
-    [
-      'replace',
-      (stack: NavigationStack) => stack.replace('Login'),
-      ['Home', 'Login'],
-      'Anmelden',
-    ],
+    ['replace', (stack: NavigationStack) => stack.replace('Login'), ['Home', 'Login'], 'Anmelden'],
     ['reset', (stack: NavigationStack) => stack.reset('Login'), ['Login'], 'Anmelden'],
     ['goBack', (stack: NavigationStack) => stack.goBack(), ['Home'], 'Start'],
   ])('%s shows the new top screen and tells the routes that left', (_move, move, names, shown) => {

@@ -113,7 +113,8 @@ export class NavigationStack {
     this._set(
       routes.map(
         (route) =>
-          known.get(route.key) ?? ({ key: route.key, name: route.name, params: route.params } as Route),
+          known.get(route.key) ??
+          ({ key: route.key, name: route.name, params: route.params } as Route),
       ),
     );
   }

@@ -69,7 +69,12 @@ function NavigatorRoute({ route }: { route: { key: string; name: RouteName; para
     [stack, route],
   );
   return (
-    <RouteFrame stack={stack} route={ours} focused={focused} Screen={screenOf(screens, route.name)} />
+    <RouteFrame
+      stack={stack}
+      route={ours}
+      focused={focused}
+      Screen={screenOf(screens, route.name)}
+    />
   );
 }
 

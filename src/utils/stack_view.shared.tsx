@@ -78,7 +78,10 @@ export const RouteFrame = memo(function RouteFrame({
 });
 
 /** The screen drawn for a route name; a missing one is a fault of the app. */
-export function screenOf(screens: ScreenMap, name: RouteName): ComponentType<ScreenProps<RouteName>> {
+export function screenOf(
+  screens: ScreenMap,
+  name: RouteName,
+): ComponentType<ScreenProps<RouteName>> {
   const Screen = screens[name] as ComponentType<ScreenProps<RouteName>> | undefined;
   if (Screen === undefined) throw new Error(`No screen for route ${name}`);
   return Screen;
