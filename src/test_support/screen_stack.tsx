@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationStack, type RouteName } from '../utils/navigation';
@@ -97,4 +97,31 @@ export function deferred<T>(): {
  */
 export async function loadIconFonts(): Promise<void> {
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+}
+
+/**
+ * Android's back key: asks the handlers newest first until one takes it, as the platform does;
+ * `press` says whether one did (false: the app would close). Install before rendering.
+ */
+export function fakeBackKey(): { press(): boolean; restore(): void } {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  });
+  return {
+    press: () => {
+      let handled = false;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return handled;
+    },
+    restore: () => spy.mockRestore(),
+  };
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Pressable, Text, TextInput } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 
-import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
+import { fakeBackKey, renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
 import { LightStackView } from './light_stack_view';
 import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
@@ -146,29 +146,18 @@ describe.each([
   });
 
   it("closes the shown screen on Android's back action and lets the app go at the last one", () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_event, handler) => {
-        handlers.push(handler);
-        return { remove: jest.fn() };
-      });
+    const backKey = fakeBackKey();
     const { navigation } = renderInStack(
       { Login: FormScreen, ForgotPassword: PushedScreen },
       ['Login', 'ForgotPassword'],
       undefined,
       View,
     );
-    const backKey = () => handlers.some((handler) => handler() === true);
-    let handled = false;
-    act(() => {
-      handled = backKey();
-    });
-    expect(handled).toBe(true);
+    expect(backKey.press()).toBe(true);
     expect(routeNames(navigation)).toEqual(['Login']);
     expect(screen.getByLabelText('Feld')).toBeOnTheScreen();
-    expect(backKey()).toBe(false);
-    spy.mockRestore();
+    expect(backKey.press()).toBe(false);
+    backKey.restore();
   });
 
   it('does not draw a covered screen again when another one is pushed over it', () => {
