@@ -1,6 +1,7 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useContext, type ComponentType } from 'react';
 
 import { loadSharedChunks } from '../platform/shared_chunks';
+import { RetryAttempt } from '../utils/retry_attempt';
 
 /** A screen whose code arrives on first use, or earlier through `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
@@ -18,11 +19,6 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
-  // React.lazy keeps a failed load's error for good; a fresh one after each failure lets the
-  // next draw (the failure face's retry) fetch the code again.
-  const lazyLoad = () =>
-    lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
-  let Lazy = lazyLoad();
   const preload = (): Promise<void> =>
     (pending ??= Promise.resolve()
       .then(() => loadSharedChunks(chunk))
@@ -33,12 +29,23 @@ export function lazyScreen<P extends object>(
         },
         (error: unknown) => {
           pending = null;
-          Lazy = lazyLoad();
           throw error;
         },
       ));
+  // React.lazy keeps a failed load's error for good; one per drawing attempt lets the failure
+  // face's retry fetch the code again.
+  const lazyPerAttempt = new WeakMap<object, ComponentType<P>>();
+  const lazyFor = (attempt: object): ComponentType<P> => {
+    let Lazy = lazyPerAttempt.get(attempt);
+    if (Lazy === undefined) {
+      Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+      lazyPerAttempt.set(attempt, Lazy);
+    }
+    return Lazy;
+  };
   function Screen(props: P) {
-    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
+    const attempt = useContext(RetryAttempt);
+    return createElement(loaded ?? lazyFor(attempt), props);
   }
   return Object.assign(Screen, { preload });
 }

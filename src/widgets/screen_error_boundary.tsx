@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../utils/error_text';
+import { RetryAttempt } from '../utils/retry_attempt';
 import { FailureFace } from './failure_face';
 import { GoldButton } from './gold_button';
 import { CentredScreen } from './spinner';
@@ -12,8 +13,10 @@ interface Props {
 
 interface State {
   failed: boolean;
-  /** Counts the retries; each draws the content anew. */
-  attempt: number;
+  /** Counts the retries; each mounts the content afresh. */
+  retries: number;
+  /** A new one for every retry, for code that failed to load to be fetched again. */
+  attempt: object;
 }
 
 /**
@@ -22,7 +25,7 @@ interface State {
  * which fetches code that failed to arrive once more.
  */
 export class ScreenErrorBoundary extends React.Component<Props, State> {
-  override state: State = { failed: false, attempt: 0 };
+  override state: State = { failed: false, retries: 0, attempt: {} };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -33,12 +36,17 @@ export class ScreenErrorBoundary extends React.Component<Props, State> {
   }
 
   private readonly retry = (): void => {
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    this.setState(({ retries }) => ({ failed: false, retries: retries + 1, attempt: {} }));
   };
 
   override render(): React.ReactNode {
     if (this.state.failed) return <ScreenFailure onRetry={this.retry} />;
-    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+    const { retries, attempt } = this.state;
+    return (
+      <RetryAttempt.Provider key={retries} value={attempt}>
+        {this.props.children}
+      </RetryAttempt.Provider>
+    );
   }
 }
 
