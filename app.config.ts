@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'de.orlenavastrup.app',
     versionCode: 1,
+    // Android 14 and later preview the screen below while the back gesture is under way.
+    predictiveBackGestureEnabled: true,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
     ...(hasFirebase ? { googleServicesFile } : {}),
   },

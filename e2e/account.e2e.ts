@@ -12,7 +12,7 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 async function closeDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Schließen' }).click();
+  await page.getByRole('button', { name: 'Schließen', exact: true }).click();
 }
 
 test.describe('account', () => {

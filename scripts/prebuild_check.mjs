@@ -20,10 +20,15 @@ const code = await run(
   { cwd: copy, env: { ...expoEnv, CI: '1' } },
 );
 const manifest = path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-const ok = code === 0 && fs.existsSync(manifest);
+let ok = code === 0 && fs.existsSync(manifest);
 if (ok) {
   const text = fs.readFileSync(manifest, 'utf8');
   console.log(`AndroidManifest.xml written (${text.length} bytes)`);
+  // The predictive back gesture needs the app to take back events through the new callback.
+  if (!text.includes('android:enableOnBackInvokedCallback="true"')) {
+    console.error('AndroidManifest.xml does not enable the predictive back gesture');
+    ok = false;
+  }
 }
 fs.rmSync(copy, { recursive: true, force: true });
 process.exit(ok ? 0 : 1);

@@ -115,7 +115,7 @@ describe('AccountDeletionScreen confirmation', () => {
     await renderScreen();
     await openDialog();
     fireEvent.changeText(field(), 'LÖSCH');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Dialog schließen'));
     await act(async () => {});
     await openDialog();
     expect(field().props.value).toBe('LÖSCH');

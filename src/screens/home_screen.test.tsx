@@ -16,7 +16,15 @@ import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
 import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
-import { inStack, setWindowWidth } from '../test_support/screen_stack';
+import {
+  fakeBackKey,
+  inStack,
+  renderInStack,
+  routeNames,
+  setWindowWidth,
+  stubScreen,
+} from '../test_support/screen_stack';
+import { NavigationStack } from '../utils/navigation';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -207,6 +215,40 @@ describe('HomeScreen', () => {
       await Promise.resolve();
     });
     expect(await screen.findByText('Einstellungen für Anna Berg')).toBeOnTheScreen();
+  });
+
+  describe('settings drawer and the back key', () => {
+    async function openDrawer() {
+      fireEvent.press(screen.getByRole('button', { name: 'Einstellungen' }));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByRole('button', { name: 'Einstellungen schließen' })).toBeTruthy();
+    }
+
+    it('closes the open drawer instead of the app, and lets the app go once it is shut', async () => {
+      const backKey = fakeBackKey();
+      await showHome();
+      await openDrawer();
+      expect(backKey.press()).toBe(true);
+      expect(backKey.press()).toBe(false);
+    });
+
+    it('closes a screen opened above the drawer first, then the drawer', async () => {
+      const backKey = fakeBackKey();
+      const stack = new NavigationStack(['Home']);
+      renderInStack({ Home: HomeScreen, WebView: stubScreen('Impressum-Seite') }, [], stack);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await openDrawer();
+      act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
+      expect(backKey.press()).toBe(true);
+      expect(routeNames(stack)).toEqual(['Home']);
+      expect(backKey.press()).toBe(true);
+      expect(routeNames(stack)).toEqual(['Home']);
+      expect(backKey.press()).toBe(false);
+    });
   });
 
   describe('unread dot', () => {

@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { font, palette, withOpacity } from '../config/app_theme';
 import type { Rauhnacht } from '../models/rauhnacht';
 import type { User } from '../models/user';
+import { useDismissAction } from '../platform/dismiss_action';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
 import { FCMService, type PushMessage } from '../services/fcm_service';
@@ -22,10 +23,12 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
+import { useIsFocused } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
 import { arrivedHomeData, loadHomeData } from './home_data';
@@ -67,6 +70,7 @@ export function HomeScreen(): React.JSX.Element {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Built on first opening and kept, so that closing can slide it out with its content.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const focused = useIsFocused();
 
   const _loadInitialData = useCallback(async () => {
     const [user, items] = await loadHomeData(_authService, _rauhnachtService);
@@ -131,6 +135,8 @@ export function HomeScreen(): React.JSX.Element {
   }, [_isLoading]);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The back key closes the drawer, but not while a screen opened from it lies on top.
+  useDismissAction(drawerOpen && focused, closeDrawer);
   const rauhnachte = _rauhnachte ?? [];
 
   const _buildBody = () =>
@@ -170,7 +176,10 @@ export function HomeScreen(): React.JSX.Element {
       onClose={closeDrawer}
       drawerPosition="right"
       drawerType="front"
-      swipeEnabled={false}
+      // A swipe closes it; opening stays with the avatar, since a swipe in from the edge is
+      // Android's back gesture.
+      swipeEnabled={drawerOpen}
+      overlayAccessibilityLabel="Einstellungen schließen"
       renderDrawerContent={() =>
         drawerBuilt ? (
           <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
@@ -214,7 +223,10 @@ export function HomeScreen(): React.JSX.Element {
           </View>
         </View>
         <NoInternetBanner />
-        <View style={styles.body}>{_buildBody()}</View>
+        <View style={styles.body}>
+          {/* A failing tab keeps the bars; each tab has a net of its own. */}
+          <ScreenErrorBoundary key={_selectedIndex}>{_buildBody()}</ScreenErrorBoundary>
+        </View>
         <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}

@@ -191,7 +191,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
         </Animated.View>
 
         <View style={[styles.bar, { paddingTop: topInset, height: barHeight + topInset }]}>
-          <BackButton onPress={() => navigation.goBack()} style={styles.backButton} />
+          <BackButton onPress={() => navigation.goBack()} style={styles.backButton} onPicture />
           <View style={styles.titleSlot}>
             {_isCollapsed ? <CollapsedTitle rauhnacht={rauhnacht} /> : null}
           </View>

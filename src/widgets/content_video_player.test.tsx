@@ -133,6 +133,19 @@ describe('ContentVideoPlayer when ready', () => {
     await act(async () => fireEvent.press(screen.getByText('1.5')));
     expect(player().playbackRate).toBe(1.5);
   });
+
+  it("names the open speed menu's backdrop in German, and a tap on it closes the menu", async () => {
+    show();
+    await ready();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(async () => fireEvent.press(screen.getByLabelText('Wiedergabegeschwindigkeit')));
+    // The menu itself is modal for screen readers; the backdrop still carries its name.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Menü schließen', hidden)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Playback speed')).toBeNull();
+  });
 });
 
 describe('ContentVideoPlayer when closed', () => {

@@ -103,7 +103,12 @@ const SpeedMenu = React.memo(function SpeedMenu({
   if (open && !wasOpened) setWasOpened(true);
   if (!wasOpened) return anchor;
   return (
-    <Menu visible={open} onDismiss={onDismiss} anchor={anchor}>
+    <Menu
+      visible={open}
+      onDismiss={onDismiss}
+      anchor={anchor}
+      overlayAccessibilityLabel="Menü schließen"
+    >
       <Text style={styles.menuTitle}>Playback speed</Text>
       {playbackSpeeds.map(([value, label]) => (
         <Menu.Item
