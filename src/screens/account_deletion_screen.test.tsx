@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
+import { defined } from '../test_support/defined';
 import { resetToLogin } from '../utils/navigation';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
@@ -147,8 +148,8 @@ describe('AccountDeletionScreen deletion', () => {
     await confirmWith('löschen');
     await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
     expect(bars).toHaveBeenCalledWith('Dein Account wurde erfolgreich gelöscht.', 'success');
-    expect((resetToLogin as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
-      bars.mock.invocationCallOrder[0],
+    expect(defined((resetToLogin as jest.Mock).mock.invocationCallOrder[0])).toBeLessThan(
+      defined(bars.mock.invocationCallOrder[0]),
     );
   });
 

@@ -173,7 +173,11 @@ export function HomeScreen(): React.JSX.Element {
       swipeEnabled={false}
       renderDrawerContent={() =>
         drawerBuilt ? (
-          <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
+          <SettingsDrawer
+            user={_currentUser}
+            onUserUpdated={() => void _refreshUser()}
+            onClose={closeDrawer}
+          />
         ) : null
       }
     >

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { BackHandler, Pressable, Text, TextInput } from 'react-native';
 
+import { defined } from '../test_support/defined';
 import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
 import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
@@ -113,11 +114,11 @@ describe('StackView', () => {
     ]);
     let handled = false;
     act(() => {
-      handled = handlers[0]();
+      handled = defined(handlers[0], 'back handler')();
     });
     expect(handled).toBe(true);
     expect(routeNames(navigation)).toEqual(['Login']);
-    expect(handlers[0]()).toBe(false);
+    expect(defined(handlers[0], 'back handler')()).toBe(false);
     spy.mockRestore();
   });
 

@@ -45,7 +45,7 @@ export function htmlImageSource(src: string | undefined | null): string | null {
 }
 
 function isSvgPath(address: string): boolean {
-  const path = address.split(/[?#]/, 1)[0];
+  const path = address.split(/[?#]/, 1)[0] ?? '';
   return path.toLowerCase().endsWith('.svg');
 }
 
@@ -114,7 +114,7 @@ function boldFamilyOf(family: string | undefined): string {
 }
 
 const BoldRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
-  const inherited = props.tnode.styles.nativeTextFlow.fontFamily as string | undefined;
+  const inherited = props.tnode.styles.nativeTextFlow.fontFamily;
   const style: TextStyle = { fontFamily: boldFamilyOf(inherited) };
   return <TDefaultRenderer {...props} style={[props.style, style]} />;
 };
