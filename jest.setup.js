@@ -9,3 +9,14 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
 jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
 jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));
+
+// Animation frames stand in for the display: whatever a frame moves is drawn inside act(), as
+// React asks of every update in a test, so a running animation raises no act() warning.
+// (While the testing library waits for something, it switches React's act checks off itself.)
+const { act } = require('react');
+const frame = (callback) =>
+  setTimeout(() => {
+    if (global.IS_REACT_ACT_ENVIRONMENT) act(() => callback(jest.now()));
+    else callback(jest.now());
+  }, 0);
+Object.defineProperty(global, 'requestAnimationFrame', { configurable: true, value: frame });

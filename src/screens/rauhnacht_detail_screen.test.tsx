@@ -53,7 +53,9 @@ function scrollTo(y: number) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers().setSystemTime(now);
+  // The HTML renderer warns about props that change within 60 ms of performance.now(), which
+  // a fake clock starts at 0 on the first draw.
+  jest.useFakeTimers({ doNotFake: ['performance'] }).setSystemTime(now);
 });
 
 afterEach(() => {
