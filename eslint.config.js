@@ -7,7 +7,13 @@ const tseslint = require('typescript-eslint');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', 'bench-results/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
+    ignores: [
+      'dist*/**',
+      'bench-results/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.expo/**',
+    ],
   },
   {
     // Rules that need the types: a promise nobody awaits or catches, a promise where a callback
@@ -24,6 +30,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unsafe-return': 'off',
       // async functions that fulfil a promise-returning interface without awaiting anything
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // A lazily loaded chunk needs the shared chunk run first: loading one goes through
+    // lazy_screens.ts, whose helper does that.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/screens/lazy_screens.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message:
+            'Load code lazily through lazyScreen() in src/screens/lazy_screens.ts, which runs the shared chunk first.',
+        },
+      ],
     },
   },
   {
