@@ -7,13 +7,7 @@ const tseslint = require('typescript-eslint');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist*/**',
-      'bench-results/**',
-      'test-results/**',
-      'playwright-report/**',
-      '.expo/**',
-    ],
+    ignores: ['dist*/**', 'bench-results/**', 'test-results/**', 'playwright-report/**', '.expo/**'],
   },
   {
     // Rules that need the types: a promise nobody awaits or catches, a promise where a callback
