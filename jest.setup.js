@@ -20,3 +20,10 @@ const frame = (callback) =>
     else callback(jest.now());
   }, 0);
 Object.defineProperty(global, 'requestAnimationFrame', { configurable: true, value: frame });
+
+// jsdom, the environment of the web transport's tests, leaves out the text codecs that axios'
+// browser build and the app use.
+if (typeof global.TextEncoder === 'undefined') {
+  const { TextDecoder, TextEncoder } = require('node:util');
+  Object.assign(global, { TextDecoder, TextEncoder });
+}
