@@ -40,12 +40,12 @@ async function messageOf(request: Promise<unknown>): Promise<string> {
 
 async function withRawServer<T>(
   onData: (socket: net.Socket) => void,
-  use: (origin: string) => Promise<T>,
+  ask: (origin: string) => Promise<T>,
 ): Promise<T> {
   const raw = net.createServer((socket) => socket.once('data', () => onData(socket)));
   await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
   try {
-    return await use(`http://127.0.0.1:${(raw.address() as AddressInfo).port}`);
+    return await ask(`http://127.0.0.1:${(raw.address() as AddressInfo).port}`);
   } finally {
     await new Promise<void>((resolve) => raw.close(() => resolve()));
   }
