@@ -65,6 +65,7 @@ export async function buildWeb({ outDir, serverOrigin, envFile }) {
     env,
   });
   if (code !== 0) return code;
+  await compressFonts(path.resolve(root, outDir, 'assets'));
   try {
     rewriteIndexHtml(path.resolve(root, outDir));
   } catch (error) {
@@ -85,4 +86,21 @@ function rewriteIndexHtml(outDir) {
   const html = fs.readFileSync(indexHtml, 'utf8');
   const rewritten = openStorageWhileLoading(deferSharedChunks(html, scriptFiles, chunkNames));
   fs.writeFileSync(indexHtml, rewritten);
+}
+
+/**
+ * Writes a WOFF2 beside each TTF of the export (src/platform/app_fonts.web.ts names it first):
+ * the browser fetches every face when the first screen is idle, a third of the bytes this way.
+ * wawoff2 is Google's encoder built to WebAssembly, so nothing native is needed.
+ */
+async function compressFonts(assetsDir) {
+  const { compress } = (await import('wawoff2')).default;
+  const fonts = fs
+    .readdirSync(assetsDir, { recursive: true })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.join(assetsDir, file));
+  for (const file of fonts) {
+    const woff2 = await compress(fs.readFileSync(file));
+    fs.writeFileSync(file.replace(/\.ttf$/, '.woff2'), woff2);
+  }
 }

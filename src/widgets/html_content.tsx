@@ -6,6 +6,7 @@ import {
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTextualRenderer,
+  type FallbackFontsDefinitions,
   type MixedStyleRecord,
   type RenderersProps,
   type TNode,
@@ -21,7 +22,7 @@ import React, {
 } from 'react';
 import { View, type TextStyle } from 'react-native';
 
-import { font, fontFaces, palette, textRoles } from '../config/app_theme';
+import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
 import { NetworkPicture } from './network_picture';
 
@@ -106,11 +107,17 @@ const tagsStyles: MixedStyleRecord = {
 
 // The bundled faces are one family per weight; the renderer drops families it does not know.
 const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces())];
+// The renderer keeps the first known name of a family list; this gives each face its
+// fallback back (on the web, see styleFamily).
+const fallbackFonts = Object.fromEntries(
+  Object.keys(fontFaces()).map((face) => [face, styleFamily(face)]),
+) as unknown as FallbackFontsDefinitions;
 
 /** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */
 function boldFamilyOf(family: string | undefined): string {
-  if (!family) return font('Inter', 700).fontFamily as string;
-  return family.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold');
+  const face = family?.split(',', 1)[0]?.trim();
+  if (!face) return font('Inter', 700).fontFamily as string;
+  return styleFamily(face.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold'));
 }
 
 const BoldRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
@@ -265,6 +272,7 @@ export function HtmlContentProvider({
       tagsStyles={tagsStyles}
       baseStyle={textRoles.bodyMedium as never}
       systemFonts={systemFonts}
+      fallbackFonts={fallbackFonts}
     >
       <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
         <AnchorContext.Provider value={registry}>
