@@ -33,7 +33,8 @@ const field = () => screen.getByLabelText('Bestätigung');
 
 async function openDialog(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Account unwiderruflich löschen' }));
-  await act(async () => {});
+  // The toolkit's field shows its placeholder 50 ms after it appears, from a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   expect(screen.getByText('Account wirklich löschen?')).toBeTruthy();
 }
 
