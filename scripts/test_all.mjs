@@ -35,6 +35,29 @@ fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
 
 await step('typecheck', () => run(bin('tsc'), ['--noEmit']));
 await step('lint', () => run(bin('eslint'), ['.', '--max-warnings=0']));
+await step('scripts', async () => {
+  const out = 'test-results/scripts.tap';
+  fs.rmSync(path.join(root, out), { force: true });
+  const code = await run('node', [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${out}`,
+    'scripts/',
+  ]);
+  let tap = '';
+  try {
+    tap = fs.readFileSync(path.join(root, out), 'utf8');
+  } catch {
+    // no report: counted below
+  }
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail') || (code !== 0 && !tap ? 1 : 0);
+  totals.skipped += count('skipped');
+  return code;
+});
 await step('jest', async () => {
   const out = 'test-results/jest.json';
   fs.rmSync(path.join(root, out), { force: true });

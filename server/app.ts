@@ -106,6 +106,7 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null
 
 function validationMessage(errors: FastifySchemaValidationError[]): string {
   const error = errors[0];
+  if (!error) return 'Die Anfrage ist ungültig.';
   const params = error.params as { missingProperty?: string };
   const field = params.missingProperty ?? error.instancePath.replace(/^\//, '');
   switch (error.keyword) {
@@ -270,7 +271,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     prefix: '/uploads/avatars/',
     decorateReply: false,
     allowedPath: (pathName) => AVATAR_FILE.test(pathName.slice(1)),
-    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'");
+    },
   });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   // "_expo/static/js/web/home_screen-<hash>.js", "assets/.../icon.<hash>.png"
@@ -604,8 +607,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (body.profile !== undefined && body.profile !== 'demo' && body.profile !== 'bench') {
             return reply.code(400).send(fail('„profile“ muss „demo“ oder „bench“ sein.'));
           }
-          seedToday = (body.today as string | undefined) ?? seedToday;
-          seedProfile = (body.profile as SeedProfile | undefined) ?? seedProfile;
+          seedToday = body.today ?? seedToday;
+          seedProfile = body.profile ?? seedProfile;
           db.prepare('DELETE FROM users').run();
           for (const name of fs.readdirSync(avatarsDir)) {
             if (AVATAR_FILE.test(name)) fs.rmSync(path.join(avatarsDir, name), { force: true });
@@ -644,7 +647,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   for (const [url, page] of pageRoutes) app.get(url, async (_req, reply) => sendPage(reply, page));
 
   app.setNotFoundHandler(async (req, reply) => {
-    const pathName = req.url.split('?')[0];
+    const pathName = req.url.split('?', 1)[0] ?? '';
     if (pathName.startsWith('/api/')) {
       return reply.code(404).send(fail('Diese Schnittstelle gibt es nicht.'));
     }

@@ -33,11 +33,12 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = await scrypt(password, salt, n, r, p);
+  const [scheme, n, r, p, saltText, hashText] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || saltText === undefined || hashText === undefined)
+    return false;
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(hashText, 'base64');
+  const actual = await scrypt(password, salt, Number(n), Number(r), Number(p));
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
@@ -77,7 +78,7 @@ export function userForToken(db: Db, token: string, now = new Date()): UserRow |
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** Removes sessions whose time is up; returns how many went. */

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { defined } from '../src/test_support/defined';
 import { AttemptLimiter, issueToken } from './auth';
 import { COACH_EMAIL, DEMO_EMAIL } from './seed';
 import { bearer, DEMO_PASSWORD, loginToken, testServer } from './test_support';
@@ -47,8 +48,8 @@ describe('sign-in limit', () => {
     );
     expect(statuses(responses)).toEqual({ 401: 20, 429: 280 });
     expect(hashes).toHaveBeenCalledTimes(20);
-    expect(responses[150].statusCode).toBe(429);
-    expect(responses[299].json()).toEqual({
+    expect(defined(responses[150]).statusCode).toBe(429);
+    expect(defined(responses[299]).json()).toEqual({
       success: false,
       message: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.',
     });
@@ -86,13 +87,13 @@ describe('sign-in limit', () => {
       for (const [email, client] of [
         [DEMO_EMAIL, '10.2.0.'],
         ['niemand@example.org', '10.3.0.'],
-      ]) {
+      ] as const) {
         const answers = [];
         for (let i = 0; i < 7; i++) answers.push(await forgot(email, `${client}${i}`));
         expect(answers.map((answer) => answer.statusCode)).toEqual([
           200, 200, 200, 200, 200, 429, 429,
         ]);
-        expect(answers[6].json()).toEqual({
+        expect(defined(answers[6]).json()).toEqual({
           success: false,
           message: 'Zu viele Anfragen. Bitte warte einige Minuten.',
         });
@@ -204,7 +205,7 @@ describe('expired sessions', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(tokenRows(app)).toHaveLength(1);
-      expect(Date.parse(tokenRows(app)[0])).toBeGreaterThan(Date.now());
+      expect(Date.parse(defined(tokenRows(app)[0]))).toBeGreaterThan(Date.now());
     } finally {
       await app.close();
     }

@@ -160,7 +160,7 @@ describe('POST /users/me/avatar', () => {
     ],
     ['no file part at all', [{ name: 'name', data: 'Anna' }], 400],
   ])('refuses %s and stores nothing', async (_case, parts, status) => {
-    const response = await upload(parts as FormPart[]);
+    const response = await upload(parts);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.stringMatching(/Bild/) });
     expect((await me()).avatar).toBeNull();

@@ -8,7 +8,7 @@ import {
 
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
-import { loadAppFonts } from './platform/app_fonts';
+import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { initializeFirebase } from './platform/push';
@@ -237,6 +237,7 @@ function initialMetrics(): Metrics {
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchLazyChunks, []);
+  useEffect(prefetchAppFonts, []);
 
   return (
     <GestureRoot style={styles.fill}>

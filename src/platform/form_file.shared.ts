@@ -27,7 +27,6 @@ export function fileNameOf(filePath: string): string {
 export function mediaTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(mediaTypes, extension)
-    ? mediaTypes[extension]
-    : 'application/octet-stream';
+  const known = Object.prototype.hasOwnProperty.call(mediaTypes, extension);
+  return (known ? mediaTypes[extension] : undefined) ?? 'application/octet-stream';
 }

@@ -16,6 +16,7 @@ import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
 import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
+import { defined } from '../test_support/defined';
 import {
   fakeBackKey,
   inStack,
@@ -95,7 +96,7 @@ async function showHome() {
 }
 
 // The top bar's title is the first heading; the archive's sections follow it.
-const titleOf = () => screen.getAllByRole('header')[0];
+const titleOf = () => defined(screen.getAllByRole('header')[0]);
 const fontSizeOf = (element: ReturnType<typeof titleOf>) =>
   StyleSheet.flatten(element.props.style).fontSize;
 

@@ -182,7 +182,11 @@ export function HomeScreen(): React.JSX.Element {
       overlayAccessibilityLabel="Einstellungen schließen"
       renderDrawerContent={() =>
         drawerBuilt ? (
-          <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
+          <SettingsDrawer
+            user={_currentUser}
+            onUserUpdated={() => void _refreshUser()}
+            onClose={closeDrawer}
+          />
         ) : null
       }
     >

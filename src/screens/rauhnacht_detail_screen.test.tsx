@@ -55,7 +55,9 @@ function scrollTo(y: number) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers().setSystemTime(now);
+  // The HTML renderer warns about props that change within 60 ms of performance.now(), which
+  // a fake clock starts at 0 on the first draw.
+  jest.useFakeTimers({ doNotFake: ['performance'] }).setSystemTime(now);
 });
 
 afterEach(() => {
@@ -315,6 +317,7 @@ describe('open page', () => {
   it('leaves out a text block the renderer fails on and shows the rest of the page', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own `this`
     const build = TRenderEngine.prototype.buildTTree;
     const failing = jest.spyOn(TRenderEngine.prototype, 'buildTTree').mockImplementation(function (
       this: TRenderEngine,

@@ -44,7 +44,7 @@ export class NavigationStack {
   }
 
   private _route<N extends RouteName>(name: N, params: RootStackParamList[N] | undefined): Route {
-    return { key: `${name}-${this._nextKey++}`, name, params } as Route;
+    return { key: `${name}-${this._nextKey++}`, name, params };
   }
 
   private _set(next: readonly Route[]): void {
@@ -64,7 +64,9 @@ export class NavigationStack {
 
   /** The route shown. */
   getCurrentRoute(): Route {
-    return this._routes[this._routes.length - 1];
+    const route = this._routes[this._routes.length - 1];
+    if (!route) throw new Error('The navigation stack has no route.');
+    return route;
   }
 
   /** Whether a stack view draws this stack (code outside any screen waits for that). */
@@ -138,7 +140,7 @@ export class NavigationStack {
 
 /** Whether two route lists hold the same routes in the same order. */
 function sameKeys(a: readonly { key: string }[], b: readonly { key: string }[]): boolean {
-  return a.length === b.length && a.every((route, index) => route.key === b[index].key);
+  return a.length === b.length && a.every((route, index) => route.key === b[index]?.key);
 }
 
 /**

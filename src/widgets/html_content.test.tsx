@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { defined } from '../test_support/defined';
 import {
   flattenDeepElements,
   HtmlContent,
@@ -49,7 +50,7 @@ describe('flattenDeepElements', () => {
   it('draws deeper content as the text of the element at the limit, words kept apart', () => {
     const html = nested('div', 200, '<p>eins</p><p>zwei<br>drei</p>vier');
     const document = flattenDeepElements(parse(html));
-    let node = document.children[0];
+    let node = defined(document.children[0], 'root element');
     let depth = 1;
     while ('children' in node && node.children[0] && 'tagName' in node.children[0]) {
       node = node.children[0];

@@ -13,6 +13,7 @@ import {
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTextualRenderer,
+  type FallbackFontsDefinitions,
   type MixedStyleRecord,
   type RenderersProps,
   type TNode,
@@ -28,7 +29,7 @@ import React, {
 } from 'react';
 import { View, type TextStyle } from 'react-native';
 
-import { font, fontFaces, palette, textRoles } from '../config/app_theme';
+import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
 import { NetworkPicture } from './network_picture';
 
@@ -93,7 +94,7 @@ function plainTextOf(root: NodeWithChildren): string {
       parts.push(node.data);
     } else if (isDomElement(node)) {
       if (SEPARATING_TAGS.has(node.tagName)) stack.push('\n');
-      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+      for (const child of [...node.children].reverse()) stack.push(child);
     }
   }
   return parts.join('');
@@ -126,7 +127,7 @@ export function flattenDeepElements<T extends NodeWithChildren>(
 }
 
 function isSvgPath(address: string): boolean {
-  const path = address.split(/[?#]/, 1)[0];
+  const path = address.split(/[?#]/, 1)[0] ?? '';
   return path.toLowerCase().endsWith('.svg');
 }
 
@@ -187,15 +188,21 @@ const tagsStyles: MixedStyleRecord = {
 
 // The bundled faces are one family per weight; the renderer drops families it does not know.
 const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces())];
+// The renderer keeps the first known name of a family list; this gives each face its
+// fallback back (on the web, see styleFamily).
+const fallbackFonts = Object.fromEntries(
+  Object.keys(fontFaces()).map((face) => [face, styleFamily(face)]),
+) as unknown as FallbackFontsDefinitions;
 
 /** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */
 function boldFamilyOf(family: string | undefined): string {
-  if (!family) return font('Inter', 700).fontFamily as string;
-  return family.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold');
+  const face = family?.split(',', 1)[0]?.trim();
+  if (!face) return font('Inter', 700).fontFamily as string;
+  return styleFamily(face.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold'));
 }
 
 const BoldRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
-  const inherited = props.tnode.styles.nativeTextFlow.fontFamily as string | undefined;
+  const inherited = props.tnode.styles.nativeTextFlow.fontFamily;
   const style: TextStyle = { fontFamily: boldFamilyOf(inherited) };
   return <TDefaultRenderer {...props} style={[props.style, style]} />;
 };
@@ -364,6 +371,7 @@ export function HtmlContentProvider({
       systemFonts={systemFonts}
       selectDomRoot={flattenDeepElements}
       customHTMLElementModels={customHTMLElementModels}
+      fallbackFonts={fallbackFonts}
     >
       <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
         <AnchorContext.Provider value={registry}>
