@@ -141,7 +141,7 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
   const timeColor = withOpacity(isMe ? palette.white : palette.deepPurple, 0.7);
 
   return (
-    <View style={[styles.box, { backgroundColor: isMe ? palette.gold : palette.cream }]}>
+    <View testID="voice-message" style={[styles.box, { backgroundColor: isMe ? palette.gold : palette.cream }]}>
       {_isLoading ? (
         <View style={styles.square}>
           <ActivityIndicator size={20} color={accent} style={styles.spinner} accessibilityLabel="Wird geladen" />
