@@ -113,7 +113,7 @@ function benchConversation(today: string): SeedMessage[] {
       type,
       content,
       at: `${day}T${time}:00.000Z`,
-      unread: i >= 298 && from === 'coach',
+      unread: i >= 290 && from === 'coach',
     });
   }
   return messages;
