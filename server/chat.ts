@@ -60,7 +60,8 @@ const KIND_OF_EXTENSION: Record<string, MediaKind> = {
 const fail = (message: string) => ({ success: false, message });
 
 export function registerChat(app: FastifyInstance, options: ChatOptions) {
-  const { db, clock } = { db: app.db, clock: options.clock };
+  const db = app.db;
+  const clock = options.clock;
   const chatDir = path.join(options.dataDir, 'uploads', 'chat');
   fs.mkdirSync(chatDir, { recursive: true });
   const push = new PushOutbox(db, clock);
