@@ -60,7 +60,12 @@ function viewMessageOf(message: ChatMessage): ChatViewMessage {
         imageSize: 0,
       };
     case 'audio':
-      return { ...base, kind: 'custom', text: '', metadata: { audioUrl: mediaUrlOf(message.content) } };
+      return {
+        ...base,
+        kind: 'custom',
+        text: '',
+        metadata: { audioUrl: mediaUrlOf(message.content) },
+      };
     default:
       return { ...base, kind: 'text', text: message.content };
   }
@@ -93,7 +98,10 @@ export function insertServerMessage(
 }
 
 /** Whether two neighbouring messages belong to one group of the same author. */
-export function isSameGroup(a: ChatViewMessage | undefined, b: ChatViewMessage | undefined): boolean {
+export function isSameGroup(
+  a: ChatViewMessage | undefined,
+  b: ChatViewMessage | undefined,
+): boolean {
   if (!a || !b || a.user._id !== b.user._id) return false;
   return Math.abs(a.createdAt - b.createdAt) < groupGapMs && !needsDateHeader(a, b);
 }
@@ -102,12 +110,17 @@ export function isSameGroup(a: ChatViewMessage | undefined, b: ChatViewMessage |
  * Whether a date header stands above `message`, given the message before it in time: above the
  * oldest, between days, and after a pause of 15 minutes or more.
  */
-export function needsDateHeader(message: ChatViewMessage, older: ChatViewMessage | undefined): boolean {
+export function needsDateHeader(
+  message: ChatViewMessage,
+  older: ChatViewMessage | undefined,
+): boolean {
   if (!older) return true;
   const a = new Date(older.createdAt);
   const b = new Date(message.createdAt);
   const sameDay =
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate();
   return !sameDay || Math.abs(message.createdAt - older.createdAt) >= headerGapMs;
 }
 

@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -31,7 +38,7 @@ export class ChatTextController {
     return this._text;
   }
 
-  set text(value: string) {
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     this._notify();
@@ -45,7 +52,12 @@ export class ChatTextController {
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
+  }
+
+  /** The participant has moved the cursor: no cursor is asked for any more. */
+  cursorMoved(): void {
+    this.pendingCursor = null;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -110,7 +122,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   }, [cursor, text]);
   const onSelectionChange = useCallback(
     (_event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-      controller.pendingCursor = null;
+      controller.cursorMoved();
     },
     [controller],
   );
@@ -181,7 +193,7 @@ export const ChatInputBar = memo(function ChatInputBar({
             ref={field}
             value={text}
             onChangeText={(value) => {
-              controller.text = value;
+              controller.setText(value);
             }}
             onSelectionChange={onSelectionChange}
             onFocus={onFieldFocus}
@@ -258,6 +270,12 @@ const styles = StyleSheet.create({
   recording: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 44 },
   redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.dangerRed },
   counter: { ...font('Inter', 500), fontSize: 16, color: palette.deepPurple },
-  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.4 },
 });

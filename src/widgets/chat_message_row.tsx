@@ -96,13 +96,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
 
   return (
     <View style={{ marginBottom: groupedWithNewer ? 2 : 8 }}>
-      {header ? (
-        <View style={styles.header}>
-          <Text style={styles.headerText} accessibilityRole="header">
-            {dateHeaderText(message.createdAt, Date.now())}
-          </Text>
-        </View>
-      ) : null}
+      {header ? <DateHeader createdAt={message.createdAt} /> : null}
       <View style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
         {showName ? <Text style={styles.name}>{message.user.name}</Text> : null}
         {content}
@@ -110,6 +104,18 @@ export const ChatMessageRow = memo(function ChatMessageRow({
     </View>
   );
 });
+
+function DateHeader({ createdAt }: { createdAt: number }) {
+  // "Heute" and "Gestern" as of when the header was first drawn.
+  const [now] = useState(Date.now);
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText} accessibilityRole="header">
+        {dateHeaderText(createdAt, now)}
+      </Text>
+    </View>
+  );
+}
 
 type PhotoLook = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; ratio: number };
 
@@ -133,7 +139,9 @@ function ChatPhoto({
   const [look, setLook] = useState<PhotoLook>({ state: 'loading' });
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source ?? {};
-    setLook(width > 0 && height > 0 ? { state: 'loaded', ratio: width / height } : { state: 'error' });
+    setLook(
+      width > 0 && height > 0 ? { state: 'loaded', ratio: width / height } : { state: 'error' },
+    );
   }, []);
   const onError = useCallback(() => setLook({ state: 'error' }), []);
 

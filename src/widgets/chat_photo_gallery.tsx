@@ -40,7 +40,11 @@ export function ChatPhotoGallery({
       statusBarTranslucent
     >
       {startIndex !== null ? (
-        <Pager photos={photos} startIndex={Math.min(startIndex, photos.length - 1)} onClose={onClose} />
+        <Pager
+          photos={photos}
+          startIndex={Math.min(startIndex, photos.length - 1)}
+          onClose={onClose}
+        />
       ) : null}
     </Modal>
   );
@@ -67,13 +71,10 @@ function Pager({
     },
     [photos.length, width],
   );
-  const goTo = useCallback(
-    (page: number) => {
-      setIndex(page);
-      list.current?.scrollToIndex({ index: page, animated: true });
-    },
-    [],
-  );
+  const goTo = useCallback((page: number) => {
+    setIndex(page);
+    list.current?.scrollToIndex({ index: page, animated: true });
+  }, []);
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item, index: page }) => (
       <View style={{ width, height }}>
