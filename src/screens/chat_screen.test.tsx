@@ -230,10 +230,10 @@ describe('ChatScreen', () => {
     expect(queryButton('Sprachnachricht aufnehmen') !== null).toBe(!sendShown);
   });
 
-  it('shows the microphone disabled while there is no recorder', async () => {
+  it('offers the microphone beside the attachment button', async () => {
     serve();
     await showChat();
-    expect(button('Sprachnachricht aufnehmen')).toBeDisabled();
+    expect(button('Sprachnachricht aufnehmen')).toBeEnabled();
     expect(button('Anhang')).toBeEnabled();
   });
 

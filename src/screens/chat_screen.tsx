@@ -34,6 +34,7 @@ import {
   type ChatViewAuthor,
   type ChatViewMessage,
 } from './chat_view_messages';
+import { useVoiceRecording } from './chat_voice_recording';
 import { ReportMessageDialog } from './report_message_dialog';
 
 /** What the input bar needs of voice recording; without a recorder the microphone is disabled. */
@@ -43,8 +44,6 @@ export interface VoiceControls {
   startRecording?: () => void;
   stopRecording?: () => void;
 }
-
-const noRecorder: VoiceControls = { isRecording: false, recordingDuration: 0 };
 
 // How long the report dialog's own confirmation stands before the chat's thanks replace it.
 const reportConfirmationMs = 4000;
@@ -81,8 +80,10 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const [_chatUser, setChatUser] = useState<ChatViewAuthor | null>(null);
   const [_isLoading, setIsLoading] = useState(true);
   const _fcmSubscription = useRef<Subscription | null>(null);
-  // Voice messages bring their recorder here; until then the microphone stays disabled.
-  const voice: VoiceControls = noRecorder;
+  const voice: VoiceControls = useVoiceRecording({
+    sendAudioMessage: (file) => _chatService.sendAudioMessage(file),
+    onMessageSent: (message: ChatMessage) => _insertServerMessage(message),
+  });
 
   const [attachmentSheetOpen, setAttachmentSheetOpen] = useState(false);
   const [actionTarget, setActionTarget] = useState<ChatViewMessage | null>(null);
