@@ -178,7 +178,9 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    maxWidth: 250,
+    // 250 wide where the bubble allows it, so the slider has room to move.
+    width: 250,
+    maxWidth: '100%',
     borderRadius: 16,
     paddingVertical: 6,
     paddingHorizontal: 8,
