@@ -48,6 +48,9 @@ export interface VoiceControls {
 // How long the report dialog's own confirmation stands before the chat's thanks replace it.
 const reportConfirmationMs = 4000;
 
+// Date headers come with the message rows, by the chat's own rules.
+const renderNoDay = () => null;
+
 /** A callback whose identity never changes, calling the latest version of `callback`. */
 function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
   const latest = useRef(callback);
@@ -334,6 +337,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           renderMessage={renderMessage}
           renderChatEmpty={renderChatEmpty}
           renderInputToolbar={renderInputToolbar}
+          renderDay={renderNoDay}
           isDayAnimationEnabled={false}
           messagesContainerStyle={styles.messages}
           keyboardAvoidingViewProps={{ keyboardVerticalOffset: chatTop }}
