@@ -16,6 +16,7 @@ import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
 import {
   AccountDeletionScreen,
+  ChatScreen,
   HomeScreen,
   ProfileEditScreen,
   RauhnachtDetailScreen,
@@ -216,6 +217,7 @@ const rootScreens: ScreenMap = {
   ProfileEdit: guarded(ProfileEditScreen),
   AccountDeletion: guarded(AccountDeletionScreen),
   WebView: guarded(WebViewScreen),
+  Chat: guarded(ChatScreen),
 };
 
 /**
