@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'de.orlenavastrup.app',
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
+    // Android 13 and later ask before showing notifications; the push service asks for it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
