@@ -30,6 +30,9 @@ const googleServicesFile = path.resolve(
 );
 const hasFirebase = fs.existsSync(googleServicesFile);
 
+// The build number; the web's copy of this config has no android section, so it goes in extra too.
+const versionCode = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orlena Vastrup',
@@ -41,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'orlenavastrup',
   android: {
     package: 'de.orlenavastrup.app',
-    versionCode: 1,
+    versionCode,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
     // Android 13 and later ask before showing notifications; the push service asks for it.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -64,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     serverOrigin,
+    buildNumber: versionCode,
     envFileText: readEnvFile(),
   },
 });

@@ -27,7 +27,9 @@ export async function initializeFirebase(): Promise<void> {
     getApp();
   } catch (error) {
     if (!__DEV__) throw error;
-    console.log('❌ Firebase is not configured (no google-services.json): push notifications are off');
+    console.log(
+      '❌ Firebase is not configured (no google-services.json): push notifications are off',
+    );
   }
 }
 
@@ -79,7 +81,9 @@ export function getPushMessaging(): PushMessaging | null {
   };
 }
 
-export function setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+export function setBackgroundMessageHandler(
+  handler: (message: PushMessage) => Promise<void>,
+): void {
   try {
     setLibraryBackgroundHandler(getMessaging(), (message) => handler(pushMessageOf(message)));
   } catch {

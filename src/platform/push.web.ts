@@ -14,10 +14,12 @@ export function getPushMessaging(): PushMessaging | null {
   if (process.env.EXPO_PUBLIC_PUSH_TEST_HOOK === '1') {
     // Not an import: that would bring the stand-in into every build.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { testPushMessaging } = require('./push_test_hook.web') as typeof import('./push_test_hook.web');
-    return testPushMessaging();
+    const hook = require('./push_test_hook.web') as typeof import('./push_test_hook.web');
+    return hook.testPushMessaging();
   }
   return null;
 }
 
-export function setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+export function setBackgroundMessageHandler(
+  _handler: (message: PushMessage) => Promise<void>,
+): void {}

@@ -71,9 +71,7 @@ describe('FCMService.initialize: permission', () => {
 
     if (androidAnswer === null) expect(request).not.toHaveBeenCalled();
     else
-      expect(request.mock.calls).toEqual([
-        ['android.permission.POST_NOTIFICATIONS' as Permission],
-      ]);
+      expect(request.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS' as Permission]]);
     expect(registrations()).toEqual(goesOn ? [registration('token-a', true)] : []);
     expect(await marker()).toBe(goesOn ? version : null);
     expect(received).toEqual(goesOn ? [{ data: { type: 'chat_message' } }] : []);

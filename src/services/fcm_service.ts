@@ -128,7 +128,9 @@ export class FCMService {
   }
 
   private _setupNotificationOpenedHandler(messaging: PushMessaging): void {
-    messaging.onNotificationOpenedApp((message) => void this._handleNotificationNavigation(message));
+    messaging.onNotificationOpenedApp(
+      (message) => void this._handleNotificationNavigation(message),
+    );
     messaging.getInitialNotification().then(
       (message) => {
         if (message !== null) void this._handleNotificationNavigation(message);

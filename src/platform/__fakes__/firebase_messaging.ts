@@ -39,7 +39,10 @@ export function getMessaging(): typeof client {
   return client;
 }
 
-export async function requestPermission(_messaging: typeof client, _options?: object): Promise<number> {
+export async function requestPermission(
+  _messaging: typeof client,
+  _options?: object,
+): Promise<number> {
   state.calls.push('requestPermission');
   return state.permission;
 }
@@ -54,7 +57,10 @@ export function onMessage(_messaging: typeof client, listener: Listener<RemoteMe
   return subscribe(state.messageListeners, listener);
 }
 
-export function onNotificationOpenedApp(_messaging: typeof client, listener: Listener<RemoteMessage>) {
+export function onNotificationOpenedApp(
+  _messaging: typeof client,
+  listener: Listener<RemoteMessage>,
+) {
   return subscribe(state.openedListeners, listener);
 }
 
