@@ -187,27 +187,27 @@ describe('FCMService: tapped notifications', () => {
   const screens = {
     Login: stubScreen('Anmeldung'),
     Home: stubScreen('Startseite'),
-    ChatScreen: stubScreen('Gedankenaustausch'),
+    Chat: stubScreen('Gedankenaustausch'),
   };
 
   /** The app's own stack, drawn, with these routes bottom first. */
   function showStack(routes: RouteName[]) {
     navigatorKey.reset(routes[0] as 'Home');
-    for (const name of routes.slice(1)) navigatorKey.push(name as 'ChatScreen');
+    for (const name of routes.slice(1)) navigatorKey.push(name as 'Chat');
     return renderInStack(screens, routes, navigatorKey);
   }
 
   it.each<[string, RouteName[], Record<string, string>, RouteName[]]>([
-    ['a chat message opens the chat', ['Home'], { type: 'chat_message' }, ['Home', 'ChatScreen']],
+    ['a chat message opens the chat', ['Home'], { type: 'chat_message' }, ['Home', 'Chat']],
     [
       'a chat message while the chat is open pushes a second chat screen',
-      ['Home', 'ChatScreen'],
+      ['Home', 'Chat'],
       { type: 'chat_message' },
-      ['Home', 'ChatScreen', 'ChatScreen'],
+      ['Home', 'Chat', 'Chat'],
     ],
     [
       'an unlock replaces the stack with a fresh home screen',
-      ['Home', 'ChatScreen'],
+      ['Home', 'Chat'],
       { type: 'rauhnacht_unlock', rauhnacht_id: '7' },
       ['Home'],
     ],
@@ -225,7 +225,7 @@ describe('FCMService: tapped notifications', () => {
 
   it('opens what the launching notification names', async () => {
     fakeMessaging.setInitialNotification({ data: { type: 'rauhnacht_unlock' } });
-    const { navigation } = showStack(['Home', 'ChatScreen']);
+    const { navigation } = showStack(['Home', 'Chat']);
     await act(() => FCMService.instance.initialize());
     await settle();
     expect(routeNames(navigation)).toEqual(['Home']);

@@ -150,7 +150,7 @@ export class FCMService {
     if (!navigatorKey.isReady()) return;
     switch (message.data['type']) {
       case 'chat_message':
-        navigatorKey.push('ChatScreen');
+        navigatorKey.push('Chat');
         break;
       case 'rauhnacht_unlock':
         // The named item is not opened; the fresh home screen shows today's tab.
