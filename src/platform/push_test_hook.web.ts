@@ -12,6 +12,8 @@ export interface PushTestHook {
   tap(data: Record<string, string>): void;
   /** Whether the app has installed its listeners (its push service has started). */
   readonly listening: boolean;
+  /** The push token this page registers, so a test can find what the backend would send it. */
+  readonly token: string;
 }
 
 declare global {
@@ -26,7 +28,9 @@ export function testPushMessaging(): PushMessaging {
   if (client) return client;
   const received = new Set<Listener>();
   const opened = new Set<Listener>();
+  const token = `web-test-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   window.__pushTest = {
+    token,
     deliver: (data) => received.forEach((listener) => listener(pushMessageOf({ data }))),
     tap: (data) => opened.forEach((listener) => listener(pushMessageOf({ data }))),
     get listening() {
@@ -35,8 +39,7 @@ export function testPushMessaging(): PushMessaging {
   };
   client = {
     requestPermission: async () => 'granted',
-    // No token: the test build registers nothing with the backend.
-    getToken: async () => null,
+    getToken: async () => token,
     onMessage: (listener) => void received.add(listener),
     onNotificationOpenedApp: (listener) => void opened.add(listener),
     getInitialNotification: async () => null,
