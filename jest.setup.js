@@ -31,3 +31,8 @@ if (typeof global.TextEncoder === 'undefined') {
   const { TextDecoder, TextEncoder } = require('node:util');
   Object.assign(global, { TextDecoder, TextEncoder });
 }
+
+jest.mock('@react-native-firebase/app', () => require('./src/platform/__fakes__/firebase_app'));
+jest.mock('@react-native-firebase/messaging', () =>
+  require('./src/platform/__fakes__/firebase_messaging'),
+);

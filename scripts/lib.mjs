@@ -53,12 +53,16 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
+/** The setting that gives the end-to-end test build its push stand-in (window.__pushTest). */
+export const pushTestHookSetting = 'EXPO_PUBLIC_PUSH_TEST_HOOK';
+
 /**
  * Builds the web app into outDir with the given server origin and environment file.
- * The cache is cleared because both settings are inlined at build time.
+ * The cache is cleared because the settings are inlined at build time. `pushTestHook` is for
+ * the end-to-end test build only; any other build has it off, whatever the shell says.
  */
-export async function buildWeb({ outDir, serverOrigin, envFile }) {
-  const env = { ...expoEnv };
+export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = false }) {
+  const env = { ...expoEnv, [pushTestHookSetting]: pushTestHook ? '1' : '' };
   if (serverOrigin) env.EXPO_PUBLIC_SERVER_ORIGIN = serverOrigin;
   if (envFile) env.APP_ENV_FILE = envFile;
   const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
@@ -103,4 +107,13 @@ async function compressFonts(assetsDir) {
     const woff2 = await compress(fs.readFileSync(file));
     fs.writeFileSync(file.replace(/\.ttf$/, '.woff2'), woff2);
   }
+}
+
+/** The files of a web build's bundle that name `text`. */
+export function bundleFilesNaming(outDir, text) {
+  const scriptDir = path.join(path.resolve(root, outDir), '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(scriptDir)
+    .filter((file) => file.endsWith('.js'))
+    .filter((file) => fs.readFileSync(path.join(scriptDir, file), 'utf8').includes(text));
 }
