@@ -54,9 +54,9 @@ async function lastPushTo(page: Page, email: string): Promise<Record<string, str
   const body = (await response.json()) as {
     data: { messages: { token: string; data: Record<string, string> }[] };
   };
-  const mine = body.data.messages.filter((message) => message.token === token);
-  if (mine.length === 0) throw new Error('the backend has nothing for this device');
-  return mine[mine.length - 1].data;
+  const last = body.data.messages.filter((message) => message.token === token).at(-1);
+  if (last === undefined) throw new Error('the backend has nothing for this device');
+  return last.data;
 }
 
 test.describe('push messages in the foreground', () => {

@@ -51,8 +51,9 @@ const voiceBubbles = (page: Page) =>
 /** Whole seconds played, from the bubble's time text "mm:ss / mm:ss". */
 async function positionOf(bubble: Locator): Promise<number> {
   const text = (await bubble.getByText(/^\d\d:\d\d \/ \d\d:\d\d$/).textContent()) ?? '';
-  const [minutes, seconds] = text.slice(0, 5).split(':').map(Number);
-  return minutes * 60 + seconds;
+  const played = /^(\d\d):(\d\d)/.exec(text);
+  if (!played) throw new Error(`no time in the bubble: "${text}"`);
+  return Number(played[1]) * 60 + Number(played[2]);
 }
 
 async function expectPlaysOn(bubble: Locator): Promise<void> {

@@ -92,6 +92,13 @@ const BENCH_PICTURES = [
 ];
 const BENCH_EMOJI = ['🌙✨', '🕯️', '❄️❄️❄️', '🙏', '💛'];
 
+/** The entry at `index`, counted round the list. */
+function nth(list: readonly string[], index: number): string {
+  const entry = list[index % list.length];
+  if (entry === undefined) throw new Error('nth: empty list');
+  return entry;
+}
+
 /** 300 messages over 30 days, ten a day, for the chat measurements. */
 function benchConversation(today: string): SeedMessage[] {
   const messages: SeedMessage[] = [];
@@ -101,12 +108,12 @@ function benchConversation(today: string): SeedMessage[] {
     const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
     const from = i % 3 === 1 ? 'participant' : i % 2 === 0 ? 'coach' : 'participant';
     let type: SeedMessage['type'] = 'text';
-    let content = BENCH_TEXTS[i % BENCH_TEXTS.length];
+    let content = nth(BENCH_TEXTS, i);
     if (i % 37 === 20) {
       type = 'image';
-      content = BENCH_PICTURES[Math.floor(i / 37) % BENCH_PICTURES.length];
+      content = nth(BENCH_PICTURES, Math.floor(i / 37));
     } else if (i % 23 === 11) {
-      content = BENCH_EMOJI[Math.floor(i / 23) % BENCH_EMOJI.length];
+      content = nth(BENCH_EMOJI, Math.floor(i / 23));
     }
     messages.push({
       from,

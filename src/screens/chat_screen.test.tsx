@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pickChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
+import { defined } from '../test_support/defined';
 import { deferred } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
 import { NavigationStack } from '../utils/navigation';
@@ -80,7 +81,7 @@ function serve(overrides: Partial<Record<string, Route>> = {}, messages = histor
     ...overrides,
   };
   local.server.handle(async (req, res) => {
-    const path = req.url.split('?')[0].replace(/\/\d+$/, '');
+    const path = defined(req.url.split('?')[0]).replace(/\/\d+$/, '');
     const route = routes[`${req.method} ${path}`];
     if (route) await route(req, res);
     else sendJson(res, 404, { message: 'Nicht gefunden' });
@@ -253,7 +254,7 @@ describe('ChatScreen', () => {
       expect(screen.getByText('Ein neuer Gedanke')).toBeOnTheScreen();
       expect(field().props.value).toBe('');
       await untilRequests('POST', '/api/v1/chat', 1);
-      expect(JSON.parse(requestsTo('POST', '/api/v1/chat')[0].body.toString())).toEqual({
+      expect(JSON.parse(defined(requestsTo('POST', '/api/v1/chat')[0]).body.toString())).toEqual({
         content: 'Ein neuer Gedanke',
         message_type: 'text',
       });
@@ -368,7 +369,7 @@ describe('ChatScreen', () => {
     });
 
     it('copies a text and says so', async () => {
-      const Clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
+      const Clipboard = jest.requireMock<{ setStringAsync: jest.Mock }>('expo-clipboard');
       serve();
       await showChat();
       await longPress('Wie geht es dir?');
@@ -384,7 +385,7 @@ describe('ChatScreen', () => {
       await act(async () => fireEvent.press(button('Löschen')));
       await seeText('Nachricht löschen?');
       const buttons = screen.getAllByRole('button', { name: 'Löschen' });
-      await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+      await act(async () => fireEvent.press(defined(buttons.at(-1), 'dialog button')));
       await settle();
     }
 
@@ -452,7 +453,7 @@ describe('ChatScreen', () => {
       await seeBar('Bild wird gesendet...', 'progress');
       const photo = await screen.findByTestId('chat-photo');
       await untilRequests('POST', '/api/v1/chat', 1);
-      expect(JSON.parse(requestsTo('POST', '/api/v1/chat')[0].body.toString())).toEqual({
+      expect(JSON.parse(defined(requestsTo('POST', '/api/v1/chat')[0]).body.toString())).toEqual({
         content: '/uploads/chat/neu.png',
         message_type: 'image',
       });
@@ -495,7 +496,7 @@ describe('ChatScreen', () => {
       await showChat();
       const photos = screen.getAllByTestId('chat-photo');
       // Newest first in the list: the coach's photo, then the own one.
-      await act(async () => fireEvent.press(photos[1]));
+      await act(async () => fireEvent.press(defined(photos[1], 'second photo')));
       expect(await screen.findByText('1 / 2')).toBeOnTheScreen();
       await act(async () => fireEvent.press(button('Nächstes Foto')));
       expect(screen.getByText('2 / 2')).toBeOnTheScreen();
@@ -513,7 +514,7 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(button('Emoji')));
     await settle();
     const panel = await screen.findByTestId('chat-emoji-panel');
-    await act(async () => fireEvent.press(within(panel).getAllByText('😀')[0]));
+    await act(async () => fireEvent.press(defined(within(panel).getAllByText('😀')[0])));
     await settle();
     expect(field().props.value).toBe('Gute Nacht😀');
     expect(button('Senden')).toBeOnTheScreen();
@@ -532,7 +533,7 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(button('Melden')));
     await seeBar('Meldung wurde erfolgreich übermittelt', 'success');
     expect(
-      JSON.parse(requestsTo('POST', '/api/v1/chat/messages/11/report')[0].body.toString()),
+      JSON.parse(defined(requestsTo('POST', '/api/v1/chat/messages/11/report')[0]).body.toString()),
     ).toEqual({
       reason: 'spam',
     });

@@ -31,6 +31,7 @@ import {
   convertToViewMessages,
   insertServerMessage,
   optimisticTextMessage,
+  viewMessageOf,
   type ChatViewAuthor,
   type ChatViewMessage,
 } from './chat_view_messages';
@@ -137,7 +138,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
 
   /** Puts a message from the server at the front, unless a reload has brought it already. */
   const _insertServerMessage = useCallback((message: ChatMessage) => {
-    const [converted] = convertToViewMessages([message]);
+    const converted = viewMessageOf(message);
     setMessages((list) => insertServerMessage(list, converted));
   }, []);
 
@@ -156,7 +157,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       if (_messageController.text === '') _messageController.setText(text);
       return;
     }
-    const [converted] = convertToViewMessages([sent]);
+    const converted = viewMessageOf(sent);
     setMessages((list) =>
       insertServerMessage(
         list.filter((entry) => entry._id !== optimistic._id),

@@ -65,7 +65,7 @@ describe('convertToViewMessages', () => {
       ['2', '3', 'Anna'],
       ['1', '7', 'Maria'],
     ]);
-    expect(view[1].createdAt).toBe(Date.parse('2025-12-24T18:00:00Z'));
+    expect(view[1]?.createdAt).toBe(Date.parse('2025-12-24T18:00:00Z'));
   });
 
   it.each<[string, Record<string, unknown>, Partial<ChatViewMessage>]>([

@@ -43,7 +43,8 @@ export function mediaUrlOf(content: string): string {
   return ApiConfig.baseUrl.split('/api/v1').join('') + content;
 }
 
-function viewMessageOf(message: ChatMessage): ChatViewMessage {
+/** One message of the server as the chat view shows it. */
+export function viewMessageOf(message: ChatMessage): ChatViewMessage {
   const base = {
     _id: String(message.id),
     createdAt: message.createdAt.millisecondsSinceEpoch,

@@ -8,6 +8,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { recorders, recordingPermission, __reset, type FakeAudioRecorder } from '../platform/__fakes__/expo_audio';
 import { fakeFiles, fakeTemporaryDirectory } from '../platform/__fakes__/recording_file';
 import { ChatService } from '../services/chat_service';
+import { defined } from '../test_support/defined';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
@@ -67,7 +68,7 @@ function formParts(request: RecordedRequest) {
     const head = chunk.slice(0, end);
     parts[name] = {
       fileName: /filename="([^"]*)"/.exec(head)?.[1],
-      contentType: /Content-Type: (.*)/i.exec(head)?.[1].trim(),
+      contentType: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
       body: chunk.slice(end + 4, chunk.length - 2),
     };
   }
@@ -88,7 +89,7 @@ function serve(upload: (res: ServerResponse, request: RecordedRequest) => void |
 }
 
 const uploadUrl = (res: ServerResponse, request: RecordedRequest) =>
-  sendJson(res, 200, { success: true, data: { url: `/uploads/${formParts(request)['file'].fileName}` } });
+  sendJson(res, 200, { success: true, data: { url: `/uploads/${defined(formParts(request)['file'], 'file part').fileName}` } });
 
 const micButton = () => screen.queryByRole('button', { name: 'Sprachnachricht aufnehmen' });
 const stopButton = () => screen.queryByRole('button', { name: 'Aufnahme beenden' });
@@ -102,7 +103,7 @@ let log: jest.SpyInstance;
 
 async function renderChat() {
   const view = render(<VoiceChat />);
-  recorder = recorders[0];
+  recorder = defined(recorders[0], 'recorder');
   await act(async () => {});
   return view;
 }
@@ -222,13 +223,13 @@ describe('stopping a recording', () => {
     const path = `${fakeTemporaryDirectory}/audio_${startedAt}.m4a`;
     await settleNetwork(() => uploads().length === 1);
     expect([...fakeFiles.keys()]).toEqual([path]);
-    const parts = formParts(uploads()[0]);
+    const parts = formParts(defined(uploads()[0], 'upload'));
     expect(parts['file']).toEqual({ fileName: `audio_${startedAt}.m4a`, contentType: 'audio/mp4', body: 'fake aac' });
-    expect(parts['type'].body).toBe('audio');
+    expect(defined(parts['type'], 'type part').body).toBe('audio');
 
     release();
     await settleNetwork(() => screen.queryByText(`Sprachnachricht /uploads/audio_${startedAt}.m4a`) !== null);
-    expect(JSON.parse(posts()[0].body.toString())).toEqual({
+    expect(JSON.parse(defined(posts()[0], 'post').body.toString())).toEqual({
       content: `/uploads/audio_${startedAt}.m4a`,
       message_type: 'audio',
     });

@@ -4,6 +4,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatService } from '../services/chat_service';
+import { defined } from '../test_support/defined';
 import { sendJson, setUpLocalApiServer } from '../test_support/local_server';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { ReportMessageDialog } from './report_message_dialog';
@@ -109,7 +110,7 @@ describe('ReportMessageDialog', () => {
     fireEvent.press(report());
 
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
-    const [request] = reportRequests();
+    const request = defined(reportRequests()[0], 'report request');
     expect(request.url).toBe('/api/v1/chat/messages/41/report');
     expect(JSON.parse(request.body.toString())).toEqual(body);
     expect(bars).toHaveBeenCalledWith('Meldung wurde erfolgreich übermittelt', 'success');

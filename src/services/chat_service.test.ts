@@ -1,6 +1,7 @@
 import http, { type ServerResponse } from 'node:http';
 
 import { ChatMessage } from '../models/chat_message';
+import { defined } from '../test_support/defined';
 import {
   sendJson,
   sendText,
@@ -77,7 +78,7 @@ function formParts(request: RecordedRequest) {
     if (!name) continue;
     parts[name] = {
       fileName: /filename="([^"]*)"/.exec(head)?.[1],
-      contentType: /Content-Type: (.*)/i.exec(head)?.[1].trim(),
+      contentType: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
       body: chunk.slice(end + 4, chunk.length - 2),
     };
   }
@@ -141,7 +142,7 @@ describe('sendMessage', () => {
     serveUploadAndChat(() => undefined);
     const message = await service().sendMessage('Hallo 🌙', 'text');
     expect([message?.id, message?.content, message?.messageType]).toEqual([77, 'Hallo 🌙', 'text']);
-    const [request] = local.server.requests;
+    const request = defined(local.server.requests[0], 'request');
     expect(`${request.method} ${request.url}`).toBe('POST /api/v1/chat');
     expect(JSON.parse(request.body.toString())).toEqual({
       content: 'Hallo 🌙',
@@ -178,13 +179,13 @@ describe('uploadImage and sendImageMessage', () => {
 
     expect([message?.messageType, message?.content]).toEqual(['image', '/uploads/chat/x1.png']);
     expect(requestLines()).toEqual(['POST /api/v1/upload', 'POST /api/v1/chat']);
-    const parts = formParts(local.server.requests[0]);
-    expect(parts.file).toEqual({
+    const parts = formParts(defined(local.server.requests[0], 'request'));
+    expect(parts['file']).toEqual({
       fileName,
       contentType,
       body: Buffer.from(bytes).toString('latin1'),
     });
-    expect(parts.type.body).toBe('image');
+    expect(defined(parts['type'], 'type part').body).toBe('image');
   });
 
   it('reads a file given by URL and names it after the last path segment', async () => {
@@ -230,13 +231,14 @@ describe('uploadAudio and sendAudioMessage', () => {
     const message = await service().sendAudioMessage(recording());
 
     expect([message?.messageType, message?.content]).toEqual(['audio', '/uploads/chat/v.m4a']);
-    const parts = formParts(local.server.requests[0]);
-    expect([parts.file.fileName, parts.file.contentType, parts.file.body.length]).toEqual([
+    const parts = formParts(defined(local.server.requests[0], 'request'));
+    const file = defined(parts['file'], 'file part');
+    expect([file.fileName, file.contentType, file.body.length]).toEqual([
       'audio_1766693700000.m4a',
       'audio/mp4',
       1234,
     ]);
-    expect(parts.type.body).toBe('audio');
+    expect(defined(parts['type'], 'type part').body).toBe('audio');
     expect(logLines()).toEqual([
       '🎵 Uploading audio: audio_1766693700000.m4a',
       '🎵 File exists: true',
@@ -254,7 +256,7 @@ describe('uploadAudio and sendAudioMessage', () => {
   ])('%s still goes up as audio/mp4', async (_, file, fileName) => {
     serveUploadAndChat((res) => sendJson(res, 200, { data: { url: '/v' } }));
     await expect(service().uploadAudio(file)).resolves.toBe('/v');
-    expect(formParts(local.server.requests[0]).file).toMatchObject({
+    expect(formParts(defined(local.server.requests[0], 'request'))['file']).toMatchObject({
       fileName,
       contentType: 'audio/mp4',
     });
@@ -324,7 +326,7 @@ describe('reportMessage', () => {
   ])('with %s sends what was given', async (_, details, body) => {
     local.server.handle((__, res) => sendJson(res, 201, { success: true }));
     await service().reportMessage('41', 'spam', details);
-    const [request] = local.server.requests;
+    const request = defined(local.server.requests[0], 'request');
     expect(`${request.method} ${request.url}`).toBe('POST /api/v1/chat/messages/41/report');
     expect(request.body.toString()).toBe(JSON.stringify(body));
     expect(logLines()).toEqual([]);
@@ -375,7 +377,7 @@ describe('markAllAsRead', () => {
   ])('%j gives %s', async (body, count) => {
     local.server.handle((_req, res) => sendJson(res, 200, body));
     await expect(service().markAllAsRead()).resolves.toBe(count);
-    const [request] = local.server.requests;
+    const request = defined(local.server.requests[0], 'request');
     expect([request.method, request.url, request.body.toString()]).toEqual([
       'POST',
       '/api/v1/chat/read-all',

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
-import { PermissionsAndroid, Platform, type Permission, type PermissionStatus } from 'react-native';
+import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
 
 import { __setConfigured } from '../platform/__fakes__/firebase_app';
 import { AuthorizationStatus, fakeMessaging } from '../platform/__fakes__/firebase_messaging';
 import { getPackageInfo } from '../platform/package_info';
+import { defined } from '../test_support/defined';
 import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer } from '../test_support/local_server';
 import { navigatorKey, type RouteName } from '../utils/navigation';
@@ -70,8 +71,7 @@ describe('FCMService.initialize: permission', () => {
     fakeMessaging.deliver({ data: { type: 'chat_message' } });
 
     if (androidAnswer === null) expect(request).not.toHaveBeenCalled();
-    else
-      expect(request.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS' as Permission]]);
+    else expect(request.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS']]);
     expect(registrations()).toEqual(goesOn ? [registration('token-a', true)] : []);
     expect(await marker()).toBe(goesOn ? version : null);
     expect(received).toEqual(goesOn ? [{ data: { type: 'chat_message' } }] : []);
@@ -115,7 +115,7 @@ describe('FCMService.initialize: registration', () => {
 
   it('sends the bearer token of the session', async () => {
     await FCMService.instance.initialize();
-    expect(local.server.requests[0].headers.authorization).toBe('Bearer jwt-1');
+    expect(local.server.requests[0]?.headers.authorization).toBe('Bearer jwt-1');
   });
 
   it.each<[string, string | Error]>([
@@ -220,7 +220,8 @@ describe('FCMService: tapped notifications', () => {
     fakeMessaging.tap({ data });
     await settle();
     expect(routeNames(navigation)).toEqual(after);
-    if (data.type === 'rauhnacht_unlock') expect(oldKeys).not.toContain(navigation.routes()[0].key);
+    if (data.type === 'rauhnacht_unlock')
+      expect(oldKeys).not.toContain(defined(navigation.routes()[0], 'route').key);
   });
 
   it('opens what the launching notification names', async () => {
@@ -230,10 +231,10 @@ describe('FCMService: tapped notifications', () => {
     await settle();
     expect(routeNames(navigation)).toEqual(['Home']);
     // The fresh home screen starts the service again; the launch is not replayed.
-    const key = navigation.routes()[0].key;
+    const key = defined(navigation.routes()[0], 'route').key;
     await act(() => FCMService.instance.initialize());
     await settle();
-    expect(navigation.routes()[0].key).toBe(key);
+    expect(navigation.routes()[0]?.key).toBe(key);
   });
 
   it('ignores a tap before the navigation stack is drawn', async () => {

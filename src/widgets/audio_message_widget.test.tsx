@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { players, __reset, type FakeAudioPlayer } from '../platform/__fakes__/expo_audio';
 import { initAudioService, resetAudioServiceForTests } from '../services/audio_handler';
+import { defined } from '../test_support/defined';
 import { AudioMessageWidget, _formatDuration } from './audio_message_widget';
 
 const coachUrl = 'http://127.0.0.1:8787/media/sprachnachricht.m4a';
@@ -148,7 +149,7 @@ describe('AudioMessageWidget', () => {
   });
 
   it('plays each bubble on its own player, apart from the content audio, and releases it when it goes', async () => {
-    const contentPlayer = players[0];
+    const contentPlayer = defined(players[0], 'content player');
     const view = render(<Chat urls={[coachUrl, ownUrl]} />);
     const coach = playerOf(coachUrl);
     const own = playerOf(ownUrl);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
+import { defined } from '../test_support/defined';
 import { ChatAttachmentSheet } from './chat_attachment_sheet';
 
 async function showSheet(visible = true) {
@@ -37,7 +38,7 @@ describe('ChatAttachmentSheet', () => {
     expect(props[action]).toHaveBeenCalledTimes(1);
     expect(props.onDismiss).toHaveBeenCalledTimes(1);
     expect(props.onDismiss.mock.invocationCallOrder[0]).toBeLessThan(
-      props[action].mock.invocationCallOrder[0],
+      defined(props[action].mock.invocationCallOrder[0], 'call'),
     );
     const others = (['onTakePhoto', 'onPickFromGallery', 'onEmoji'] as const).filter(
       (name) => name !== action,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
+import { defined } from '../test_support/defined';
 import { MessageActionSheet } from './message_action_sheet';
 
 async function showSheet(canCopy: boolean, isOwn: boolean) {
@@ -38,7 +39,7 @@ describe('MessageActionSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(props[action]).toHaveBeenCalledTimes(1);
     expect(props.onDismiss.mock.invocationCallOrder[0]).toBeLessThan(
-      props[action].mock.invocationCallOrder[0],
+      defined(props[action].mock.invocationCallOrder[0], 'call'),
     );
   });
 
