@@ -70,6 +70,8 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 type Json = Record<string, unknown>;
+/** A message as the API answers with it; ids are numbers, the rest is checked by each test. */
+type StoredMessage = Json & { id: number; user_id: number };
 const getChat = async (authToken = token, query = '') =>
   (await app.inject({ url: `/api/v1/chat${query}`, headers: bearer(authToken) })).json().data
     .messages as Json[];
@@ -82,7 +84,7 @@ const coachSays = async (email: string, content: string, messageType?: string) =
     payload: { email, content, message_type: messageType },
   });
   expect(response.statusCode).toBe(201);
-  return response.json().data as Json;
+  return response.json().data as StoredMessage;
 };
 const upload = (parts: FormPart[], authToken = token) => {
   const form = multipart(parts);
@@ -311,7 +313,7 @@ describe('POST /chat', () => {
 });
 
 describe('DELETE /chat/:id', () => {
-  const remove = (id: unknown, authToken = token) =>
+  const remove = (id: number | string, authToken = token) =>
     app.inject({ method: 'DELETE', url: `/api/v1/chat/${id}`, headers: bearer(authToken) });
 
   it('deletes an own message, and its uploaded photo with it', async () => {
@@ -371,7 +373,7 @@ describe('one participant and another’s conversation', () => {
 });
 
 describe('POST /chat/messages/:id/report', () => {
-  const report = (id: unknown, payload: object) =>
+  const report = (id: number | string, payload: object) =>
     app.inject({
       method: 'POST',
       url: `/api/v1/chat/messages/${id}/report`,

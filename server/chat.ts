@@ -71,7 +71,9 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     prefix: '/uploads/chat/',
     decorateReply: false,
     allowedPath: (pathName) => CHAT_FILE.test(pathName.slice(1)),
-    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'");
+    },
   });
 
   /** Files whose upload row is gone (the account was deleted, the demo data reset). */

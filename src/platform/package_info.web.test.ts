@@ -28,6 +28,7 @@ describe('getPackageInfo on the web', () => {
       { version: '1.0.4', buildNumber: '9' },
     ],
     ['no build number', { version: '1.0.4', extra: {} }, null],
+    ['a build number that is no number', { version: '1.0.4', extra: { buildNumber: {} } }, null],
     ['no version', { extra: { buildNumber: 7 } }, null],
     ['no config', null, null],
   ])('%s', async (_case, config, expected) => {

@@ -10,6 +10,8 @@ export async function getPackageInfo(): Promise<PackageInfo> {
   const config = Constants.expoConfig;
   const version = config?.version;
   const buildNumber: unknown = config?.android?.versionCode ?? config?.extra?.buildNumber;
-  if (!version || buildNumber == null) throw new Error('No package information available');
+  if (!version || (typeof buildNumber !== 'number' && typeof buildNumber !== 'string')) {
+    throw new Error('No package information available');
+  }
   return { version, buildNumber: String(buildNumber) };
 }

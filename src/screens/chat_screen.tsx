@@ -65,7 +65,7 @@ function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R):
 export function ChatScreen({ navigation }: ScreenProps<'Chat'>): React.JSX.Element {
   return (
     <PaperScope>
-      <ChatConversation onBack={navigation.goBack} />
+      <ChatConversation onBack={() => navigation.goBack()} />
     </PaperScope>
   );
 }
@@ -142,7 +142,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     setMessages((list) => insertServerMessage(list, converted));
   }, []);
 
-  const _handleSendPressed = useStableCallback(async (text: string) => {
+  const _sendText = async (text: string) => {
     const author = _chatUser;
     if (author === null) return;
     const optimistic = optimisticTextMessage(text, author, Date.now());
@@ -164,7 +164,8 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
         converted,
       ),
     );
-  });
+  };
+  const _handleSendPressed = useStableCallback((text: string) => void _sendText(text));
 
   const _handleImageSend = useStableCallback(async (file: UploadFile) => {
     MessageBars.show('Bild wird gesendet...', 'progress');
