@@ -246,6 +246,8 @@ describe('HomeScreen', () => {
       act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
       expect(backKey.press()).toBe(true);
       expect(routeNames(stack)).toEqual(['Home']);
+      // Back on home, the unread count is asked again; its answer is drawn before going on.
+      await act(async () => {});
       expect(backKey.press()).toBe(true);
       expect(routeNames(stack)).toEqual(['Home']);
       expect(backKey.press()).toBe(false);

@@ -38,6 +38,9 @@ const labels = [
   'Sonstiges',
 ];
 
+/** The toolkit's field shows its placeholder 50 ms after it appears, from a timer. */
+const shown = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
 async function openDialog(messageId = '41') {
   const onClose = jest.fn();
   render(
@@ -46,7 +49,7 @@ async function openDialog(messageId = '41') {
       <MessageBarHost />
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+  await shown();
   return onClose;
 }
 
@@ -185,11 +188,11 @@ describe('ReportMessageDialog', () => {
     const view = render(<ReportMessageDialog visible={false} messageId="41" onClose={onClose} />);
     expect(screen.queryByText('Nachricht melden')).toBeNull();
     view.rerender(<ReportMessageDialog visible messageId="41" onClose={onClose} />);
-    await act(async () => {});
+    await shown();
     fireEvent.press(reason('Gewalt oder Gefahr'));
     view.rerender(<ReportMessageDialog visible={false} messageId="41" onClose={onClose} />);
     view.rerender(<ReportMessageDialog visible messageId="42" onClose={onClose} />);
-    await act(async () => {});
+    await shown();
     expect(reason('Gewalt oder Gefahr').props.accessibilityState.checked).toBe(false);
   });
 });

@@ -20,13 +20,22 @@ beforeEach(async () => {
   await StorageService.preferences.clear();
 });
 
+// The library fills a list only once interactions are over, on an immediate after drawing it.
+const afterInteractions = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
 async function showPanel() {
   const onEmojiSelected = jest.fn();
   const view = render(<ChatEmojiPanel onEmojiSelected={onEmojiSelected} />);
-  // The stored recents are read, then the library shows the first emoji after interactions.
-  await act(async () => {});
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The stored recents are read, then the library shows the first emoji after interactions:
+  // both within one act(), or the lists the recents bring are filled outside it.
+  await afterInteractions();
   return { onEmojiSelected, view };
+}
+
+/** Taps an emoji; the library draws its lists again after interactions. */
+async function choose(emoji: string) {
+  fireEvent.press(screen.getByText(emoji));
+  await afterInteractions();
 }
 
 describe('ChatEmojiPanel', () => {
@@ -41,15 +50,14 @@ describe('ChatEmojiPanel', () => {
     const { onEmojiSelected } = await showPanel();
     expect(screen.getByText('Zuletzt benutzt')).toBeTruthy();
     expect(screen.queryByText('Smileys & Emotion')).toBeNull();
-    fireEvent.press(screen.getByText('🌙'));
+    await choose('🌙');
     expect(onEmojiSelected).toHaveBeenCalledWith('🌙');
   });
 
   it('keeps a chosen emoji in the preference store, which clearAll empties', async () => {
     const { onEmojiSelected } = await showPanel();
-    fireEvent.press(screen.getByText('😀'));
+    await choose('😀');
     expect(onEmojiSelected).toHaveBeenCalledWith('😀');
-    await act(async () => {});
     expect((await loadRecentEmoji()).map((e) => e.emoji)).toEqual(['😀']);
 
     await StorageService.clearAll();
