@@ -51,6 +51,18 @@ async function longPress(target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Whether the element reads the right way up: its own and its ancestors' flips cancel out. */
+function isUpright(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let flips = 0;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform !== 'none' && new DOMMatrix(transform).d < 0) flips++;
+    }
+    return flips % 2 === 0;
+  });
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await page.getByRole('button', { name: 'Senden' }).click();
@@ -88,7 +100,9 @@ test.describe('chat', () => {
     page,
   }) => {
     await freshChat(page);
-    await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+    const empty = page.getByText('Teile deine Gedanken zur Rauhnacht');
+    await expect(empty).toBeVisible();
+    expect(await isUpright(empty)).toBe(true);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/chat', async (route) => {

@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { GiftedChat, type MessageProps } from 'react-native-gifted-chat';
 
 import { palette, textRoles, withOpacity } from '../config/app_theme';
@@ -285,17 +294,14 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     [_handleMessageLongPress, chatUserId, openGallery, renderCustom],
   );
 
-  const renderChatEmpty = useCallback(
-    () => (
-      <Pressable onPress={closeEmojiPanel} accessible={false} style={styles.empty}>
-        <MaterialCommunityIcons
-          name="chat-outline"
-          size={64}
-          color={withOpacity(palette.gold, 0.3)}
-        />
-        <Text style={styles.emptyText}>Teile deine Gedanken zur Rauhnacht</Text>
-      </Pressable>
-    ),
+  // The empty state goes to the list as an element rather than through renderChatEmpty: the
+  // inverted list then gives it its own counter-flip (scaleY on the web, scale on Android),
+  // which the library's wrapper would drop, leaving it upside down.
+  const emptyListProps = useMemo(
+    () => ({
+      ListEmptyComponent: <ChatEmptyState onPress={closeEmojiPanel} />,
+      contentContainerStyle: styles.emptyList,
+    }),
     [closeEmojiPanel],
   );
 
@@ -337,7 +343,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           user={_chatUser}
           locale="de"
           renderMessage={renderMessage}
-          renderChatEmpty={renderChatEmpty}
+          listProps={_messages.length === 0 ? emptyListProps : undefined}
           renderInputToolbar={renderInputToolbar}
           renderDay={renderNoDay}
           isDayAnimationEnabled={false}
@@ -345,7 +351,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           keyboardAvoidingViewProps={{ keyboardVerticalOffset: chatTop }}
         />
       ),
-    [_chatUser, _messages, chatTop, renderChatEmpty, renderInputToolbar, renderMessage],
+    [_chatUser, _messages, chatTop, emptyListProps, renderInputToolbar, renderMessage],
   );
 
   return (
@@ -434,6 +440,32 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 }
 
+interface ChatEmptyStateProps {
+  onPress: () => void;
+  /** Set by the list: its inversion, undone for this cell. */
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      onLayout={onLayout}
+      accessible={false}
+      style={[styles.empty, style]}
+      testID="chat-empty"
+    >
+      <MaterialCommunityIcons
+        name="chat-outline"
+        size={64}
+        color={withOpacity(palette.gold, 0.3)}
+      />
+      <Text style={styles.emptyText}>Teile deine Gedanken zur Rauhnacht</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -441,6 +473,8 @@ const styles = StyleSheet.create({
   chat: { flex: 1 },
   messages: { backgroundColor: palette.white },
   emojiPanel: { height: 250, backgroundColor: palette.white },
+  // Without messages the list's content fills it, so the empty state can stand in its middle.
+  emptyList: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyText: { ...textRoles.titleMedium, color: palette.grey, textAlign: 'center' },
   emptyBox: { width: 0, height: 0 },
