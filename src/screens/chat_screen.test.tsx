@@ -213,10 +213,23 @@ describe('ChatScreen', () => {
     expect(requestsTo('GET', '/api/v1/chat')).toHaveLength(0);
   });
 
-  it('shows the empty state when there is no history', async () => {
+  it('shows the empty state the right way up when there is no history', async () => {
     serve({}, []);
     await showChat();
-    expect(screen.getByText('Teile deine Gedanken zur Rauhnacht')).toBeOnTheScreen();
+    const text = screen.getByText('Teile deine Gedanken zur Rauhnacht');
+    expect(text).toBeOnTheScreen();
+    // The inverted list flips its content; the empty state must be flipped back.
+    let flips = 0;
+    for (let node: typeof text | null = text; node; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      const transform: unknown = StyleSheet.flatten(node.props.style)?.transform;
+      if (!Array.isArray(transform)) continue;
+      for (const step of transform as Record<string, unknown>[]) {
+        if (step['scaleY'] === -1 || step['scale'] === -1) flips++;
+      }
+    }
+    expect(flips).toBeGreaterThan(0);
+    expect(flips % 2).toBe(0);
   });
 
   it.each([
@@ -524,6 +537,8 @@ describe('ChatScreen', () => {
     serve({
       'POST /api/v1/chat/messages/11/report': (_, res) => sendJson(res, 201, { success: true }),
     });
+    const shownAt = new Map<string, number>();
+    bars.mockImplementation((text: string) => shownAt.set(text, Date.now()));
     await showChat();
     await longPress('Wie geht es dir?');
     await act(async () => fireEvent.press(button('Nachricht melden')));
@@ -537,16 +552,13 @@ describe('ChatScreen', () => {
     ).toEqual({
       reason: 'spam',
     });
-    // The thanks follow once the dialog's own confirmation has had its time.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 3500)));
-    expect(bars).not.toHaveBeenCalledWith(
-      'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
-      'success',
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
-    expect(bars).toHaveBeenLastCalledWith(
-      'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
-      'success',
-    );
+    // The thanks follow once the dialog's own confirmation has had its time (measured from the
+    // bars themselves, so that a slow machine does not move the check).
+    const thanks = 'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.';
+    await waitFor(() => expect(bars).toHaveBeenLastCalledWith(thanks, 'success'), {
+      timeout: 8000,
+    });
+    const confirmedAt = defined(shownAt.get('Meldung wurde erfolgreich übermittelt'));
+    expect(defined(shownAt.get(thanks)) - confirmedAt).toBeGreaterThanOrEqual(3990);
   });
 });
