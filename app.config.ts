@@ -49,7 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: true,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
     // Android 13 and later ask before showing notifications; the push service asks for it.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The chat's photos can be taken with the camera (the microphone for voice messages comes
+    // with expo-audio's plugin).
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },

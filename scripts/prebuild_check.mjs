@@ -55,8 +55,10 @@ const checks = [
   ['AndroidManifest.xml written', () => manifest.length > 0],
   // The predictive back gesture needs the app to take back events through the new callback.
   ['predictive back gesture enabled', () => manifest.includes('android:enableOnBackInvokedCallback="true"')],
-  ['POST_NOTIFICATIONS in the manifest', () =>
-    manifest.includes('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>')],
+  ...['POST_NOTIFICATIONS', 'RECORD_AUDIO', 'CAMERA'].map((permission) => [
+    `${permission} in the manifest`,
+    () => manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`),
+  ]),
   ['google-services.json copied into the app', () => read('app/google-services.json') === googleServices],
   ["Google services' Gradle plugin applied", () =>
     read('app/build.gradle').includes('com.google.gms.google-services') &&
