@@ -1,69 +1,184 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectClean } from './a11y_support';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
 import { createParticipant, signIn } from './support';
 
-// WCAG 2.1 A and AA, as axe-core groups them.
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/** Every violation on the page as one readable line per rule and element. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} – ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-  );
-}
-
-async function expectClean(page: Page): Promise<void> {
-  expect(await violations(page)).toEqual([]);
-}
-
+// The server lays its journey around 2026-12-27 (see content.e2e.ts): the 3rd Rauhnacht opens
+// that day, the 4th (id 18) the day after.
 const at = (localTime: string) => new Date(`${localTime}+01:00`);
+
+async function signInAt(
+  page: Page,
+  localTime: string,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+) {
+  await page.clock.install({ time: at(localTime) });
+  await signIn(page, email, password);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Einstellungen/ }).click();
+  await expect(page.getByRole('button', { name: 'Profil bearbeiten' })).toBeVisible();
+}
+
+const backButton = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true });
 
 test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('login and forgot password', async ({ page }) => {
+  test('login: empty, with field errors, with a refused sign-in, offline', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
     await expectClean(page);
+
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page.getByText('Bitte E-Mail eingeben').first()).toBeVisible();
     await expectClean(page);
+
+    await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
+    await page.getByLabel('Passwort', { exact: true }).fill('falsch-geraten');
+    await page.getByRole('button', { name: 'Passwort anzeigen' }).click();
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectClean(page);
+
+    await context.setOffline(true);
+    await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+    await expectClean(page);
+    await context.setOffline(false);
+  });
+
+  test('forgot password: the form, its errors and the confirmation', async ({ page }) => {
+    await page.goto('/');
     await page.getByText('Passwort vergessen?').click();
     await expect(page.getByRole('button', { name: 'Link senden' })).toBeVisible();
     await expectClean(page);
+    await page.getByRole('button', { name: 'Link senden' }).click();
+    await expect(page.getByText('Bitte E-Mail eingeben').last()).toBeVisible();
+    await expectClean(page);
+    await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Link senden' }).click();
+    await expect(page.getByText('E-Mail gesendet!', { exact: true })).toBeVisible();
+    await expectClean(page);
   });
 
-  test('home, archive and the drawer', async ({ page }) => {
-    await page.clock.install({ time: at('2026-12-27T12:00:00') });
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  test('home: today, the archive, the drawer, offline', async ({ page, context }) => {
+    await signInAt(page, '2026-12-27T12:00:00');
+    await expect(page.getByTestId('today-card')).toBeVisible();
     await expectClean(page);
     await page.getByRole('tab', { name: 'Alle' }).click();
-    await expect(page.getByText('Hier kannst du alle bereits freigeschalteten Inhalte')).toBeVisible();
+    await expect(
+      page.getByText('Hier kannst du alle bereits freigeschalteten Inhalte'),
+    ).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Gesperrt' }).first()).toBeAttached();
     await expectClean(page);
-    await page.getByRole('button', { name: /Einstellungen/ }).click();
-    await expect(page.getByText('Profil bearbeiten')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+    await expectClean(page);
+    await context.setOffline(false);
+    await expect(page.getByText('Keine Internetverbindung')).toBeHidden();
+    await openDrawer(page);
     await expectClean(page);
   });
 
-  test('item pages, open and locked', async ({ page }) => {
-    await page.clock.install({ time: at('2026-12-27T12:00:00') });
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  test('home before the journey: the announcement', async ({ page }) => {
+    await signInAt(page, '2026-11-20T12:00:00');
+    await expect(page.getByText('Bald geht es los!')).toBeVisible();
+    await expectClean(page);
+  });
+
+  test('item page: open with text, pictures, audio and video, collapsed, playing', async ({
+    page,
+  }) => {
+    await signInAt(page, '2026-12-27T12:00:00');
     await page.getByRole('button', { name: 'Ich bin bereit' }).click();
     await expect(page.getByText('Heute darfst du Altes verabschieden')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Abspielen', exact: true }).first()).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Abspielen', exact: true }).first(),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Video abspielen' }).first()).toBeVisible();
+    await expectClean(page);
+
+    // The header collapsed into the bar, an audio playing, the speed menu open.
+    await page.mouse.move(180, 500);
+    await page.mouse.wheel(0, 400);
+    await expect(page.getByTestId('collapsed-title')).toBeVisible();
+    await page.getByRole('button', { name: 'Abspielen', exact: true }).first().click();
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Wiedergabegeschwindigkeit' }).click();
+    await expect(page.getByRole('menuitem', { name: '1.5' })).toBeVisible();
     await expectClean(page);
   });
 
-  test('profile and account deletion', async ({ page }) => {
+  test('item page: locked, with its countdown', async ({ page }) => {
+    await signInAt(page, '2026-12-28T12:00:00');
+    await page.getByRole('tab', { name: 'Alle' }).click();
+    await page.getByTestId('archive-card-18').scrollIntoViewIfNeeded();
+    await page.getByTestId('archive-card-18').click();
+    await expect(backButton(page)).toBeVisible();
+    // Back to the evening before: the page switches at its next redraw, here a resize.
+    await page.clock.setSystemTime(at('2026-12-26T18:00:00'));
+    await page.setViewportSize({ width: 412, height: 914 });
+    await expect(page.getByText('Morgen erwacht diese Rauhnacht')).toBeVisible();
+    await expectClean(page);
+  });
+
+  test('profile edit with its message bars', async ({ page }) => {
     const user = await createParticipant('Axe Prüferin');
     await signIn(page, user.email, user.password);
-    await page.getByRole('button', { name: /Einstellungen/ }).click();
-    await page.getByText('Profil bearbeiten').click();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Profil bearbeiten' }).click();
     await expect(page.getByRole('button', { name: 'Speichern' })).toBeVisible();
     await expectClean(page);
-    await page.goBack();
+
+    await page.getByLabel('Name', { exact: true }).fill('   ');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.getByText('Bitte gib einen Namen ein.')).toBeVisible();
+    await expectClean(page);
+
+    await page.getByLabel('Name', { exact: true }).fill('Axe Geprüft');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.getByText('Name erfolgreich aktualisiert!')).toBeVisible();
+    await expectClean(page);
+  });
+
+  test('account deletion: the page, its dialog and the refused confirmation', async ({ page }) => {
+    const user = await createParticipant('Axe Löschprobe');
+    await signIn(page, user.email, user.password);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Account löschen' }).click();
+    await expect(
+      page.getByRole('button', { name: 'Account unwiderruflich löschen' }),
+    ).toBeVisible();
+    await expectClean(page);
+
+    await page.getByRole('button', { name: 'Account unwiderruflich löschen' }).click();
+    await expect(page.getByText('Account wirklich löschen?')).toBeVisible();
+    await expectClean(page);
+
+    await page.getByRole('button', { name: 'Unwiderruflich löschen', exact: true }).click();
+    await expect(page.getByText('Bitte tippe "LÖSCHEN" zur Bestätigung')).toBeVisible();
+    await expectClean(page);
+  });
+
+  test('web page screen while the browser is being asked', async ({ page }) => {
+    // A browser that refuses to open the page keeps the waiting face up.
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new Error('blocked');
+      };
+    });
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Datenschutz' }).click();
+    await expect(page.getByText('Öffne Datenschutz...')).toBeVisible();
+    await expectClean(page);
   });
 });

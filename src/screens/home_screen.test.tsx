@@ -172,12 +172,11 @@ describe('HomeScreen', () => {
   it.each<[string, User | null, string]>([
     ['no user', null, 'OV'],
     ['a user without avatar', anna, 'AB'],
-  ])('shows initials for %s', async (_label, user, initials) => {
+  ])('shows initials for %s, and names the button by them', async (_label, user, initials) => {
     getCurrentUser.mockResolvedValue(user);
     await showHome();
-    expect(
-      within(screen.getByRole('button', { name: 'Einstellungen' })).getByText(initials),
-    ).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: `Einstellungen, ${initials}` });
+    expect(within(button).getByText(initials)).toBeOnTheScreen();
   });
 
   it('shows the avatar picture, and the initials once it fails', async () => {
@@ -202,7 +201,7 @@ describe('HomeScreen', () => {
   it('opens the settings drawer with the current user from the avatar', async () => {
     await showHome();
     expect(screen.queryByText('Einstellungen für Anna Berg')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Einstellungen' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Einstellungen/ }));
     await act(async () => {
       await Promise.resolve();
     });

@@ -24,6 +24,7 @@ import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
+import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { SettingsDrawer } from '../widgets/settings_drawer';
@@ -148,12 +149,15 @@ export function HomeScreen(): React.JSX.Element {
         key={index}
         onPress={() => setSelectedIndex(index)}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        {...a11yState({ selected })}
         accessibilityLabel={label}
         style={[styles.navItem, selected ? styles.navItemSelected : null]}
       >
         <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
-        <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>
+        <Text
+          style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}
+          {...(selected ? null : brandContrast('purple-50-on-white'))}
+        >
           {label}
         </Text>
       </Pressable>
@@ -180,10 +184,10 @@ export function HomeScreen(): React.JSX.Element {
       <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.topBar}>
           <View style={styles.titleArea}>
-            <Image source={appIcon} style={styles.appIcon} />
+            <Image source={appIcon} style={styles.appIcon} {...decorative} />
             <Text
               style={[styles.title, { fontSize: widthClass === 'large' ? 18 : 16 }]}
-              numberOfLines={1}
+              numberOfLines={2}
               accessibilityRole="header"
             >
               {homeTitleOf(_selectedIndex, width)}
@@ -193,7 +197,7 @@ export function HomeScreen(): React.JSX.Element {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Gedankenaustausch"
-              accessibilityState={{ disabled: true }}
+              {...a11yState({ disabled: true })}
               disabled
               style={styles.chatButton}
             >
@@ -206,7 +210,7 @@ export function HomeScreen(): React.JSX.Element {
                 setDrawerOpen(true);
               }}
               accessibilityRole="button"
-              accessibilityLabel="Einstellungen"
+              accessibilityLabel={settingsLabelOf(_isLoading, _currentUser)}
               style={styles.avatarButton}
             >
               <Avatar isLoading={_isLoading} user={_currentUser} />
@@ -215,13 +219,22 @@ export function HomeScreen(): React.JSX.Element {
         </View>
         <NoInternetBanner />
         <View style={styles.body}>{_buildBody()}</View>
-        <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
+        <View
+          style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+          accessibilityRole="tablist"
+        >
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}
         </View>
       </View>
     </Drawer>
   );
+}
+
+/** The avatar button's name holds the initials it shows, so that they can be spoken to it. */
+function settingsLabelOf(isLoading: boolean, user: User | null): string {
+  const showsInitials = !isLoading && !user?.fullAvatarUrl;
+  return showsInitials ? `Einstellungen, ${getInitials(user?.name ?? null)}` : 'Einstellungen';
 }
 
 function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) {
@@ -241,7 +254,7 @@ function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

@@ -14,6 +14,7 @@ import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../utils/stack_view';
+import { brandContrast, decorative } from '../widgets/accessibility';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -84,7 +85,7 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
   if (today === null) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Image source={appIcon} style={styles.announcementIcon} accessibilityIgnoresInvertColors />
+        <Image source={appIcon} style={styles.announcementIcon} {...decorative} />
         <Text style={[styles.announcementTitle, { fontSize: byWidth(widthClass, 18, 20, 24) }]}>
           Bald geht es los!
         </Text>
@@ -102,7 +103,9 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
         accessibilityRole="button"
         style={({ pressed }) => [styles.readyButton, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.readyLabel}>Ich bin bereit</Text>
+        <Text style={styles.readyLabel} {...brandContrast('white-on-gold')}>
+          Ich bin bereit
+        </Text>
       </Pressable>
     </ScrollView>
   );
@@ -128,7 +131,8 @@ function TodayCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${_getMainTitle(rauhnacht)} öffnen`}
+      // Named by what it shows, so that it can be spoken to by those words.
+      accessibilityHint="Öffnet den Tagesimpuls"
       style={[styles.cardShadow, { backgroundColor: parseItemColor(rauhnacht.color) }]}
       testID="today-card"
     >
@@ -160,7 +164,7 @@ function TodayCard({
           >
             {_getYear(rauhnacht)}
           </Text>
-          <Image source={moon} style={styles.moon} />
+          <Image source={moon} style={styles.moon} {...decorative} />
         </View>
       </View>
     </Pressable>
