@@ -75,7 +75,7 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
     await expect(
       page.getByText('Hier kannst du alle bereits freigeschalteten Inhalte'),
     ).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Gesperrt' }).first()).toBeAttached();
+    await expect(page.getByLabel('Gesperrt').first()).toBeAttached();
     await expectClean(page);
     await context.setOffline(true);
     await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
