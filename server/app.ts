@@ -20,6 +20,7 @@ import {
   userForToken,
   verifyPassword,
 } from './auth';
+import { registerChat } from './chat';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   demoPassword?: string;
   coachPassword?: string;
+  /** The chat's and the push messages' clock; tests move it. */
+  clock?: () => Date;
   /** Where the would-be mails and notices go; default console.log. */
   log?: (line: string) => void;
 }
@@ -304,6 +307,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('/') ? value : `/${value}`;
   };
 
+  const chat = registerChat(app, {
+    authenticate,
+    userJson,
+    sniffImage,
+    dataDir,
+    publicOrigin,
+    devEndpoints: !!options.devEndpoints,
+    clock: options.clock ?? (() => new Date()),
+    seedToday,
+    seedProfile,
+  });
+
   app.register(
     async (api) => {
       api.post(
@@ -511,17 +526,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         });
       });
 
-      api.get('/chat/unread/count', { preHandler: authenticate }, async (req) => {
-        const user = currentUser(req);
-        const row = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM chat_messages
-             WHERE participant_id = ? AND read_at IS NULL AND (sender_id IS NULL OR sender_id != ?)`,
-          )
-          .get(user.id, user.id) as { n: number };
-        return ok({ data: { unread_count: row.n } });
-      });
-
       if (options.devEndpoints) {
         // Lets end-to-end tests work on an account of their own, so they can run side by side.
         api.post('/dev/participants', async (req, reply) => {
@@ -574,6 +578,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           loginFailures.clear();
           seedContent(db, seedToday, seedProfile);
           seedUsers(db, accounts);
+          chat.reseed(seedToday, seedProfile);
           return ok({
             message: 'Die Demo-Daten wurden neu angelegt.',
             data: { today: seedToday, profile: seedProfile },

@@ -200,6 +200,8 @@ describe('GET /chat/unread/count', () => {
     const app = testServer();
     try {
       const token = await loginToken(app);
+      // Without the seeded conversation, so that every row below is known.
+      app.db.prepare('DELETE FROM chat_messages').run();
       const count = async () =>
         (await app.inject({ url: '/api/v1/chat/unread/count', headers: bearer(token) })).json();
       expect(await count()).toEqual({ success: true, data: { unread_count: 0 } });

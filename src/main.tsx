@@ -16,6 +16,7 @@ import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
 import {
   AccountDeletionScreen,
+  ChatScreen,
   HomeScreen,
   ProfileEditScreen,
   RauhnachtDetailScreen,
@@ -210,6 +211,7 @@ const rootScreens: ScreenMap = {
   ProfileEdit: suspended(ProfileEditScreen),
   AccountDeletion: suspended(AccountDeletionScreen),
   WebView: suspended(WebViewScreen),
+  Chat: suspended(ChatScreen),
 };
 
 /**

@@ -16,7 +16,14 @@ import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
 import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
-import { inStack, setWindowWidth } from '../test_support/screen_stack';
+import {
+  inStack,
+  renderInStack,
+  routeNames,
+  setWindowWidth,
+  stubScreen,
+} from '../test_support/screen_stack';
+import { NavigationStack } from '../utils/navigation';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -292,8 +299,50 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('shows the chat button without a destination yet', async () => {
-    await showHome();
-    expect(screen.getByRole('button', { name: 'Gedankenaustausch' })).toBeDisabled();
+  describe('chat button', () => {
+    async function showHomeWithChat() {
+      const stack = new NavigationStack(['Home']);
+      const view = renderInStack(
+        { Home: () => <HomeScreen />, Chat: stubScreen('Chat mit der Begleitung') },
+        ['Home'],
+        stack,
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      return { ...view, stack };
+    }
+
+    it('opens the chat; the dot stays until the count is asked again on the way back', async () => {
+      getUnreadCount.mockResolvedValue(2);
+      const { stack } = await showHomeWithChat();
+      expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch, neue Nachrichten' }));
+      expect(routeNames(stack)).toEqual(['Home', 'Chat']);
+      expect(screen.getByText('Chat mit der Begleitung')).toBeOnTheScreen();
+      expect(getUnreadCount).toHaveBeenCalledTimes(1);
+      getUnreadCount.mockResolvedValue(0);
+      await act(async () => {
+        stack.goBack();
+        await Promise.resolve();
+      });
+      expect(getUnreadCount).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('unread-dot')).toBeNull();
+    });
+
+    it('shows the dot again when coach messages are still unread after the chat', async () => {
+      const { stack } = await showHomeWithChat();
+      expect(screen.queryByTestId('unread-dot')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch' }));
+      getUnreadCount.mockResolvedValue(1);
+      await act(async () => {
+        stack.goBack();
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Gedankenaustausch, neue Nachrichten' }),
+      ).toBeOnTheScreen();
+    });
   });
 });

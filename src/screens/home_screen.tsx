@@ -22,6 +22,7 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
+import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
@@ -48,6 +49,7 @@ export function homeTitleOf(selectedIndex: number, width: number): string {
 /** The main screen after sign-in: today's item or the archive, chat and settings. */
 export function HomeScreen(): React.JSX.Element {
   const isMounted = useMounted();
+  const navigation = useNavigation();
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
   const widthClass = widthClassOf(width);
@@ -81,6 +83,8 @@ export function HomeScreen(): React.JSX.Element {
     const count = await _chatService.getUnreadCount();
     if (isMounted()) setHasUnreadMessages(count >= 1);
   }, [_chatService, isMounted]);
+
+  const checkUnreadAgain = useCallback(() => void _checkUnreadMessages(), [_checkUnreadMessages]);
 
   const _refreshUser = useCallback(async () => {
     const user = await _authService.getCurrentUser();
@@ -194,16 +198,11 @@ export function HomeScreen(): React.JSX.Element {
             </Text>
           </View>
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Gedankenaustausch"
-              {...a11yState({ disabled: true })}
-              disabled
-              style={styles.chatButton}
-            >
-              <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
-              {_hasUnreadMessages ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
-            </Pressable>
+            <ChatButton
+              hasUnread={_hasUnreadMessages}
+              onPress={() => navigation.push('Chat')}
+              onReturn={checkUnreadAgain}
+            />
             <Pressable
               onPress={() => {
                 setDrawerBuilt(true);
@@ -235,6 +234,40 @@ export function HomeScreen(): React.JSX.Element {
 function settingsLabelOf(isLoading: boolean, user: User | null): string {
   const showsInitials = !isLoading && !user?.fullAvatarUrl;
   return showsInitials ? `Einstellungen, ${getInitials(user?.name ?? null)}` : 'Einstellungen';
+}
+
+/**
+ * The chat button with its unread dot. The count is asked again whenever the home screen is
+ * shown again, so that it is fresh once the chat (opened here or from a notification) closes.
+ * Only this button follows the focus; the rest of the screen is not drawn again for it.
+ */
+function ChatButton({
+  hasUnread,
+  onPress,
+  onReturn,
+}: {
+  hasUnread: boolean;
+  onPress: () => void;
+  onReturn: () => void;
+}) {
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) onReturn();
+    wasFocused.current = focused;
+  }, [focused, onReturn]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // The red dot is read as part of the name; its colour alone would tell a screen reader nothing.
+      accessibilityLabel={hasUnread ? 'Gedankenaustausch, neue Nachrichten' : 'Gedankenaustausch'}
+      style={styles.chatButton}
+    >
+      <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
+      {hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
+    </Pressable>
+  );
 }
 
 function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) {

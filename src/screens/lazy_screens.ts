@@ -54,3 +54,4 @@ export const AccountDeletionScreen = lazyScreen(
   'account_deletion_screen',
 );
 export const WebViewScreen = lazyScreen(() => import('./web_view_screen'), 'web_view_screen');
+export const ChatScreen = lazyScreen(() => import('./chat_screen'), 'chat_screen');

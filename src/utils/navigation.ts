@@ -11,6 +11,7 @@ export type RootStackParamList = {
   ProfileEdit: { user: User; resultKey: string };
   AccountDeletion: undefined;
   WebView: { title: string; url: string };
+  Chat: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
