@@ -23,6 +23,12 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Profil bearbeiten' })).toBeVisible();
 }
 
+/** A message bar once it has faded in completely, so that its colours are measured as shown. */
+async function barShown(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text)).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveCSS('opacity', '1');
+}
+
 const backButton = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true });
 
 test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
@@ -140,12 +146,12 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
 
     await page.getByLabel('Name', { exact: true }).fill('   ');
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByText('Bitte gib einen Namen ein.')).toBeVisible();
+    await barShown(page, 'Bitte gib einen Namen ein.');
     await expectClean(page);
 
     await page.getByLabel('Name', { exact: true }).fill('Axe Geprüft');
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByText('Name erfolgreich aktualisiert!')).toBeVisible();
+    await barShown(page, 'Name erfolgreich aktualisiert!');
     await expectClean(page);
   });
 
@@ -164,7 +170,7 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
     await expectClean(page);
 
     await page.getByRole('button', { name: 'Unwiderruflich löschen', exact: true }).click();
-    await expect(page.getByText('Bitte tippe "LÖSCHEN" zur Bestätigung')).toBeVisible();
+    await barShown(page, 'Bitte tippe "LÖSCHEN" zur Bestätigung');
     await expectClean(page);
   });
 
@@ -179,6 +185,50 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Datenschutz' }).click();
     await expect(page.getByText('Öffne Datenschutz...')).toBeVisible();
+    await expectClean(page);
+  });
+});
+
+test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** A long press, as the bubbles take it for their actions. */
+  const longPress = (page: Page, text: string) => page.getByText(text).click({ delay: 900 });
+
+  test('history, input bar, sheets, dialogs, emoji panel and gallery', async ({ page }) => {
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
+    await expect(page.getByText('Ein verschneiter Wald steht oft')).toBeVisible();
+    await expectClean(page);
+
+    await page.getByRole('textbox', { name: 'Nachricht' }).fill('Noch nicht abgeschickt');
+    await expectClean(page);
+    await page.getByRole('textbox', { name: 'Nachricht' }).fill('');
+
+    await page.getByRole('button', { name: 'Anhang' }).click();
+    await expect(page.getByRole('button', { name: 'Aus Galerie wählen' })).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    await expect(page.getByText('Smileys & Emotion').first()).toBeVisible();
+    await expectClean(page);
+    await page.keyboard.press('Escape');
+
+    await longPress(page, 'Ein verschneiter Wald steht oft');
+    await expect(page.getByRole('button', { name: 'Nachricht melden' })).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('button', { name: 'Nachricht melden' }).click();
+    await expect(page.getByText('Warum möchtest du diese Nachricht melden?')).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('button', { name: 'Abbrechen' }).last().click();
+
+    await longPress(page, 'Heute Nacht habe ich von einem verschneiten Wald geträumt');
+    await page.getByRole('button', { name: 'Löschen', exact: true }).click();
+    await expect(page.getByText('Nachricht löschen?')).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('button', { name: 'Abbrechen' }).last().click();
+
+    await page.getByRole('button', { name: 'Foto' }).first().click();
+    await expect(page.getByRole('button', { name: 'Galerie schließen' })).toBeVisible();
     await expectClean(page);
   });
 });

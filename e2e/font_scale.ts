@@ -79,17 +79,28 @@ export async function cutTexts(page: Page): Promise<string[]> {
     for (const el of Array.from(texts)) {
       const text = el.textContent?.trim() ?? '';
       if (text === '' || el.parentElement?.closest('[dir="auto"]')) continue;
+      if (el.closest('[data-ellipsis-by-design]')) continue;
       if (/material|icon/i.test(getComputedStyle(el).fontFamily)) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) {
+      const own = getComputedStyle(el);
+      const clipsItself = [own.overflowX, own.overflowY].some(
+        (v) => v === 'hidden' || v === 'clip',
+      );
+      // A glyph's overhang is a few pixels; a hidden line or word is far more.
+      if (
+        clipsItself &&
+        (el.scrollHeight > el.clientHeight + 4 || el.scrollWidth > el.clientWidth + 4)
+      ) {
         cut.push(`${text} (overflows its own box)`);
         continue;
       }
       for (let box = el.parentElement; box; box = box.parentElement) {
         const style = getComputedStyle(box);
         const clips = (value: string) => value === 'hidden' || value === 'clip';
+        // Beyond a scrolling box the text is reached by scrolling, not cut.
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
         if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
         const outer = box.getBoundingClientRect();
         const outX =

@@ -22,7 +22,7 @@ import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
 import { type ScreenProps } from '../utils/stack_view';
-import { brandContrast, decorative } from '../widgets/accessibility';
+import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { HtmlContent, HtmlContentProvider } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
@@ -184,7 +184,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
                   <Text style={styles.titleGroupNumber}>{drawnNumberOf(rauhnacht)}</Text>
                 ) : null}
               </View>
-              <Text style={styles.headerTitle} numberOfLines={2}>
+              <Text style={styles.headerTitle} numberOfLines={2} {...fontScaleCap(1.2)}>
                 {headerTitleOf(rauhnacht)}
               </Text>
             </View>
@@ -219,7 +219,7 @@ function CollapsedTitle({ rauhnacht }: { rauhnacht: Rauhnacht }) {
         <Image source={itemIconOf(rauhnacht)} style={styles.collapsedIcon} {...decorative} />
         {number !== null ? <Text style={styles.collapsedNumber}>{number}</Text> : null}
       </View>
-      <Text style={styles.collapsedTitle} numberOfLines={1}>
+      <Text style={styles.collapsedTitle} numberOfLines={1} {...fontScaleCap(1.5)}>
         {headerTitleOf(rauhnacht)}
       </Text>
     </View>
@@ -391,7 +391,8 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: 15,
-    height: 40,
+    // Grows upwards when a large system font needs a second line.
+    minHeight: 40,
     justifyContent: 'center',
   },
   titleGroupIcon: { position: 'absolute', left: 0, top: -7, width: 60, height: 60 },

@@ -1,13 +1,17 @@
 // The drawer takes its gestures natively; the library's own jest stand-ins, before anything loads it.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { TEST_ID } from 'react-native-gifted-chat';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EnvFile } from '../config/env_file';
 import { PaperTheme } from '../config/paper_theme';
 import { AuthResponse } from '../models/auth_response';
+import { ChatMessage } from '../models/chat_message';
 import type { Rauhnacht } from '../models/rauhnacht';
 import { User } from '../models/user';
 import { videoPlayers, __reset as resetVideos } from '../platform/__fakes__/expo_video';
@@ -19,8 +23,11 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import { pressablesWithoutRoleOrName } from '../test_support/pressable_audit';
 import { inStack, loadIconFonts, renderInStack, stubScreen } from '../test_support/screen_stack';
+import { NavigationStack } from '../utils/navigation';
+import { StackView } from '../utils/stack_view';
 import { MessageBarHost } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
+import { ChatScreen } from './chat_screen';
 import { rauhnachtOf } from './content_fixtures';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeScreen } from './home_screen';
@@ -38,6 +45,11 @@ jest.mock('../platform/image_picker', () =>
 jest.mock('../platform/image_cropper', () =>
   jest.requireActual('../platform/__fakes__/image_cropper'),
 );
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../platform/chat_photo_picker', () => ({ pickChatPhoto: jest.fn() }));
 jest.mock('../platform/package_info', () =>
   jest.requireActual('../platform/__fakes__/package_info'),
 );
@@ -243,9 +255,125 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('every pressable has a role and a name', () => {
-  it.each(faces)('%s', async (_face, show) => {
-    await show();
-    expect(pressablesWithoutRoleOrName(screen.root)).toEqual([]);
+const coach = { id: 1, email: 'coach@example.org', name: 'Orlena Vastrup', role: 'coach' };
+const annaJson = { id: 1 + 4, email: 'anna@example.org', name: 'Anna Berg' };
+const chatHistory = [
+  [10, coach, 'text', 'Wie geht es dir?'],
+  [11, annaJson, 'text', 'Gut, danke!'],
+  [12, annaJson, 'text', '🌙✨'],
+  [13, annaJson, 'image', '/uploads/chat/kerze.png'],
+  [14, coach, 'audio', '/uploads/chat/gruss.m4a'],
+].map(([id, user, type, content], i) =>
+  ChatMessage.fromJson({
+    id,
+    user_id: (user as { id: number }).id,
+    user,
+    message_type: type,
+    content,
+    created_at: `2025-12-24T18:0${i}:00Z`,
+    read_at: null,
+  }),
+);
+
+async function showChat(): Promise<void> {
+  jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(User.fromJson(annaJson));
+  jest.spyOn(ChatService.instance, 'getMessages').mockResolvedValue(chatHistory);
+  jest.spyOn(ChatService.instance, 'markAllAsRead').mockResolvedValue(0);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <StackView
+        stack={new NavigationStack(['Chat'])}
+        screens={{ Chat: ChatScreen }}
+        animated={false}
+      />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
+  fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
   });
+  await screen.findByText('Wie geht es dir?');
+}
+
+const press = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await settle();
+};
+const longPress = async (text: string) => {
+  await act(async () => fireEvent(screen.getByText(text), 'longPress'));
+  await settle();
+};
+
+/**
+ * rn-emoji-keyboard draws its category tabs as bare touchables with a picture and takes no
+ * props for them; they are the one gap left, and only they are let through.
+ */
+function isEmojiCategoryTab(node: ReactTestInstance): boolean {
+  let inPanel = false;
+  for (let up = node.parent; up; up = up.parent)
+    if (up.props.testID === 'chat-emoji-panel') inPanel = true;
+  const hasPicture = node.findAll((n) => String(n.type) === 'Image').length > 0;
+  const hasText = node.findAll((n) => String(n.type) === 'Text').length > 0;
+  return inPanel && hasPicture && !hasText;
+}
+
+/** The chat and each of its sheets, dialogs and panels. */
+const chatFaces: [string, () => Promise<void>][] = [
+  ['history with texts, emoji, a photo and a voice message', showChat],
+  ['attachment sheet', async () => (await showChat(), await press('Anhang'))],
+  [
+    'emoji panel',
+    async () => {
+      await showChat();
+      await press('Anhang');
+      await press('Emoji');
+      await screen.findByTestId('chat-emoji-panel');
+    },
+  ],
+  [
+    'actions of a coach message',
+    async () => (await showChat(), await longPress('Wie geht es dir?')),
+  ],
+  [
+    'report dialog',
+    async () => {
+      await showChat();
+      await longPress('Wie geht es dir?');
+      await press('Nachricht melden');
+      await screen.findByText('Warum möchtest du diese Nachricht melden?');
+    },
+  ],
+  [
+    'delete dialog',
+    async () => {
+      await showChat();
+      await longPress('Gut, danke!');
+      await press('Löschen');
+      await screen.findByText('Nachricht löschen?');
+    },
+  ],
+  [
+    'photo gallery',
+    async () => {
+      await showChat();
+      await act(async () => fireEvent.press(screen.getByTestId('chat-photo')));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Galerie schließen' })).toBeOnTheScreen();
+    },
+  ],
+];
+
+describe('every pressable has a role and a name', () => {
+  it.each([...faces, ...chatFaces.map(([face, show]) => [`chat: ${face}`, show] as const)])(
+    '%s',
+    async (_face, show) => {
+      await show();
+      expect(pressablesWithoutRoleOrName(screen.root, isEmojiCategoryTab)).toEqual([]);
+    },
+  );
 });

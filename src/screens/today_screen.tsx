@@ -14,7 +14,7 @@ import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../utils/stack_view';
-import { brandContrast, decorative } from '../widgets/accessibility';
+import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -112,6 +112,8 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
 }
 
 const titleSizes = [16, 18, 20];
+// Month and year are display words of 36 to 66 points; beyond this they would leave the card.
+const displayCap = fontScaleCap(1.3);
 const monthSizes = [44, 52, 66];
 const yearSizes = [36, 44, 56];
 
@@ -152,6 +154,7 @@ function TodayCard({
                 styles.month,
                 { fontSize: monthSizes[sizeIndex], lineHeight: monthSizes[sizeIndex] },
               ]}
+              {...displayCap}
             >
               {month}
             </Text>
@@ -161,6 +164,7 @@ function TodayCard({
               styles.month,
               { fontSize: yearSizes[sizeIndex], lineHeight: yearSizes[sizeIndex] },
             ]}
+            {...displayCap}
           >
             {_getYear(rauhnacht)}
           </Text>
@@ -187,7 +191,8 @@ const styles = StyleSheet.create({
     color: palette.grey,
     textAlign: 'center',
   },
-  cardShadow: { height: 350, borderRadius: 20, ...elevation(8) },
+  // At least 350: with a large system font the texts need more.
+  cardShadow: { minHeight: 350, borderRadius: 20, ...elevation(8) },
   cardClip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   cardColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

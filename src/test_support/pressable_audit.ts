@@ -56,12 +56,16 @@ function describe(node: ReactTestInstance, name: string): string {
  * as a line each. Pressables hidden from the screen reader on purpose are left out: what they
  * do is reachable another way there.
  */
-export function pressablesWithoutRoleOrName(root: ReactTestInstance): string[] {
+export function pressablesWithoutRoleOrName(
+  root: ReactTestInstance,
+  /** A library's own pressables that the app cannot reach into, named by the caller. */
+  isKnownGap: (node: ReactTestInstance) => boolean = () => false,
+): string[] {
   const found: string[] = [];
   const visit = (node: ReactTestInstance) => {
     if (isHost(node)) {
       if (hidesDescendants(node.props)) return;
-      if (isPressable(node.props) && !hidesItself(node.props)) {
+      if (isPressable(node.props) && !hidesItself(node.props) && !isKnownGap(node)) {
         const name = nameOf(node);
         const role = roleOf(node.props);
         if (!role || name === '') {

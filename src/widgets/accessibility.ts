@@ -61,11 +61,17 @@ export function brandContrast(pair: BrandContrast) {
 /**
  * Text that stops growing at `multiplier` times its size when the system font is enlarged:
  * only display-sized words that are already several times the body size. The web build marks
- * the element too, so that the font-scale check in the browser applies the same cap.
+ * the element too, so that the font-scale check in the browser applies the same cap; `pair`
+ * adds the brand contrast mark (both are one data set on the web).
  */
-export function fontScaleCap(multiplier: number) {
-  return {
-    maxFontSizeMultiplier: multiplier,
-    ...({ dataSet: { maxFontScale: String(multiplier) } } as object),
-  };
+export function fontScaleCap(multiplier: number, pair?: BrandContrast) {
+  const dataSet = { maxFontScale: String(multiplier), ...(pair ? { brandContrast: pair } : null) };
+  return { maxFontSizeMultiplier: multiplier, ...({ dataSet } as object) };
 }
+
+/**
+ * A line that is cut with an ellipsis by design, at any font size (an archive card's
+ * subtitle); the web build marks it so that the font-scale check does not count it as cut.
+ * The whole text stays the element's content, so a screen reader reads all of it.
+ */
+export const ellipsisByDesign = { dataSet: { ellipsisByDesign: 'true' } } as object;

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { font, palette } from '../config/app_theme';
-import { brandContrast, fontScaleCap } from './accessibility';
+import { fontScaleCap } from './accessibility';
 import { NetworkPicture } from './network_picture';
 
 interface Props {
@@ -75,8 +75,7 @@ function Initials({ text, size }: { text: string; size: number }): React.JSX.Ele
     <Text
       style={[styles.initials, { fontSize: size }]}
       // The circle's size is fixed; the letters grow only as far as they still fit.
-      {...fontScaleCap(1.2)}
-      {...brandContrast('white-on-gold')}
+      {...fontScaleCap(1.2, 'white-on-gold')}
     >
       {text}
     </Text>
