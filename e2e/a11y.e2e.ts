@@ -192,6 +192,12 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
 test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
+  /**
+   * A sheet or dialog once it is the active one: react-native-web names a modal a dialog only
+   * after it has opened, not while it slides in.
+   */
+  const dialogShown = (page: Page) => expect(page.getByRole('dialog').last()).toBeVisible();
+
   /** A long press, as the bubbles take it for their actions. */
   const longPress = (page: Page, text: string) => page.getByText(text).click({ delay: 900 });
 
@@ -207,6 +213,7 @@ test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
 
     await page.getByRole('button', { name: 'Anhang' }).click();
     await expect(page.getByRole('button', { name: 'Aus Galerie wählen' })).toBeVisible();
+    await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Emoji' }).click();
     await expect(page.getByText('Smileys & Emotion').first()).toBeVisible();
@@ -215,20 +222,24 @@ test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
 
     await longPress(page, 'Ein verschneiter Wald steht oft');
     await expect(page.getByRole('button', { name: 'Nachricht melden' })).toBeVisible();
+    await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Nachricht melden' }).click();
     await expect(page.getByText('Warum möchtest du diese Nachricht melden?')).toBeVisible();
+    await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Abbrechen' }).last().click();
 
     await longPress(page, 'Heute Nacht habe ich von einem verschneiten Wald geträumt');
     await page.getByRole('button', { name: 'Löschen', exact: true }).click();
     await expect(page.getByText('Nachricht löschen?')).toBeVisible();
+    await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Abbrechen' }).last().click();
 
     await page.getByRole('button', { name: 'Foto' }).first().click();
     await expect(page.getByRole('button', { name: 'Galerie schließen' })).toBeVisible();
+    await dialogShown(page);
     await expectClean(page);
   });
 });
