@@ -33,6 +33,7 @@ jest.mock('./screens/lazy_screens', () => {
     ProfileEditScreen: screen('Profilseite'),
     AccountDeletionScreen: screen('Löschseite'),
     WebViewScreen: screen('Webseite'),
+    ChatScreen: screen('Chat'),
   };
 });
 
