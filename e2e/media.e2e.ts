@@ -132,7 +132,7 @@ test.describe('video', () => {
     // them back, so retry should they go just before the click.
     const speedButton = box.getByRole('button', { name: 'Wiedergabegeschwindigkeit' });
     await expect(async () => {
-      if (!(await speedButton.isVisible())) await box.getByLabel('Steuerung ein- oder ausblenden').click();
+      if (!(await speedButton.isVisible())) await box.getByRole('button', { name: 'Steuerung einblenden' }).click();
       await speedButton.click({ timeout: 1000 });
       await expect(page.getByRole('menuitem', { name: '1.5' })).toBeVisible({ timeout: 1000 });
     }).toPass();

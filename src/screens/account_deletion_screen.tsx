@@ -10,6 +10,7 @@ import { resetToLogin } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { type ScreenProps } from '../utils/stack_view';
 import { AppDialog } from '../widgets/app_dialog';
+import { brandContrast, decorative } from '../widgets/accessibility';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
@@ -73,17 +74,14 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
         <TitleBar title="Account löschen" onBack={() => navigation.goBack()} />
         {_isDeleting ? (
           <View style={styles.deleting}>
-            <ActivityIndicator size="large" color={palette.dangerRed} />
+            <ActivityIndicator size="large" color={palette.dangerRed} {...decorative} />
             <Text style={styles.deletingText}>Account wird gelöscht...</Text>
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
-            <MaterialIcons
-              name="warning-amber"
-              size={80}
-              color={palette.dangerRed}
-              style={styles.warningIcon}
-            />
+            <View style={styles.warningIcon} {...decorative}>
+              <MaterialIcons name="warning-amber" size={80} color={palette.dangerRed} />
+            </View>
             <Text style={styles.heading} accessibilityRole="header">
               Account löschen
             </Text>
@@ -145,9 +143,11 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
               />
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={cancelDialog} labelStyle={styles.cancelLabel}>
-                Abbrechen
-              </Button>
+              <View {...brandContrast('gold-on-white')}>
+                <Button onPress={cancelDialog} labelStyle={styles.cancelLabel}>
+                  Abbrechen
+                </Button>
+              </View>
               <Button
                 mode="contained"
                 onPress={confirm}
@@ -170,7 +170,9 @@ export default AccountDeletionScreen;
 function _InfoItem({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (
     <View style={styles.infoItem}>
-      <MaterialIcons name={icon} size={24} color={palette.gold} />
+      <View {...decorative}>
+        <MaterialIcons name={icon} size={24} color={palette.gold} />
+      </View>
       <Text style={styles.infoText}>{text}</Text>
     </View>
   );

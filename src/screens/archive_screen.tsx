@@ -19,6 +19,7 @@ import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { useNavigation } from '../utils/stack_view';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
+import { ellipsisByDesign, fontScaleCap } from '../widgets/accessibility';
 
 const willkommenIcon = require('../../assets/willkommen_icon.png') as ImageSourcePropType;
 const mondIcon = require('../../assets/mond_icon.png') as ImageSourcePropType;
@@ -185,6 +186,10 @@ interface CardProps {
   onOpen: (rauhnacht: Rauhnacht) => void;
 }
 
+// The card labels are words such as "Sperrnacht" in a card half the screen wide; beyond this
+// a large system font would break them in the middle.
+const labelCap = fontScaleCap(1.5);
+
 /** `_buildRauhnachtCard`; a locked card is no button at all. */
 const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpen }: CardProps) {
   const locked = !rauhnacht.isUnlocked;
@@ -214,7 +219,9 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
           />
         ) : null}
         {locked && numbered && rauhnacht.number !== null ? (
-          <Text style={[styles.cardLabel, styles.dimLabel]}>{`${rauhnacht.number}. ${word}`}</Text>
+          <Text style={[styles.cardLabel, styles.dimLabel]} {...labelCap}>
+            {`${rauhnacht.number}. ${word}`}
+          </Text>
         ) : null}
         {!locked && numbered && rauhnacht.number !== null ? (
           <View style={styles.badge}>
@@ -227,6 +234,7 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
             style={[styles.cardLabel, locked ? styles.dimLabel : null]}
             numberOfLines={2}
             ellipsizeMode="tail"
+            {...labelCap}
           >
             {word}
           </Text>
@@ -239,6 +247,7 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
             ]}
             numberOfLines={1}
             ellipsizeMode="tail"
+            {...ellipsisByDesign}
           >
             {rauhnacht.subtitle}
           </Text>
@@ -249,7 +258,8 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
 
   const shape = [
     styles.card,
-    { width: size, height: size, backgroundColor: colour },
+    // Square, unless a large system font needs more height.
+    { width: size, minHeight: size, backgroundColor: colour },
     elevation(locked ? 1 : 3),
   ];
   if (locked) {

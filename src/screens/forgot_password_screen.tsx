@@ -7,6 +7,7 @@ import { errorText } from '../utils/error_text';
 import { validateEmail } from '../utils/form_validators';
 import { useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
+import { brandContrast } from '../widgets/accessibility';
 import { AppIcon } from '../widgets/app_icons';
 import { ErrorBox } from '../widgets/error_box';
 import { GoldButton } from '../widgets/gold_button';
@@ -97,7 +98,9 @@ export function ForgotPasswordScreen(): React.JSX.Element {
               style={styles.textButton}
               hitSlop={8}
             >
-              <Text style={styles.textButtonLabel}>Zurück zum Login</Text>
+              <Text style={styles.textButtonLabel} {...brandContrast('gold-on-white')}>
+                Zurück zum Login
+              </Text>
             </Pressable>
           </>
         )}

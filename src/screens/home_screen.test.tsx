@@ -181,12 +181,11 @@ describe('HomeScreen', () => {
   it.each<[string, User | null, string]>([
     ['no user', null, 'OV'],
     ['a user without avatar', anna, 'AB'],
-  ])('shows initials for %s', async (_label, user, initials) => {
+  ])('shows initials for %s, and names the button by them', async (_label, user, initials) => {
     getCurrentUser.mockResolvedValue(user);
     await showHome();
-    expect(
-      within(screen.getByRole('button', { name: 'Einstellungen' })).getByText(initials),
-    ).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: `Einstellungen, ${initials}` });
+    expect(within(button).getByText(initials)).toBeOnTheScreen();
   });
 
   it('shows the avatar picture, and the initials once it fails', async () => {
@@ -211,7 +210,7 @@ describe('HomeScreen', () => {
   it('opens the settings drawer with the current user from the avatar', async () => {
     await showHome();
     expect(screen.queryByText('Einstellungen für Anna Berg')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Einstellungen' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Einstellungen/ }));
     await act(async () => {
       await Promise.resolve();
     });
@@ -356,7 +355,7 @@ describe('HomeScreen', () => {
       getUnreadCount.mockResolvedValue(2);
       const { stack } = await showHomeWithChat();
       expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
-      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch, neue Nachrichten' }));
       expect(routeNames(stack)).toEqual(['Home', 'Chat']);
       expect(screen.getByText('Chat mit der Begleitung')).toBeOnTheScreen();
       expect(getUnreadCount).toHaveBeenCalledTimes(1);
@@ -379,6 +378,9 @@ describe('HomeScreen', () => {
         await Promise.resolve();
       });
       expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Gedankenaustausch, neue Nachrichten' }),
+      ).toBeOnTheScreen();
     });
   });
 });

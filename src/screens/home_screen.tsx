@@ -26,6 +26,7 @@ import { getInitials } from '../utils/name_helper';
 import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
+import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
@@ -157,12 +158,15 @@ export function HomeScreen(): React.JSX.Element {
         key={index}
         onPress={() => setSelectedIndex(index)}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        {...a11yState({ selected })}
         accessibilityLabel={label}
         style={[styles.navItem, selected ? styles.navItemSelected : null]}
       >
         <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
-        <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>
+        <Text
+          style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}
+          {...(selected ? null : brandContrast('purple-50-on-white'))}
+        >
           {label}
         </Text>
       </Pressable>
@@ -196,10 +200,10 @@ export function HomeScreen(): React.JSX.Element {
       <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.topBar}>
           <View style={styles.titleArea}>
-            <Image source={appIcon} style={styles.appIcon} />
+            <Image source={appIcon} style={styles.appIcon} {...decorative} />
             <Text
               style={[styles.title, { fontSize: widthClass === 'large' ? 18 : 16 }]}
-              numberOfLines={1}
+              numberOfLines={2}
               accessibilityRole="header"
             >
               {homeTitleOf(_selectedIndex, width)}
@@ -217,7 +221,7 @@ export function HomeScreen(): React.JSX.Element {
                 setDrawerOpen(true);
               }}
               accessibilityRole="button"
-              accessibilityLabel="Einstellungen"
+              accessibilityLabel={settingsLabelOf(_isLoading, _currentUser)}
               style={styles.avatarButton}
             >
               <Avatar isLoading={_isLoading} user={_currentUser} />
@@ -229,13 +233,22 @@ export function HomeScreen(): React.JSX.Element {
           {/* A failing tab keeps the bars; each tab has a net of its own. */}
           <ScreenErrorBoundary key={_selectedIndex}>{_buildBody()}</ScreenErrorBoundary>
         </View>
-        <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
+        <View
+          style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+          accessibilityRole="tablist"
+        >
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}
         </View>
       </View>
     </Drawer>
   );
+}
+
+/** The avatar button's name holds the initials it shows, so that they can be spoken to it. */
+function settingsLabelOf(isLoading: boolean, user: User | null): string {
+  const showsInitials = !isLoading && !user?.fullAvatarUrl;
+  return showsInitials ? `Einstellungen, ${getInitials(user?.name ?? null)}` : 'Einstellungen';
 }
 
 /**
@@ -262,7 +275,8 @@ function ChatButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Gedankenaustausch"
+      // The red dot is read as part of the name; its colour alone would tell a screen reader nothing.
+      accessibilityLabel={hasUnread ? 'Gedankenaustausch, neue Nachrichten' : 'Gedankenaustausch'}
       style={styles.chatButton}
     >
       <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
@@ -288,7 +302,7 @@ function Avatar({ isLoading, user }: { isLoading: boolean; user: User | null }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

@@ -8,6 +8,7 @@ import { errorText } from '../utils/error_text';
 import { validateEmail, validatePassword } from '../utils/form_validators';
 import { useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
+import { brandContrast } from '../widgets/accessibility';
 import { ErrorBox } from '../widgets/error_box';
 import { GoldButton } from '../widgets/gold_button';
 import { OutlinedField } from '../widgets/outlined_field';
@@ -86,7 +87,9 @@ export function LoginScreen(): React.JSX.Element {
       <Text style={styles.title} accessibilityRole="header">
         Duduvudiza 2025
       </Text>
-      <Text style={styles.subtitle}>Deine magische Reise zurück zu Dir</Text>
+      <Text style={styles.subtitle} {...brandContrast('gold-on-cream')}>
+        Deine magische Reise zurück zu Dir
+      </Text>
 
       <View style={styles.card}>
         <EmailField
@@ -107,7 +110,7 @@ export function LoginScreen(): React.JSX.Element {
             onChangeText={setPassword}
             secureTextEntry={_obscurePassword}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             autoCorrect={false}
             textContentType="password"
             returnKeyType="done"
@@ -128,7 +131,9 @@ export function LoginScreen(): React.JSX.Element {
           style={styles.forgotButton}
           hitSlop={8}
         >
-          <Text style={styles.textButtonLabel}>Passwort vergessen?</Text>
+          <Text style={styles.textButtonLabel} {...brandContrast('gold-on-white')}>
+            Passwort vergessen?
+          </Text>
         </Pressable>
 
         {_errorMessage !== null ? <ErrorBox message={_errorMessage} /> : null}

@@ -64,7 +64,7 @@ async function renderScreen(user: User = makeUser('Mia Sommer')) {
   return { navigation, result };
 }
 
-const avatarButton = () => screen.getByRole('button', { name: 'Profilbild ändern' });
+const avatarButton = () => screen.getByRole('button', { name: /^Profilbild ändern/ });
 const saveButton = () => screen.getByRole('button', { name: 'Speichern' });
 
 async function tapAvatar(): Promise<void> {

@@ -13,6 +13,7 @@ import { finishScreenResult, setScreenResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
 import { type ScreenProps } from '../utils/stack_view';
+import { a11yState, decorative } from '../widgets/accessibility';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
@@ -110,8 +111,12 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
           <Pressable
             onPress={() => void _pickAndUploadImage()}
             accessibilityRole="button"
-            accessibilityLabel="Profilbild ändern"
-            accessibilityState={{ busy: _isUploading }}
+            accessibilityLabel={
+              _currentUser.fullAvatarUrl || _isUploading
+                ? 'Profilbild ändern'
+                : `Profilbild ändern, ${_getInitials()}`
+            }
+            {...a11yState({ busy: _isUploading })}
             style={styles.avatarBox}
           >
             <AvatarCircle
@@ -122,7 +127,7 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
               busy={_isUploading}
               style={styles.avatarRing}
             />
-            <View style={styles.badge}>
+            <View style={styles.badge} {...decorative}>
               <MaterialIcons name="camera-alt" size={18} color={palette.white} />
             </View>
           </Pressable>

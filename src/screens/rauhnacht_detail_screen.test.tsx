@@ -27,7 +27,6 @@ jest.mock(
       return <T>{`Video ${props.videoUrl}`}</T>;
     },
   }),
-  { virtual: true },
 );
 
 const white = '#FFFFFF';

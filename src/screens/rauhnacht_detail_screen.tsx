@@ -22,6 +22,7 @@ import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
 import { type ScreenProps } from '../utils/stack_view';
+import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { HtmlContent, HtmlContentProvider, HtmlErrorBoundary } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
@@ -176,14 +177,14 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
             style={[styles.titleGroup, { opacity: titleOpacity }]}
             testID="header-title-group"
           >
-            <Image source={itemIconOf(rauhnacht)} style={styles.titleGroupIcon} />
+            <Image source={itemIconOf(rauhnacht)} style={styles.titleGroupIcon} {...decorative} />
             <View style={styles.titleGroupRow}>
               <View style={styles.titleGroupNumberBox}>
                 {drawnNumberOf(rauhnacht) !== null ? (
                   <Text style={styles.titleGroupNumber}>{drawnNumberOf(rauhnacht)}</Text>
                 ) : null}
               </View>
-              <Text style={styles.headerTitle} numberOfLines={2}>
+              <Text style={styles.headerTitle} numberOfLines={2} {...fontScaleCap(1.2)}>
                 {headerTitleOf(rauhnacht)}
               </Text>
             </View>
@@ -215,10 +216,10 @@ function CollapsedTitle({ rauhnacht }: { rauhnacht: Rauhnacht }) {
     <View style={styles.collapsedRow} testID="collapsed-title">
       <View style={styles.collapsedBand} />
       <View style={styles.collapsedIconBox}>
-        <Image source={itemIconOf(rauhnacht)} style={styles.collapsedIcon} />
+        <Image source={itemIconOf(rauhnacht)} style={styles.collapsedIcon} {...decorative} />
         {number !== null ? <Text style={styles.collapsedNumber}>{number}</Text> : null}
       </View>
-      <Text style={styles.collapsedTitle} numberOfLines={1}>
+      <Text style={styles.collapsedTitle} numberOfLines={1} {...fontScaleCap(1.5)}>
         {headerTitleOf(rauhnacht)}
       </Text>
     </View>
@@ -235,7 +236,9 @@ function LockedContent({ rauhnacht }: { rauhnacht: Rauhnacht }) {
   const dateText = from ? `${from.day}.${from.month}.${from.year}` : '';
   return (
     <View style={styles.locked}>
-      <MaterialCommunityIcons name="fire" size={80} color={withOpacity(palette.gold, 0.3)} />
+      <View {...decorative}>
+        <MaterialCommunityIcons name="fire" size={80} color={withOpacity(palette.gold, 0.3)} />
+      </View>
       <Text style={styles.lockedHeadline}>{`${label} erwacht diese Rauhnacht`}</Text>
       <Text style={styles.lockedDate}>{`Der Inhalt ist ab dem ${dateText} verfügbar.`}</Text>
       <Text style={styles.lockedHint}>
@@ -244,7 +247,9 @@ function LockedContent({ rauhnacht }: { rauhnacht: Rauhnacht }) {
       <View style={styles.gap24} />
       {rauhnacht.subtitle !== null ? (
         <View style={styles.subtitleBox}>
-          <Text style={styles.subtitleText}>{rauhnacht.subtitle}</Text>
+          <Text style={styles.subtitleText} {...brandContrast('gold-on-cream')}>
+            {rauhnacht.subtitle}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -314,7 +319,7 @@ function renderElement(
     case 'text':
       return <HtmlContent html={element.content} />;
     case 'image':
-      return <ImageElement uri={resolveMediaUrl(element.content)} />;
+      return <ImageElement uri={resolveMediaUrl(element.content)} itemName={rauhnacht.name} />;
     case 'audio':
       return (
         <ContentAudioPlayer
@@ -342,10 +347,12 @@ function ElementContainer({ counter, children }: { counter: number; children: Re
   );
 }
 
-function ImageElement({ uri }: { uri: string }) {
+function ImageElement({ uri, itemName }: { uri: string; itemName: string }) {
   return (
     <NetworkPicture
       uri={uri}
+      // The element carries no description of its own; the item's name says what it belongs to.
+      accessibilityLabel={`Bild zu „${itemName}“`}
       contentFit="cover"
       sizeFromPicture
       style={styles.imageElement}
@@ -387,7 +394,8 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     bottom: 15,
-    height: 40,
+    // Grows upwards when a large system font needs a second line.
+    minHeight: 40,
     justifyContent: 'center',
   },
   titleGroupIcon: { position: 'absolute', left: 0, top: -7, width: 60, height: 60 },

@@ -15,6 +15,7 @@ import { componentStyles, font, palette, textRoles, withOpacity } from '../confi
 import { ChatService } from '../services/chat_service';
 import { errorText } from '../utils/error_text';
 import { useMounted } from '../utils/use_mounted';
+import { a11yState, brandContrast } from '../widgets/accessibility';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 
@@ -179,13 +180,15 @@ function ReportForm({
           </View>
         </ScrollView>
         <View style={styles.actions}>
-          <Button
-            onPress={() => close(false)}
-            disabled={_isSubmitting}
-            labelStyle={styles.cancelLabel}
-          >
-            Abbrechen
-          </Button>
+          <View {...brandContrast('gold-on-white')}>
+            <Button
+              onPress={() => close(false)}
+              disabled={_isSubmitting}
+              labelStyle={styles.cancelLabel}
+            >
+              Abbrechen
+            </Button>
+          </View>
           <Button
             mode="contained"
             onPress={() => void _submitReport()}
@@ -225,7 +228,7 @@ function ReasonEntry({
       onPress={onSelect}
       disabled={disabled}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
+      {...a11yState({ checked: selected, disabled })}
       accessibilityLabel={reason.label}
       accessibilityHint={reason.description}
       style={styles.entry}

@@ -14,6 +14,7 @@ import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../utils/stack_view';
+import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
@@ -84,7 +85,7 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
   if (today === null) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Image source={appIcon} style={styles.announcementIcon} accessibilityIgnoresInvertColors />
+        <Image source={appIcon} style={styles.announcementIcon} {...decorative} />
         <Text style={[styles.announcementTitle, { fontSize: byWidth(widthClass, 18, 20, 24) }]}>
           Bald geht es los!
         </Text>
@@ -102,13 +103,17 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
         accessibilityRole="button"
         style={({ pressed }) => [styles.readyButton, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.readyLabel}>Ich bin bereit</Text>
+        <Text style={styles.readyLabel} {...brandContrast('white-on-gold')}>
+          Ich bin bereit
+        </Text>
       </Pressable>
     </ScrollView>
   );
 }
 
 const titleSizes = [16, 18, 20];
+// Month and year are display words of 36 to 66 points; beyond this they would leave the card.
+const displayCap = fontScaleCap(1.3);
 const monthSizes = [44, 52, 66];
 const yearSizes = [36, 44, 56];
 
@@ -128,7 +133,8 @@ function TodayCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${_getMainTitle(rauhnacht)} öffnen`}
+      // Named by what it shows, so that it can be spoken to by those words.
+      accessibilityHint="Öffnet den Tagesimpuls"
       style={[styles.cardShadow, { backgroundColor: parseItemColor(rauhnacht.color) }]}
       testID="today-card"
     >
@@ -148,6 +154,7 @@ function TodayCard({
                 styles.month,
                 { fontSize: monthSizes[sizeIndex], lineHeight: monthSizes[sizeIndex] },
               ]}
+              {...displayCap}
             >
               {month}
             </Text>
@@ -157,10 +164,11 @@ function TodayCard({
               styles.month,
               { fontSize: yearSizes[sizeIndex], lineHeight: yearSizes[sizeIndex] },
             ]}
+            {...displayCap}
           >
             {_getYear(rauhnacht)}
           </Text>
-          <Image source={moon} style={styles.moon} />
+          <Image source={moon} style={styles.moon} {...decorative} />
         </View>
       </View>
     </Pressable>
@@ -183,7 +191,8 @@ const styles = StyleSheet.create({
     color: palette.grey,
     textAlign: 'center',
   },
-  cardShadow: { height: 350, borderRadius: 20, ...elevation(8) },
+  // At least 350: with a large system font the texts need more.
+  cardShadow: { minHeight: 350, borderRadius: 20, ...elevation(8) },
   cardClip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   cardColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

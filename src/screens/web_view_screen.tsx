@@ -5,6 +5,7 @@ import { palette, textRoles } from '../config/app_theme';
 import { useMounted } from '../utils/use_mounted';
 import { type ScreenProps } from '../utils/stack_view';
 import { TitleBar } from '../widgets/title_bar';
+import { decorative } from '../widgets/accessibility';
 
 type Props = ScreenProps<'WebView'>;
 
@@ -38,7 +39,8 @@ export function WebViewScreen({ navigation, route }: Props): React.JSX.Element {
     <View style={styles.screen}>
       <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
-        <ActivityIndicator size="large" color={palette.gold} />
+        {/* The text beside it says what is waited for. */}
+        <ActivityIndicator size="large" color={palette.gold} {...decorative} />
         <Text style={styles.waiting}>{`Öffne ${title}...`}</Text>
       </View>
     </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { font, palette } from '../config/app_theme';
+import { fontScaleCap } from './accessibility';
 import { NetworkPicture } from './network_picture';
 
 interface Props {
@@ -52,7 +53,12 @@ export function AvatarCircle({
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         loading={
-          <ActivityIndicator size={spinnerSize ?? 'small'} style={spinner} color={palette.white} />
+          <ActivityIndicator
+            size={spinnerSize ?? 'small'}
+            style={spinner}
+            color={palette.white}
+            accessibilityLabel="Profilbild wird geladen"
+          />
         }
         error={<Initials text={initials} size={initialsSize} />}
         accessibilityLabel="Profilbild"
@@ -65,7 +71,15 @@ export function AvatarCircle({
 }
 
 function Initials({ text, size }: { text: string; size: number }): React.JSX.Element {
-  return <Text style={[styles.initials, { fontSize: size }]}>{text}</Text>;
+  return (
+    <Text
+      style={[styles.initials, { fontSize: size }]}
+      // The circle's size is fixed; the letters grow only as far as they still fit.
+      {...fontScaleCap(1.2, 'white-on-gold')}
+    >
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

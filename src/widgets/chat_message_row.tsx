@@ -11,6 +11,7 @@ import {
   needsDateHeader,
   type ChatViewMessage,
 } from '../screens/chat_view_messages';
+import { brandContrast } from './accessibility';
 
 export interface ChatMessageRowProps {
   message: ChatViewMessage;
@@ -62,7 +63,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
     );
   } else if (message.kind === 'text' && isEmojiOnly(message.text)) {
     content = (
-      <Pressable onLongPress={longPress} accessibilityHint="Lange drücken für Aktionen">
+      <Pressable
+        onLongPress={longPress}
+        accessibilityRole="button"
+        accessibilityHint="Lange drücken für Aktionen"
+      >
         <Text style={styles.emojiOnly}>{message.text.trim()}</Text>
       </Pressable>
     );
@@ -79,12 +84,20 @@ export const ChatMessageRow = memo(function ChatMessageRow({
     content = (
       <Pressable
         onLongPress={longPress}
+        // A voice message brings its own buttons and slider; a button around them would hide
+        // them from a screen reader, so only a text bubble is one.
+        accessible={message.kind === 'text'}
+        accessibilityRole={message.kind === 'text' ? 'button' : undefined}
         accessibilityHint="Lange drücken für Aktionen"
         style={[styles.bubble, isOwn ? styles.ownBubble : styles.otherBubble, corners]}
         testID={isOwn ? 'own-bubble' : 'other-bubble'}
       >
         {message.kind === 'text' ? (
-          <Text style={[styles.text, isOwn ? styles.ownText : styles.otherText]} selectable={false}>
+          <Text
+            style={[styles.text, isOwn ? styles.ownText : styles.otherText]}
+            selectable={false}
+            {...(isOwn ? brandContrast('white-on-gold') : null)}
+          >
             {message.text}
           </Text>
         ) : (
@@ -169,6 +182,8 @@ function ChatPhoto({
           onLoad={onLoad}
           onError={onError}
           accessibilityIgnoresInvertColors
+          // The button around it carries the name; alt="" on the web.
+          accessibilityLabel=""
         />
       )}
       {look.state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} /> : null}
@@ -178,7 +193,8 @@ function ChatPhoto({
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
-      accessibilityRole="imagebutton"
+      // "imagebutton" has no counterpart on the web, where the label would hang on a bare div.
+      accessibilityRole="button"
       accessibilityLabel={look.state === 'error' ? 'Foto konnte nicht geladen werden' : 'Foto'}
       accessibilityHint="Öffnet die Galerie; lange drücken für Aktionen"
       style={[styles.photo, thumbnail ? styles.thumbnailRow : null]}

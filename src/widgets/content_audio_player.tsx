@@ -122,6 +122,7 @@ export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: Content
           onRelease={() => (lastSent.current = null)}
           colors={{ played: palette.gold, thumb: palette.gold, track: 'rgba(240, 186, 75, 0.3)' }}
           accessibilityLabel="Wiedergabeposition"
+          valueText={`${positionText} von ${durationText}`}
         />
         <View style={styles.times}>
           <Text style={styles.time} accessibilityLabel={`Position ${positionText}`} testID="audio-position">

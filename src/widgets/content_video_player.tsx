@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,6 +9,7 @@ import { font, palette, withOpacity } from '../config/app_theme';
 import { settledVideoState } from '../platform/video_element_state';
 import { useMounted } from '../utils/use_mounted';
 import { _formatDuration } from './content_audio_player';
+import { a11yState, decorative } from './accessibility';
 import { SeekBar } from './seek_bar';
 
 export interface ContentVideoPlayerProps {
@@ -110,20 +112,27 @@ const SpeedMenu = React.memo(function SpeedMenu({
       overlayAccessibilityLabel="Menü schließen"
     >
       <Text style={styles.menuTitle}>Playback speed</Text>
-      {playbackSpeeds.map(([value, label]) => (
-        <Menu.Item
-          key={label}
-          title={label}
-          // A blank icon keeps the labels in one column beside the check mark.
-          leadingIcon={value === speed ? 'check' : () => null}
-          onPress={() => onChoose(value)}
-          dense
-          accessibilityState={{ selected: value === speed }}
-        />
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel="Playback speed">
+        {playbackSpeeds.map(([value, label]) => (
+          <Menu.Item
+            key={label}
+            title={label}
+            // A blank icon keeps the labels in one column beside the check mark, which the
+            // item's state already tells a screen reader.
+            leadingIcon={value === speed ? checkMark : () => null}
+            onPress={() => onChoose(value)}
+            dense
+            {...a11yState({ selected: value === speed })}
+          />
+        ))}
+      </View>
     </Menu>
   );
 });
+
+function checkMark({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="check" size={size} color={color} {...decorative} />;
+}
 
 function ErrorFace({ text }: { text: string }) {
   return (
@@ -279,6 +288,7 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
   }
 
   const ready = _isInitialized && _controlsController != null;
+  const overlayShown = controlsShown || !playing;
   return (
     <View
       style={[
@@ -308,9 +318,13 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setControlsShown((shown) => !shown)}
-          accessibilityLabel="Steuerung ein- oder ausblenden"
+          // While the controls are up, a screen reader goes to them one by one; once they have
+          // stepped aside, the whole picture is the one button that brings them back.
+          accessible={!overlayShown}
+          accessibilityRole={overlayShown ? undefined : 'button'}
+          accessibilityLabel={overlayShown ? undefined : 'Steuerung einblenden'}
         >
-          {controlsShown || !playing ? (
+          {overlayShown ? (
             <View style={styles.overlay}>
               <View style={styles.centerRow}>
                 <Pressable
@@ -340,6 +354,7 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
                     track: palette.cream,
                   }}
                   accessibilityLabel="Videoposition"
+                  valueText={`${_formatDuration(position * 1000)} von ${_formatDuration(duration * 1000)}`}
                 />
                 <View style={styles.barRow}>
                   <IconButton

@@ -4,6 +4,7 @@ import { Button, Surface } from 'react-native-paper';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { PaperScope } from './paper_scope';
+import { brandContrast } from './accessibility';
 
 export interface DeleteMessageDialogProps {
   visible: boolean;
@@ -39,9 +40,11 @@ export function DeleteMessageDialog({
             </Text>
             <Text style={styles.text}>Möchtest du diese Nachricht wirklich löschen?</Text>
             <View style={styles.actions}>
-              <Button onPress={() => onResult(false)} labelStyle={styles.cancelLabel}>
-                Abbrechen
-              </Button>
+              <View {...brandContrast('gold-on-white')}>
+                <Button onPress={() => onResult(false)} labelStyle={styles.cancelLabel}>
+                  Abbrechen
+                </Button>
+              </View>
               <Button onPress={() => onResult(true)} labelStyle={styles.deleteLabel}>
                 Löschen
               </Button>

@@ -26,5 +26,6 @@ const styles = StyleSheet.create({
     borderColor: '#EF9A9A',
     backgroundColor: '#FFEBEE',
   },
-  text: { ...font('Inter', 400), flex: 1, fontSize: 14, color: palette.dangerRed },
+  // The darker error red: the lighter one falls short of 4.5 : 1 on the pink box.
+  text: { ...font('Inter', 400), flex: 1, fontSize: 14, color: palette.errorRed },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { componentStyles, font, palette, withOpacity } from '../config/app_theme';
+import { a11yState, brandContrast } from './accessibility';
 
 /**
  * The golden raised button of the sign-in screens. While `loading` it is disabled and shows a
@@ -23,8 +24,7 @@ export function GoldButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      aria-disabled={inactive}
+      {...a11yState({ disabled: inactive, busy: loading })}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -35,9 +35,16 @@ export function GoldButton({
     >
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator size={20} color={palette.white} testID={`${label}-spinner`} />
+          <ActivityIndicator
+            size={20}
+            color={palette.white}
+            testID={`${label}-spinner`}
+            accessibilityLabel="Bitte warten"
+          />
         ) : (
-          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.label} {...brandContrast('white-on-gold')}>
+            {label}
+          </Text>
         )}
       </View>
     </Pressable>

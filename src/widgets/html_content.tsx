@@ -31,6 +31,7 @@ import { View, type TextStyle } from 'react-native';
 
 import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
+import { brandContrast } from './accessibility';
 import { NetworkPicture } from './network_picture';
 
 /**
@@ -240,17 +241,25 @@ function AnchorTarget({ names, children }: { names: string[]; children: ReactNod
   );
 }
 
+// h1 and h2 are gold, as the brand gives them (see the README on colour contrast).
+const goldHeadings = new Set(['h1', 'h2']);
+
 const AnchorBlockRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) => {
   const names = anchorNamesOf(props.tnode);
-  const rendered = <TDefaultRenderer {...props} />;
+  const marked = goldHeadings.has(props.tnode.tagName ?? '')
+    ? { viewProps: { ...props.viewProps, ...brandContrast('gold-on-white') } }
+    : null;
+  const rendered = <TDefaultRenderer {...props} {...marked} />;
   return names.length === 0 ? rendered : <AnchorTarget names={names}>{rendered}</AnchorTarget>;
 };
 
-function HtmlImage({ uri }: { uri: string }) {
+function HtmlImage({ uri, alt }: { uri: string; alt: string | undefined }) {
   const width = useContext(ContentWidthContext);
   return (
     <NetworkPicture
       uri={uri}
+      // alt="" marks a decorative picture, as in a browser; no alt at all still gets a name.
+      accessibilityLabel={alt === '' ? undefined : (alt ?? 'Bild')}
       contentFit="contain"
       sizeFromPicture
       style={{ width: width > 0 ? width : '100%' }}
@@ -262,7 +271,8 @@ function HtmlImage({ uri }: { uri: string }) {
 
 const ImageRenderer: CustomBlockRenderer = ({ tnode }) => {
   const uri = htmlImageSource(tnode.attributes.src);
-  return uri === null ? null : <HtmlImage uri={uri} />;
+  const alt = tnode.attributes.alt;
+  return uri === null ? null : <HtmlImage uri={uri} alt={alt?.trim()} />;
 };
 
 const anchorBlockTags = [

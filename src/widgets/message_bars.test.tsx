@@ -31,7 +31,7 @@ afterEach(() => jest.useRealTimers());
 describe('MessageBarHost', () => {
   it.each([
     ['error', '#D32F2F', 4000],
-    ['warning', '#EF6C00', 4000],
+    ['warning', '#B34700', 4000],
     ['success', '#2E7D32', 4000],
     ['progress', '#313033', 2000],
     ['confirmation', '#313033', 1000],

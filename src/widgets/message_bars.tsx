@@ -8,7 +8,8 @@ export type MessageBarKind = 'error' | 'warning' | 'success' | 'progress' | 'con
 
 export const looks: Record<MessageBarKind, { color: string | undefined; durationMs: number }> = {
   error: { color: '#D32F2F', durationMs: 4000 },
-  warning: { color: '#EF6C00', durationMs: 4000 },
+  // A deep orange: white text on it keeps 4.5 : 1 (the brighter #EF6C00 gives 3.1).
+  warning: { color: '#B34700', durationMs: 4000 },
   success: { color: '#2E7D32', durationMs: 4000 },
   progress: { color: undefined, durationMs: 2000 },
   confirmation: { color: undefined, durationMs: 1000 },

@@ -2,6 +2,8 @@ import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { decorative } from './accessibility';
+
 export type PictureStatus = 'loading' | 'loaded' | 'error';
 
 export interface NetworkPictureProps {
@@ -17,6 +19,7 @@ export interface NetworkPictureProps {
   sizeFromPicture?: boolean;
   /** Box style while loading or failed, when `sizeFromPicture` leaves the height open. */
   pendingStyle?: StyleProp<ViewStyle>;
+  /** What the picture shows; without it the picture counts as decoration and is hidden. */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -58,6 +61,7 @@ function PictureForAddress({
     <View
       style={[styles.box, style, sizeFromPicture && !sized ? pendingStyle : null, sized ? { aspectRatio } : null]}
       testID={testID}
+      {...(accessibilityLabel === undefined ? decorative : null)}
     >
       {status !== 'error' ? (
         <Image
@@ -68,7 +72,8 @@ function PictureForAddress({
           transition={150}
           onLoad={onLoad}
           onError={onError}
-          accessibilityLabel={accessibilityLabel}
+          // An empty text is the web's mark of a decorative picture (alt="").
+          accessibilityLabel={accessibilityLabel ?? ''}
           accessible={accessibilityLabel !== undefined}
           testID={testID ? `${testID}-image` : undefined}
         />

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { a11yValue } from './accessibility';
+
 export interface SeekBarColors {
   played: string;
   thumb: string;
@@ -28,6 +30,8 @@ export interface SeekBarProps {
   onRelease?: () => void;
   colors: SeekBarColors;
   accessibilityLabel: string;
+  /** The position as it is read out, such as "01:15 von 03:00"; the bare number otherwise. */
+  valueText?: string;
   /** Steps of the accessibility increment and decrement actions. */
   step?: number;
   style?: StyleProp<ViewStyle>;
@@ -53,6 +57,7 @@ export function SeekBar({
   onRelease,
   colors,
   accessibilityLabel,
+  valueText,
   step = 1,
   style,
   testID,
@@ -106,7 +111,7 @@ export function SeekBar({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max, now: Math.round(shown) }}
+      {...a11yValue({ min: 0, max: Math.round(max), now: Math.round(shown), text: valueText })}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >

@@ -12,6 +12,7 @@ import { navigatorKey, resetToLogin } from '../utils/navigation';
 import { pushForResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
+import { brandContrast } from './accessibility';
 import { AvatarCircle } from './avatar_circle';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -195,7 +196,12 @@ export function _SettingsTile({
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >
       <MaterialIcons name={icon} size={24} color={iconColor ?? textColor ?? palette.gold} />
-      <Text style={[styles.tileTitle, textColor ? { color: textColor } : null]}>{title}</Text>
+      <Text
+        style={[styles.tileTitle, textColor ? { color: textColor } : null]}
+        {...(textColor === palette.gold ? brandContrast('gold-on-white') : null)}
+      >
+        {title}
+      </Text>
       <MaterialIcons name="chevron-right" size={24} color={palette.grey} />
     </Pressable>
   );

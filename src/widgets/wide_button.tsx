@@ -38,7 +38,11 @@ export function WideButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={outlined ? color : palette.white} />
+        <ActivityIndicator
+          size="small"
+          color={outlined ? color : palette.white}
+          accessibilityLabel="Bitte warten"
+        />
       ) : (
         <Text style={[styles.label, { color: outlined ? color : palette.white }]}>{label}</Text>
       )}
