@@ -210,7 +210,7 @@ describe('HomeScreen', () => {
   it('opens the settings drawer with the current user from the avatar', async () => {
     await showHome();
     expect(screen.queryByText('Einstellungen für Anna Berg')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^Einstellungen/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Einstellungen(,|$)/ }));
     await act(async () => {
       await Promise.resolve();
     });
@@ -219,7 +219,7 @@ describe('HomeScreen', () => {
 
   describe('settings drawer and the back key', () => {
     async function openDrawer() {
-      fireEvent.press(screen.getByRole('button', { name: 'Einstellungen' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Einstellungen(,|$)/ }));
       await act(async () => {
         await Promise.resolve();
       });

@@ -171,7 +171,7 @@ const faces: [string, () => Promise<void>][] = [
     'home with the drawer open',
     async () => {
       await showHome([welcome]);
-      fireEvent.press(screen.getByRole('button', { name: /^Einstellungen/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^Einstellungen(,|$)/ }));
       await settle();
       expect(screen.getByText('Profil bearbeiten')).toBeOnTheScreen();
     },
@@ -241,7 +241,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers().setSystemTime(now);
+  jest.useFakeTimers({ doNotFake: ['performance'] }).setSystemTime(now);
   resetVideos();
   resetAudioServiceForTests();
   await initAudioService();
