@@ -202,9 +202,9 @@ test.describe('chat', () => {
     await expect(page.getByText('Text kopiert')).toHaveCount(0);
 
     await longPress(bubble);
-    await page.getByRole('button', { name: 'Löschen' }).click();
+    await page.getByRole('button', { name: 'Löschen', exact: true }).click();
     await expect(page.getByText('Nachricht löschen?')).toBeVisible();
-    await page.getByRole('button', { name: 'Löschen' }).last().click();
+    await page.getByRole('button', { name: 'Löschen', exact: true }).last().click();
     await expect(page.getByText('Nachricht gelöscht')).toBeVisible();
     await expect(bubble).toHaveCount(0);
     await page.reload();
