@@ -30,6 +30,9 @@ const googleServicesFile = path.resolve(
 );
 const hasFirebase = fs.existsSync(googleServicesFile);
 
+// The build number; the web's copy of this config has no android section, so it goes in extra too.
+const versionCode = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orlena Vastrup',
@@ -41,8 +44,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'orlenavastrup',
   android: {
     package: 'de.orlenavastrup.app',
-    versionCode: 1,
+    versionCode,
+    // Android 14 and later preview the screen below while the back gesture is under way.
+    predictiveBackGestureEnabled: true,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
+    // Android 13 and later ask before showing notifications; the push service asks for it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
@@ -62,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     serverOrigin,
+    buildNumber: versionCode,
     envFileText: readEnvFile(),
   },
 });

@@ -8,4 +8,31 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
 jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
+jest.mock('./src/platform/recording_file', () => require('./src/platform/__fakes__/recording_file'));
 jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));
+
+// Animation frames stand in for the display: whatever a frame moves is drawn inside act(), as
+// React asks of every update in a test, so a running animation raises no act() warning.
+// (While the testing library waits for something, it switches React's act checks off itself.)
+const { act } = require('react');
+const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : update());
+const frame = (callback) => setTimeout(() => drawn(() => callback(jest.now())), 0);
+Object.defineProperty(global, 'requestAnimationFrame', { configurable: true, value: frame });
+// The same for the end of an animation on the native driver, which React Native's mock of it
+// reports from a timer.
+const { NativeAnimatedModule } = require('react-native').NativeModules;
+NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, onEnd) => {
+  setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
+});
+
+// jsdom, the environment of the web transport's tests, leaves out the text codecs that axios'
+// browser build and the app use.
+if (typeof global.TextEncoder === 'undefined') {
+  const { TextDecoder, TextEncoder } = require('node:util');
+  Object.assign(global, { TextDecoder, TextEncoder });
+}
+
+jest.mock('@react-native-firebase/app', () => require('./src/platform/__fakes__/firebase_app'));
+jest.mock('@react-native-firebase/messaging', () =>
+  require('./src/platform/__fakes__/firebase_messaging'),
+);

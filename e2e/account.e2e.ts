@@ -12,7 +12,7 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 async function closeDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Schließen' }).click();
+  await page.getByRole('button', { name: 'Schließen', exact: true }).click();
 }
 
 test.describe('account', () => {
@@ -60,6 +60,28 @@ test.describe('account', () => {
     await openDrawer(page);
     await expect(uploaded.first()).toBeVisible();
   });
+
+  for (const [kind, file] of [
+    ['a text file', { name: 'notiz.txt', mimeType: 'text/plain', buffer: Buffer.from('Hallo') }],
+    ['text as a photo', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Hi') }],
+  ] as const) {
+    test(`${kind} is refused as no picture, in German, and not uploaded`, async ({ page }) => {
+      const participant = await createParticipant('Nora Notiz');
+      await signIn(page, participant.email, participant.password);
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/users/me/avatar')) uploads.push(request.method());
+      });
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'Profil bearbeiten' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Profilbild ändern' }).click();
+      await (await chooser).setFiles(file);
+      await expect(page.getByText(/Die gewählte Datei ist kein Bild/)).toBeVisible();
+      await expect(page.getByText(/object HTML|Unsupported/)).toHaveCount(0);
+      expect(uploads).toEqual([]);
+    });
+  }
 
   test('deleting the account needs the typed word and ends on the login screen', async ({
     page,

@@ -93,6 +93,55 @@ test.describe('start-up and sign-in', () => {
     );
   });
 
+  test('every face arrives as WOFF2 while the login screen is idle, so text and icons stay offline', async ({
+    page,
+    context,
+  }) => {
+    const fetched: string[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (/\.(ttf|woff2?)$/.test(pathname)) fetched.push(pathname);
+    });
+    const faces = () =>
+      page.evaluate(() => {
+        const list: string[] = [];
+        document.fonts.forEach((font) =>
+          list.push(`${font.family.replace(/"/g, '')}: ${font.status}`),
+        );
+        return list.sort();
+      });
+    const families = [
+      'Inter_400Regular',
+      'Inter_400Regular_Italic',
+      'Inter_500Medium',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'PlayfairDisplay_400Regular',
+      'PlayfairDisplay_500Medium',
+      'PlayfairDisplay_600SemiBold',
+      'PlayfairDisplay_700Bold',
+      'material',
+      'material-community',
+    ];
+    const allLoaded = families.map((family) => `${family}: loaded`).sort();
+
+    await page.goto('/');
+    await expect(page.getByLabel('E-Mail')).toBeVisible();
+    await expect.poll(faces, { timeout: 15_000 }).toEqual(allLoaded);
+    expect(fetched.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
+    const hint = page.getByText('Gib deine E-Mail-Adresse ein');
+    await expect(hint).toBeVisible();
+    expect(await faces()).toEqual(allLoaded);
+    // Behind each face a generic family, should one ever be missing.
+    expect(await hint.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
+      /^"?Inter_\w+"?, sans-serif$/,
+    );
+    await context.setOffline(false);
+  });
+
   test('a reset mail can be requested and the screen confirms it', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Passwort vergessen?' }).click();

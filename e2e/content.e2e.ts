@@ -88,6 +88,27 @@ test.describe('archive and item page', () => {
     expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${E2E_ORIGIN}/`));
   });
 
+  test('a text of 1500 nested blocks shows with the rest of the page', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // The item as a broken or hostile editor might leave it.
+    await page.route('**/api/v1/rauhnachte', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const item = body.data.find((entry: { id: number }) => entry.id === 15);
+      const deep = `${'<div>'.repeat(1500)}Ganz tief innen${'</div>'.repeat(1500)}`;
+      item.content_elements = [{ type: 'text', content: deep }, ...item.content_elements];
+      await route.fulfill({ response, json: body });
+    });
+    await signInAt(page, '2026-12-27T12:00:00');
+    await openArchive(page);
+    await page.getByTestId('archive-card-15').click();
+    await expect(page.getByText('Die erste Rauhnacht steht für den Januar.')).toBeVisible();
+    await expect(page.getByText('Ganz tief innen')).toBeAttached();
+    await expect(page.getByText('Räuchere dein Zuhause mit Salbei oder Weihrauch.')).toBeAttached();
+    expect(errors).toEqual([]);
+  });
+
   test('a page left open before its moment shows the countdown and the date', async ({ page }) => {
     await signInAt(page, '2026-12-28T12:00:00');
     await openArchive(page);

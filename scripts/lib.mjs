@@ -4,6 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  deferSharedChunks,
+  ExportShapeError,
+  lazyChunkNames,
+  openStorageWhileLoading,
+} from './web_export.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -46,59 +53,67 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
+/** The setting that gives the end-to-end test build its push stand-in (window.__pushTest). */
+export const pushTestHookSetting = 'EXPO_PUBLIC_PUSH_TEST_HOOK';
+
 /**
  * Builds the web app into outDir with the given server origin and environment file.
- * The cache is cleared because both settings are inlined at build time.
+ * The cache is cleared because the settings are inlined at build time. `pushTestHook` is for
+ * the end-to-end test build only; any other build has it off, whatever the shell says.
  */
-export async function buildWeb({ outDir, serverOrigin, envFile }) {
-  const env = { ...expoEnv };
+export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = false }) {
+  const env = { ...expoEnv, [pushTestHookSetting]: pushTestHook ? '1' : '' };
   if (serverOrigin) env.EXPO_PUBLIC_SERVER_ORIGIN = serverOrigin;
   if (envFile) env.APP_ENV_FILE = envFile;
   const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     env,
   });
   if (code !== 0) return code;
-  deferSharedChunks(path.resolve(root, outDir));
-  openStorageWhileLoading(path.resolve(root, outDir));
+  await compressFonts(path.resolve(root, outDir, 'assets'));
+  try {
+    rewriteIndexHtml(path.resolve(root, outDir));
+  } catch (error) {
+    if (!(error instanceof ExportShapeError)) throw error;
+    console.error(`✗ ${error.message}`);
+    return 1;
+  }
   return 0;
 }
 
-const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
-
-/**
- * The export loads the code that several lazily loaded screens share (the widget toolkit, the
- * image view) with the page, although the first screen needs none of it. The page only names
- * it instead, with every lazily loaded chunk; the app fetches them once the first screen is
- * drawn and runs the shared code before the first lazily loaded chunk
- * (src/platform/shared_chunks.web.ts reads the names written here).
- */
-function deferSharedChunks(outDir) {
+/** Rewrites the export's index.html; an export of another shape stops the build. */
+function rewriteIndexHtml(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(indexHtml, 'utf8');
-  const scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  let deferred = html.replace(
-    sharedChunkTag,
-    (_tag, src) => `<meta name="app-lazy-chunk" content="${src}" data-shared-chunk>`,
+  const scriptFiles = fs.readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'));
+  const chunkNames = lazyChunkNames(
+    fs.readFileSync(path.join(root, 'src', 'screens', 'lazy_screens.ts'), 'utf8'),
   );
-  const lazy = fs
-    .readdirSync(scriptDir)
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => `/_expo/static/js/web/${file}`)
-    .filter((src) => !html.includes(`"${src}"`));
-  const names = lazy.map((src) => `<meta name="app-lazy-chunk" content="${src}">`).join('');
-  deferred = deferred.replace('</head>', `${names}</head>`);
-  fs.writeFileSync(indexHtml, deferred);
+  const html = fs.readFileSync(indexHtml, 'utf8');
+  const rewritten = openStorageWhileLoading(deferSharedChunks(html, scriptFiles, chunkNames));
+  fs.writeFileSync(indexHtml, rewritten);
 }
 
-// The browser opens a page's local storage on first use, which blocks for several
-// milliseconds; done while the scripts are still downloading, the gate's look at the stored
-// session no longer waits for it.
-const openStorageEarly = '<script>try{localStorage.getItem("")}catch(e){}</script>';
+/**
+ * Writes a WOFF2 beside each TTF of the export (src/platform/app_fonts.web.ts names it first):
+ * the browser fetches every face when the first screen is idle, a third of the bytes this way.
+ * wawoff2 is Google's encoder built to WebAssembly, so nothing native is needed.
+ */
+async function compressFonts(assetsDir) {
+  const { compress } = (await import('wawoff2')).default;
+  const fonts = fs
+    .readdirSync(assetsDir, { recursive: true })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => path.join(assetsDir, file));
+  for (const file of fonts) {
+    const woff2 = await compress(fs.readFileSync(file));
+    fs.writeFileSync(file.replace(/\.ttf$/, '.woff2'), woff2);
+  }
+}
 
-/** Opens the page's local storage while the app's scripts download. */
-function openStorageWhileLoading(outDir) {
-  const indexHtml = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(indexHtml, 'utf8');
-  if (html.includes(openStorageEarly)) return;
-  fs.writeFileSync(indexHtml, html.replace('</head>', `${openStorageEarly}</head>`));
+/** The files of a web build's bundle that name `text`. */
+export function bundleFilesNaming(outDir, text) {
+  const scriptDir = path.join(path.resolve(root, outDir), '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(scriptDir)
+    .filter((file) => file.endsWith('.js'))
+    .filter((file) => fs.readFileSync(path.join(scriptDir, file), 'utf8').includes(text));
 }

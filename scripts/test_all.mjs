@@ -2,13 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bin, buildWeb, expoEnv, root, run } from './lib.mjs';
+import { bin, buildWeb, bundleFilesNaming, expoEnv, pushTestHookSetting, root, run } from './lib.mjs';
 
 const e2eSettings = JSON.parse(fs.readFileSync(path.join(root, 'e2e/settings.json'), 'utf8'));
 // E2E_PORT moves the suite's servers (see e2e/settings.ts); the build must name the same origin.
 const portOverride = Number(process.env.E2E_PORT) || 0;
 const E2E_ORIGIN = `http://127.0.0.1:${portOverride || e2eSettings.port}`;
 const E2E_DIST = portOverride ? `dist-e2e-${portOverride}` : 'dist-e2e';
+const RELEASE_DIST = portOverride ? `dist-release-check-${portOverride}` : 'dist-release-check';
+const pushTestHookName = '__pushTest';
 const only = process.argv.slice(2);
 const results = [];
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -35,6 +37,29 @@ fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
 
 await step('typecheck', () => run(bin('tsc'), ['--noEmit']));
 await step('lint', () => run(bin('eslint'), ['.', '--max-warnings=0']));
+await step('scripts', async () => {
+  const out = 'test-results/scripts.tap';
+  fs.rmSync(path.join(root, out), { force: true });
+  const code = await run('node', [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${out}`,
+    'scripts/',
+  ]);
+  let tap = '';
+  try {
+    tap = fs.readFileSync(path.join(root, out), 'utf8');
+  } catch {
+    // no report: counted below
+  }
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail') || (code !== 0 && !tap ? 1 : 0);
+  totals.skipped += count('skipped');
+  return code;
+});
 await step('jest', async () => {
   const out = 'test-results/jest.json';
   fs.rmSync(path.join(root, out), { force: true });
@@ -60,13 +85,26 @@ await step('web-build', async () => {
     outDir: E2E_DIST,
     serverOrigin: E2E_ORIGIN,
     envFile: 'e2e/fixtures/e2e.env',
+    pushTestHook: true,
   });
   if (main !== 0) return main;
-  return buildWeb({
+  const emptyEnv = await buildWeb({
     outDir: `${E2E_DIST}-empty-env`,
     serverOrigin: E2E_ORIGIN,
     envFile: 'e2e/fixtures/empty.env',
   });
+  if (emptyEnv !== 0) return emptyEnv;
+  // The release build as `npm run build:web` makes it must not carry the push stand-in; the
+  // test build shows that the search finds it where it is.
+  const release = await run('node', [path.join(root, 'scripts/build_web.mjs'), RELEASE_DIST], {
+    env: { [pushTestHookSetting]: '' },
+  });
+  if (release !== 0) return release;
+  const inRelease = bundleFilesNaming(RELEASE_DIST, pushTestHookName);
+  const inTestBuild = bundleFilesNaming(E2E_DIST, pushTestHookName);
+  console.log(`${pushTestHookName} in the release build: ${inRelease.join(', ') || 'none'}`);
+  console.log(`${pushTestHookName} in the test build: ${inTestBuild.join(', ') || 'none'}`);
+  return inRelease.length === 0 && inTestBuild.length > 0 ? 0 : 1;
 });
 await step('e2e', async () => {
   const out = 'test-results/e2e.json';

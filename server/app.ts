@@ -13,13 +13,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  AttemptLimiter,
   bearerToken,
   burnPasswordCheck,
+  deleteExpiredSessions,
   hashPassword,
   issueToken,
   userForToken,
   verifyPassword,
 } from './auth';
+import { multipartErrorAnswer } from './multipart';
+import { registerChat } from './chat';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
@@ -41,8 +45,12 @@ export interface ServerOptions {
   publicOrigin?: string;
   demoPassword?: string;
   coachPassword?: string;
+  /** The chat's and the push messages' clock; tests move it. */
+  clock?: () => Date;
   /** Where the would-be mails and notices go; default console.log. */
   log?: (line: string) => void;
+  /** How often expired sessions are deleted (besides at start); default hourly. */
+  sessionCleanupMs?: number;
 }
 
 declare module 'fastify' {
@@ -59,8 +67,16 @@ export const DEFAULT_DEMO_PASSWORD = 'rauhnacht2025';
 export const DEFAULT_COACH_PASSWORD = 'begleitung2025';
 export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
-const LOGIN_FAILURE_LIMIT = 20;
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LIMIT_WINDOW_MS = 15 * 60 * 1000;
+/** Sign-in guesses per e-mail address, and per client address over all e-mail addresses. */
+const LOGIN_LIMIT_PER_EMAIL = 20;
+const LOGIN_LIMIT_PER_CLIENT = 100;
+/** Reset mails per e-mail address and requests per client address. */
+const RESET_LIMIT_PER_EMAIL = 5;
+const RESET_LIMIT_PER_CLIENT = 30;
+const TOO_MANY_LOGINS = 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.';
+const TOO_MANY_REQUESTS = 'Zu viele Anfragen. Bitte warte einige Minuten.';
+const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
 const MEDIA_DIR = path.join(__dirname, 'media');
 const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -93,6 +109,7 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null
 
 function validationMessage(errors: FastifySchemaValidationError[]): string {
   const error = errors[0];
+  if (!error) return 'Die Anfrage ist ungültig.';
   const params = error.params as { missingProperty?: string };
   const field = params.missingProperty ?? error.instancePath.replace(/^\//, '');
   switch (error.keyword) {
@@ -112,6 +129,8 @@ function validationMessage(errors: FastifySchemaValidationError[]): string {
 /** Fastify's own errors in German, in the same envelope as every other refusal. */
 function errorAnswer(error: FastifyError): [number, string] {
   if (error.validation) return [400, validationMessage(error.validation)];
+  const multipart = multipartErrorAnswer(error);
+  if (multipart) return multipart;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return [400, 'Der Inhalt der Anfrage ist kein gültiges JSON.'];
@@ -183,13 +202,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorate('dataDir', dataDir);
   app.decorateRequest('user', null);
+  deleteExpiredSessions(db);
+  const sessionCleanup = setInterval(
+    () => deleteExpiredSessions(db),
+    options.sessionCleanupMs ?? 3600 * 1000,
+  );
+  sessionCleanup.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sessionCleanup);
     db.close();
     if (temporaryDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Failed logins per address, so that a password cannot be guessed at full speed.
-  const loginFailures = new Map<string, { count: number; since: number }>();
+  // Sign-in attempts, so that a password cannot be guessed at full speed; successful ones are
+  // given back. Reset requests are counted whether the address has an account or not.
+  const limit = (count: number) => new AttemptLimiter({ limit: count, windowMs: LIMIT_WINDOW_MS });
+  const limiters = {
+    loginByEmail: limit(LOGIN_LIMIT_PER_EMAIL),
+    loginByClient: limit(LOGIN_LIMIT_PER_CLIENT),
+    resetByEmail: limit(RESET_LIMIT_PER_EMAIL),
+    resetByClient: limit(RESET_LIMIT_PER_CLIENT),
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -241,7 +274,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     prefix: '/uploads/avatars/',
     decorateReply: false,
     allowedPath: (pathName) => AVATAR_FILE.test(pathName.slice(1)),
-    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'");
+    },
   });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   // "_expo/static/js/web/home_screen-<hash>.js", "assets/.../icon.<hash>.png"
@@ -271,9 +306,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const user = userForToken(db, token);
     if (!user) {
       reply.header('www-authenticate', 'Bearer error="invalid_token"');
-      return reply
-        .code(401)
-        .send(fail('Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'));
+      return reply.code(401).send(fail(SESSION_GONE));
     }
     req.user = user;
   }
@@ -304,6 +337,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('/') ? value : `/${value}`;
   };
 
+  const chat = registerChat(app, {
+    authenticate,
+    userJson,
+    sniffImage,
+    dataDir,
+    publicOrigin,
+    devEndpoints: !!options.devEndpoints,
+    clock: options.clock ?? (() => new Date()),
+    seedToday,
+    seedProfile,
+  });
+
   app.register(
     async (api) => {
       api.post(
@@ -328,25 +373,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
               .code(400)
               .send(fail('Bitte gib deine E-Mail-Adresse und dein Passwort ein.'));
           }
-          const failures = loginFailures.get(email);
-          if (failures && Date.now() - failures.since > LOGIN_FAILURE_WINDOW_MS)
-            loginFailures.delete(email);
-          if ((loginFailures.get(email)?.count ?? 0) >= LOGIN_FAILURE_LIMIT) {
-            return reply
-              .code(429)
-              .send(fail('Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.'));
+          // Taken before the hash work, so parallel guesses are counted as they arrive.
+          if (!limiters.loginByEmail.take(email))
+            return reply.code(429).send(fail(TOO_MANY_LOGINS));
+          if (!limiters.loginByClient.take(req.ip)) {
+            limiters.loginByEmail.giveBack(email);
+            return reply.code(429).send(fail(TOO_MANY_LOGINS));
           }
           const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
             UserRow | undefined;
           const valid = user ? await verifyPassword(body.password, user.password_hash) : false;
           if (!user) await burnPasswordCheck(body.password);
-          if (!user || !valid) {
-            const entry = loginFailures.get(email) ?? { count: 0, since: Date.now() };
-            entry.count += 1;
-            loginFailures.set(email, entry);
+          if (!user || !valid)
             return reply.code(401).send(fail('E-Mail oder Passwort ist falsch.'));
-          }
-          loginFailures.delete(email);
+          limiters.loginByEmail.giveBack(email);
+          limiters.loginByClient.giveBack(req.ip);
           const token = issueToken(db, user.id);
           return ok({ message: 'Anmeldung erfolgreich', data: { user: userJson(user), token } });
         },
@@ -371,6 +412,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           const email = (req.body as { email: string }).email.trim().toLowerCase();
           if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
             return reply.code(400).send(fail('Bitte gib eine gültige E-Mail-Adresse ein.'));
+          }
+          // Checked before the account is looked up, so a refusal says nothing about it.
+          if (!limiters.resetByClient.take(req.ip) || !limiters.resetByEmail.take(email)) {
+            return reply.code(429).send(fail(TOO_MANY_REQUESTS));
           }
           const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email);
           // The mail itself is not sent by the reference server; the line says what would be.
@@ -447,25 +492,37 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             .code(415)
             .send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
         }
+        // The account may have been deleted or signed out while the bytes arrived. From this
+        // check to the update nothing awaits, so no deletion can come in between.
+        const owner = userForToken(db, bearerToken(req.headers.authorization) ?? '');
+        if (!owner || owner.id !== user.id) {
+          reply.header('www-authenticate', 'Bearer error="invalid_token"');
+          return reply.code(401).send(fail(SESSION_GONE));
+        }
         const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
         fs.writeFileSync(path.join(avatarsDir, fileName), bytes, { flag: 'wx' });
         db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
           `/uploads/avatars/${fileName}`,
-          nextStamp(user.updated_at),
-          user.id,
+          nextStamp(owner.updated_at),
+          owner.id,
         );
-        removeAvatarFile(user.avatar);
+        removeAvatarFile(owner.avatar);
         return ok({
           message: 'Dein Profilbild wurde gespeichert.',
           data: { user: userJson(userById(user.id)) },
         });
       });
 
-      api.delete('/users/me', { preHandler: authenticate }, async (req) => {
+      api.delete('/users/me', { preHandler: authenticate }, async (req, reply) => {
         const user = currentUser(req);
+        // The avatar as it is now: an upload may have finished since the session was checked.
+        const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as
+          | { avatar: string | null }
+          | undefined;
+        if (!row) return reply.code(401).send(fail(SESSION_GONE));
         // Tokens and chat rows go with the account (ON DELETE CASCADE).
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-        removeAvatarFile(user.avatar);
+        removeAvatarFile(row.avatar);
         log(`🗑️ Konto ${user.id} gelöscht.`);
         return ok({ message: 'Dein Konto und alle zugehörigen Daten wurden gelöscht.' });
       });
@@ -511,17 +568,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         });
       });
 
-      api.get('/chat/unread/count', { preHandler: authenticate }, async (req) => {
-        const user = currentUser(req);
-        const row = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM chat_messages
-             WHERE participant_id = ? AND read_at IS NULL AND (sender_id IS NULL OR sender_id != ?)`,
-          )
-          .get(user.id, user.id) as { n: number };
-        return ok({ data: { unread_count: row.n } });
-      });
-
       if (options.devEndpoints) {
         // Lets end-to-end tests work on an account of their own, so they can run side by side.
         api.post('/dev/participants', async (req, reply) => {
@@ -565,15 +611,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (body.profile !== undefined && body.profile !== 'demo' && body.profile !== 'bench') {
             return reply.code(400).send(fail('„profile“ muss „demo“ oder „bench“ sein.'));
           }
-          seedToday = (body.today as string | undefined) ?? seedToday;
-          seedProfile = (body.profile as SeedProfile | undefined) ?? seedProfile;
+          seedToday = body.today ?? seedToday;
+          seedProfile = body.profile ?? seedProfile;
           db.prepare('DELETE FROM users').run();
           for (const name of fs.readdirSync(avatarsDir)) {
             if (AVATAR_FILE.test(name)) fs.rmSync(path.join(avatarsDir, name), { force: true });
           }
-          loginFailures.clear();
+          for (const limiter of Object.values(limiters)) limiter.clear();
           seedContent(db, seedToday, seedProfile);
           seedUsers(db, accounts);
+          chat.reseed(seedToday, seedProfile);
           return ok({
             message: 'Die Demo-Daten wurden neu angelegt.',
             data: { today: seedToday, profile: seedProfile },
@@ -605,7 +652,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   for (const [url, page] of pageRoutes) app.get(url, async (_req, reply) => sendPage(reply, page));
 
   app.setNotFoundHandler(async (req, reply) => {
-    const pathName = req.url.split('?')[0];
+    const pathName = req.url.split('?', 1)[0] ?? '';
     if (pathName.startsWith('/api/')) {
       return reply.code(404).send(fail('Diese Schnittstelle gibt es nicht.'));
     }

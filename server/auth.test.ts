@@ -191,7 +191,7 @@ describe('auth endpoints', () => {
       password_hash: string;
     }[];
     for (const { password_hash } of users) expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-    expect(users[0].password_hash).not.toContain(DEMO_PASSWORD);
+    expect(users[0]?.password_hash).not.toContain(DEMO_PASSWORD);
     const hashes = (
       app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
     ).map((row) => row.token_hash);

@@ -33,11 +33,12 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = await scrypt(password, salt, n, r, p);
+  const [scheme, n, r, p, saltText, hashText] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || saltText === undefined || hashText === undefined)
+    return false;
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(hashText, 'base64');
+  const actual = await scrypt(password, salt, Number(n), Number(r), Number(p));
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
@@ -77,5 +78,81 @@ export function userForToken(db: Db, token: string, now = new Date()): UserRow |
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
+}
+
+/** Removes sessions whose time is up; returns how many went. */
+export function deleteExpiredSessions(db: Db, now = new Date()): number {
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString()).changes;
+}
+
+export interface AttemptLimit {
+  /** Attempts allowed per key within one window. */
+  limit: number;
+  windowMs: number;
+  /** Keys kept at most; the oldest go first when there are more. */
+  maxKeys?: number;
+}
+
+/**
+ * Counts attempts per key (an e-mail or a client address) in a window that starts with the first
+ * one. An attempt is taken before its work begins, so requests arriving together cannot all pass
+ * the check before any of them is counted; an attempt that turns out fine is given back.
+ */
+export class AttemptLimiter {
+  private readonly entries = new Map<string, { count: number; since: number }>();
+  private readonly maxKeys: number;
+
+  constructor(
+    private readonly options: AttemptLimit,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.maxKeys = options.maxKeys ?? 10_000;
+  }
+
+  /** Takes one attempt for `key`; false when its allowance is used up. */
+  take(key: string): boolean {
+    const now = this.clock();
+    let entry = this.entries.get(key);
+    if (entry && now - entry.since >= this.options.windowMs) {
+      this.entries.delete(key);
+      entry = undefined;
+    }
+    if (entry && entry.count >= this.options.limit) return false;
+    if (!entry) {
+      if (this.entries.size >= this.maxKeys) this.makeRoom(now);
+      entry = { count: 0, since: now };
+      this.entries.set(key, entry);
+    }
+    entry.count += 1;
+    return true;
+  }
+
+  /** Gives back an attempt taken with `take`. */
+  giveBack(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
+  }
+
+  /** Keys currently counted (for tests and checks). */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  private makeRoom(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (now - entry.since >= this.options.windowMs) this.entries.delete(key);
+    }
+    // Still full: the oldest windows go (a Map iterates in insertion order).
+    for (const key of this.entries.keys()) {
+      if (this.entries.size < this.maxKeys) break;
+      this.entries.delete(key);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { FastifyInstance } from 'fastify';
 
+import { defined } from '../src/test_support/defined';
 import { COACH_EMAIL, DEMO_EMAIL } from './seed';
 import { bearer, loginToken, SEED_TODAY, testServer } from './test_support';
 
@@ -87,7 +88,7 @@ describe('GET /rauhnachte (demo profile)', () => {
     ]).toEqual([1, 12, 1, 12]);
     const nights = items.filter((item) => item.type === 'rauhnacht');
     expect(nights.map((item) => item.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(nights[0].name).toBe('1. Rauhnacht – Ankommen in der Stille');
+    expect(nights[0]?.name).toBe('1. Rauhnacht – Ankommen in der Stille');
     expect(nights.map((item) => item.month)).toContain('Januar');
     expect(new Set(items.map((item) => item.order)).size).toBe(items.length);
   });
@@ -117,7 +118,7 @@ describe('GET /rauhnachte (demo profile)', () => {
       expect(moved.filter((item) => dayOf(item) === '2026-03-01').map((item) => item.id)).toEqual([
         17,
       ]);
-      expect(dayOf(moved[0])).toBe('2026-02-09');
+      expect(dayOf(defined(moved[0], 'moved item'))).toBe('2026-02-09');
     } finally {
       await other.close();
     }
@@ -148,7 +149,7 @@ describe('GET /rauhnachte (demo profile)', () => {
   });
 
   it('writes HTML with headings, lists, pictures on the origin and relative, and an anchor to a later id', () => {
-    const html = items.find((item) => item.id === 15)!.content_elements[0].content;
+    const html = defined(items.find((item) => item.id === 15)?.content_elements[0]).content;
     for (const tag of ['<h1>', '<h2', '<h3>', '<p>', '<ul>', '<ol>', '<li>', '<strong>', '<b>']) {
       expect(html).toContain(tag);
     }
@@ -184,10 +185,11 @@ describe('GET /rauhnachte (bench profile)', () => {
       const sizes = items.map((item) =>
         Math.max(0, ...item.content_elements.map((element) => element.content.length)),
       );
-      const large = items.filter((_item, i) => sizes[i] > 10_000);
+      const large = items.filter((_item, i) => (sizes[i] ?? 0) > 10_000);
       expect(large.map((item) => item.id)).toEqual([27]);
-      expect(Buffer.byteLength(large[0].content_elements[0].content)).toBeGreaterThan(48_000);
-      expect(Buffer.byteLength(large[0].content_elements[0].content)).toBeLessThan(60_000);
+      const largeText = defined(large[0]?.content_elements[0]).content;
+      expect(Buffer.byteLength(largeText)).toBeGreaterThan(48_000);
+      expect(Buffer.byteLength(largeText)).toBeLessThan(60_000);
       expect(items.filter((item) => dayOf(item) === SEED_TODAY)).toHaveLength(1);
     } finally {
       await app.close();
@@ -200,6 +202,8 @@ describe('GET /chat/unread/count', () => {
     const app = testServer();
     try {
       const token = await loginToken(app);
+      // Without the seeded conversation, so that every row below is known.
+      app.db.prepare('DELETE FROM chat_messages').run();
       const count = async () =>
         (await app.inject({ url: '/api/v1/chat/unread/count', headers: bearer(token) })).json();
       expect(await count()).toEqual({ success: true, data: { unread_count: 0 } });

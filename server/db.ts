@@ -88,10 +88,62 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   type TEXT NOT NULL DEFAULT 'text',
   content TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  read_at TEXT
+  read_at TEXT,
+  -- Written by the seed; replaced at every start so that the demo conversation follows the calendar.
+  seeded INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS chat_participant ON chat_messages(participant_id);
+-- Chat photos and recordings; the file is named by the server, the client's name is kept as a note.
+CREATE TABLE IF NOT EXISTS chat_uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  declared_type TEXT,
+  declared_kind TEXT,
+  client_file_name TEXT,
+  created_at TEXT NOT NULL
+);
+-- A report keeps a copy of the message, so that it still says something after the message is gone.
+CREATE TABLE IF NOT EXISTS chat_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message_id INTEGER REFERENCES chat_messages(id) ON DELETE SET NULL,
+  message_author_id INTEGER,
+  message_content TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  details TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (reporter_id, message_id)
+);
+-- One row per device token; a token belongs to whoever registered it last.
+CREATE TABLE IF NOT EXISTS fcm_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  force_update INTEGER NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS fcm_tokens_user ON fcm_tokens(user_id);
+-- What would have gone to Firebase Cloud Messaging; the reference server sends nothing itself.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  type TEXT NOT NULL,
+  rauhnacht_id INTEGER,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
+
+/** Columns added after the first release, for databases made before them. */
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ['chat_messages', 'seeded', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true });
@@ -99,5 +151,10 @@ export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }

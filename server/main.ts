@@ -52,7 +52,7 @@ async function main() {
       : `🔧 Keine Web-App gefunden in ${webRootSetting} – "/" zeigt die Startseite`,
   );
   if (env.DEV_ENDPOINTS === '1')
-    console.log('⚠️  Dev-Endpunkte sind eingeschaltet (POST /api/v1/dev/reset)');
+    console.log('⚠️  Dev-Endpunkte sind eingeschaltet (/api/v1/dev/…, siehe server/README.md)');
   console.log(`🔑 Demo-Login: ${DEMO_EMAIL} / ${demoPassword}`);
   console.log(`🔑 Begleitung: ${COACH_EMAIL} (Passwort aus COACH_PASSWORD)`);
 

@@ -16,12 +16,19 @@ export type SeedItem = Omit<ItemRow, 'sort_order' | 'created_at' | 'updated_at'>
   elements: [type: string, content: string][];
 };
 
+/** An entry of the seed's tables, which cover every night: a gap is a bug in the seed. */
+function entry<T>(list: readonly T[], index: number): T {
+  const value = list[index];
+  if (value === undefined) throw new Error(`Seed table has no entry ${index}`);
+  return value;
+}
+
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function isDay(text: string): boolean {
   const match = DAY_PATTERN.exec(text);
   if (!match) return false;
-  const date = new Date(Date.UTC(+match[1], +match[2] - 1, +match[3]));
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   return date.toISOString().slice(0, 10) === text;
 }
 
@@ -33,6 +40,7 @@ export function localToday(now = new Date()): string {
 
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined) throw new Error(`Not a day: ${day}`);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
@@ -92,7 +100,7 @@ function solsticeHtml(): string {
 }
 
 function rauhnachtHtml(n: number): string {
-  const night = RAUHNACHT_TEXTS[n - 1];
+  const night = entry(RAUHNACHT_TEXTS, n - 1);
   const lines = [
     `<h2>${night.subtitle}</h2>`,
     `<p>${night.impulse}</p>`,
@@ -165,7 +173,7 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
       order: 1 + k,
       available_from: k % 2 === 1 ? utc(day(-19 + k)) : local(day(-19 + k), '18:00:00'),
       type: 'sperrnacht',
-      month: MONTHS[k - 1],
+      month: entry(MONTHS, k - 1),
       number: k,
       elements:
         k === 1
@@ -196,7 +204,7 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
   });
 
   for (let n = 1; n <= 12; n++) {
-    const night = RAUHNACHT_TEXTS[n - 1];
+    const night = entry(RAUHNACHT_TEXTS, n - 1);
     const offset = n - 3; // the third night is today's
     const pic = picture(n + 1);
     const elements: SeedItem['elements'] = [['text', rauhnachtHtml(n)]];
@@ -233,7 +241,7 @@ export function buildItems(today: string, profile: SeedProfile): SeedItem[] {
       // Today's night opens at local midnight, so it is open the whole day in any zone.
       available_from: n % 3 === 2 ? utc(day(offset)) : local(day(offset)),
       type: 'rauhnacht',
-      month: MONTHS[n - 1],
+      month: entry(MONTHS, n - 1),
       number: n,
       elements,
     });
@@ -251,7 +259,7 @@ function readingBookHtml(): string {
   let size = parts.join('\n').length;
   for (let round = 0; size < 50_000; round++) {
     const i = round % 12;
-    const night = RAUHNACHT_TEXTS[i];
+    const night = entry(RAUHNACHT_TEXTS, i);
     const id = round < 12 ? ` id="kapitel-${i + 1}"` : '';
     const chapter = [
       `<h2${id}>${i + 1}. ${night.title}${round >= 12 ? ' (Vertiefung)' : ''}</h2>`,

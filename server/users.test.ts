@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import { COACH_EMAIL, DEMO_EMAIL } from './seed';
 import {
@@ -159,10 +160,77 @@ describe('POST /users/me/avatar', () => {
     ],
     ['no file part at all', [{ name: 'name', data: 'Anna' }], 400],
   ])('refuses %s and stores nothing', async (_case, parts, status) => {
-    const response = await upload(parts as FormPart[]);
+    const response = await upload(parts);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message: expect.stringMatching(/Bild/) });
     expect((await me()).avatar).toBeNull();
+    expect(avatarFiles()).toEqual([]);
+  });
+
+  describe('a malformed form', () => {
+    const boundary = 'ov-kaputt';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`;
+    const closed = Buffer.concat([
+      Buffer.from(`${head}Content-Type: image/png\r\n\r\n`),
+      PNG_BYTES,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    it.each([
+      [
+        'garbage after the part header',
+        `boundary=${boundary}`,
+        `${head}\u0000\u0001\u00ff garbage`,
+      ],
+      ['a part never closed', `boundary=${boundary}`, closed.subarray(0, closed.length - 24)],
+      ['a wrong boundary', 'boundary=eine-andere', closed],
+      ['no boundary', '', closed],
+    ])('answers %s with 400 and a German message', async (_case, parameter, body) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/users/me/avatar',
+        payload: body,
+        headers: {
+          ...bearer(token),
+          'content-type': `multipart/form-data${parameter ? `; ${parameter}` : ''}`,
+        },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({
+        success: false,
+        message:
+          'Das Formular (multipart/form-data) ist fehlerhaft und konnte nicht gelesen werden.',
+      });
+      expect((await me()).avatar).toBeNull();
+      expect(avatarFiles()).toEqual([]);
+    });
+  });
+
+  it('ends with 401 and keeps no file when the account is deleted while the picture arrives', async () => {
+    const form = multipart([png()]);
+    const body = new PassThrough();
+    const uploading = app.inject({
+      method: 'POST',
+      url: '/api/v1/users/me/avatar',
+      payload: body,
+      headers: { ...form.headers, ...bearer(token) },
+    });
+    body.write(form.payload.subarray(0, 100));
+    // Until the upload has passed its session check and waits for the rest of the bytes.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/users/me',
+      headers: bearer(token),
+    });
+    expect(deleted.statusCode).toBe(200);
+    body.end(form.payload.subarray(100));
+
+    const response = await uploading;
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/melde dich/),
+    });
     expect(avatarFiles()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { AuthWrapper, main, Root, startupSteps, type StartupStep } from './main';
@@ -11,7 +11,7 @@ import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { StorageService } from './services/storage_service';
-import { loadIconFonts } from './test_support/screen_stack';
+import { loadIconFonts, renderInStack } from './test_support/screen_stack';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -33,6 +33,7 @@ jest.mock('./screens/lazy_screens', () => {
     ProfileEditScreen: screen('Profilseite'),
     AccountDeletionScreen: screen('Löschseite'),
     WebViewScreen: screen('Webseite'),
+    ChatScreen: screen('Chatseite'),
   };
 });
 
@@ -159,8 +160,9 @@ describe('AuthWrapper', () => {
   // Each gate builds an AuthService on the shared client, which reads the loaded file.
   beforeEach(() => EnvFile.load('API_BASE_URL=http://127.0.0.1:9/api/v1'));
 
+  // The login screen it may show navigates, so the gate stands on a stack as in the app.
   function showGate() {
-    return render(<AuthWrapper />);
+    return renderInStack({ AuthWrapper }, ['AuthWrapper']);
   }
 
   it.each([
@@ -214,10 +216,11 @@ describe('AuthWrapper', () => {
   it('asks again each time it is built', async () => {
     const isLoggedIn = jest.spyOn(AuthService.prototype, 'isLoggedIn').mockResolvedValue(true);
     const first = showGate();
-    await waitFor(() => expect(isLoggedIn).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Startseite')).toBeOnTheScreen();
     first.unmount();
     isLoggedIn.mockResolvedValue(false);
     showGate();
-    await waitFor(() => expect(isLoggedIn).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeOnTheScreen();
+    expect(isLoggedIn).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,7 +8,7 @@ import {
 
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
-import { loadAppFonts } from './platform/app_fonts';
+import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { initializeFirebase } from './platform/push';
@@ -16,6 +16,7 @@ import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
 import {
   AccountDeletionScreen,
+  ChatScreen,
   HomeScreen,
   ProfileEditScreen,
   RauhnachtDetailScreen,
@@ -32,6 +33,7 @@ import { StackView, type ScreenMap } from './utils/stack_view';
 import { iconFonts } from './widgets/app_icons';
 import { FailureFace, FailureScreen } from './widgets/failure_face';
 import { MessageBarHost } from './widgets/message_bars';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { CentredScreen, Spinner } from './widgets/spinner';
 
 /** One step of start-up; each is awaited before the next begins. */
@@ -176,17 +178,22 @@ export function AuthWrapper(): React.JSX.Element {
   }
 }
 
-/** A lazily loaded screen with a spinner while its code arrives. */
-function suspended<P extends object>(Screen: ComponentType<P>): (props: P) => React.JSX.Element {
-  function SuspendedScreen(props: P): React.JSX.Element {
+/**
+ * A screen inside the failure net: a render error or code that fails to arrive shows the
+ * failure face with a retry, and a spinner stands in while lazily loaded code arrives.
+ */
+function guarded<P extends object>(Screen: ComponentType<P>): (props: P) => React.JSX.Element {
+  function GuardedScreen(props: P): React.JSX.Element {
     return (
-      <Suspense fallback={<Spinner />}>
-        <Screen {...props} />
-      </Suspense>
+      <ScreenErrorBoundary>
+        <Suspense fallback={<Spinner />}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenErrorBoundary>
     );
   }
-  SuspendedScreen.displayName = `Suspended(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return SuspendedScreen;
+  GuardedScreen.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return GuardedScreen;
 }
 
 // Modules run on first use: these wrappers keep the sign-in screens' code from running before
@@ -199,17 +206,18 @@ function ForgotPasswordRoute(): React.JSX.Element {
   return <ForgotPasswordScreen />;
 }
 
-const HomeRoute = suspended(HomeScreen);
+const HomeRoute = guarded(HomeScreen);
 
 const rootScreens: ScreenMap = {
-  AuthWrapper,
-  Login: LoginRoute,
-  ForgotPassword: ForgotPasswordRoute,
+  AuthWrapper: guarded(AuthWrapper),
+  Login: guarded(LoginRoute),
+  ForgotPassword: guarded(ForgotPasswordRoute),
   Home: HomeRoute,
-  RauhnachtDetail: suspended(RauhnachtDetailScreen),
-  ProfileEdit: suspended(ProfileEditScreen),
-  AccountDeletion: suspended(AccountDeletionScreen),
-  WebView: suspended(WebViewScreen),
+  RauhnachtDetail: guarded(RauhnachtDetailScreen),
+  ProfileEdit: guarded(ProfileEditScreen),
+  AccountDeletion: guarded(AccountDeletionScreen),
+  WebView: guarded(WebViewScreen),
+  Chat: guarded(ChatScreen),
 };
 
 /**
@@ -231,6 +239,7 @@ function initialMetrics(): Metrics {
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchLazyChunks, []);
+  useEffect(prefetchAppFonts, []);
 
   return (
     <GestureRoot style={styles.fill}>

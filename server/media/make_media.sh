@@ -32,6 +32,13 @@ ffmpeg -hide_banner -loglevel error -y -f lavfi -i \
   "aevalsrc='0.22*sin(2*PI*528*t)*exp(-1.1*mod(t,6))+0.12*sin(2*PI*792*t)*exp(-1.8*mod(t,6))+0.08*sin(2*PI*1056*t)*exp(-2.6*mod(t,6))+0.05*sin(2*PI*132*t)':s=44100:d=30" \
   -af "afade=t=in:d=1.5,afade=t=out:st=27:d=3" -ac 1 -c:a aac -b:a 64k -movflags +faststart klang.m4a
 
+# The coach's voice message in the demo chat: three seconds of a warm, wavering hum, AAC LC in
+# MP4 like the app's recordings (44.1 kHz, stereo).
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i \
+  "aevalsrc='(0.18*sin(2*PI*330*t)+0.10*sin(2*PI*495*t))*(0.6+0.4*sin(2*PI*4.5*t))*exp(-0.35*t)':s=44100:d=3" \
+  -af "afade=t=in:d=0.2,afade=t=out:st=2.6:d=0.4" -ac 2 -c:a aac -profile:a aac_low -b:a 96k \
+  -movflags +faststart sprachnachricht.m4a
+
 # Five seconds of the winter night with a slow zoom and the chime underneath.
 ffmpeg -hide_banner -loglevel error -y -loop 1 -framerate 24 -i winter_night.jpg \
   -f lavfi -i "aevalsrc='0.15*sin(2*PI*528*t)*exp(-1.1*t)':s=44100:d=5" \

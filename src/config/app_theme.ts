@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { familyWithFallback } from '../platform/font_family';
+
 /** The palette, opaque unless the name says otherwise. */
 export const palette = {
   gold: '#F0BA4B',
@@ -39,7 +41,12 @@ const weightSuffix: Record<FontWeight, string> = {
  */
 export function font(family: FontFamily, weight: FontWeight = 400, italic = false): TextStyle {
   const base = family === 'Playfair Display' ? 'PlayfairDisplay' : 'Inter';
-  return { fontFamily: `${base}_${weightSuffix[weight]}${italic ? '_Italic' : ''}` };
+  return { fontFamily: styleFamily(`${base}_${weightSuffix[weight]}${italic ? '_Italic' : ''}`) };
+}
+
+/** The font family a style gives for one of the faces of `fontFaces`. */
+export function styleFamily(face: string): string {
+  return familyWithFallback(face, face.startsWith('PlayfairDisplay') ? 'serif' : 'sans-serif');
 }
 
 /**

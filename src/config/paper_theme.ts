@@ -12,7 +12,7 @@ function buildLightTheme(): MD3Theme {
   const roles = Object.fromEntries(
     Object.entries(textRoles).map(([name, style]) => [name, withoutColor(style)]),
   );
-  const fonts = configureFonts({ config: roles as never });
+  const fonts = configureFonts({ config: roles });
   return {
     ...MD3LightTheme,
     roundness: 3,

@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import { ApiConfig } from '../config/api_config';
+import { defined } from '../test_support/defined';
 import { DateTime, FormatError } from '../utils/date_time';
 import { ContentElement } from './content_element';
 import {
@@ -190,7 +191,7 @@ describe('Rauhnacht.toJson', () => {
     expect(json.created_at).toBeNull();
     expect(json.subtitle).toBeNull();
     expect(json.content_elements).toEqual([{ type: 'image', content: '/a.jpg' }]);
-    expect(Object.keys(json.content_elements[0])).toEqual(['type', 'content']);
+    expect(Object.keys(defined(json.content_elements[0]))).toEqual(['type', 'content']);
   });
 });
 

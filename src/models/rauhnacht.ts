@@ -183,7 +183,9 @@ function parseIntLiteral(text: string): bigint | null {
   const match = /^([+-]?)(?:(0[xX])([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
   if (match === null) return null;
   const [, sign, hexPrefix, hexDigits, decimalDigits] = match;
-  const magnitude = hexPrefix ? BigInt('0x' + hexDigits) : BigInt(decimalDigits);
+  const digits = hexDigits !== undefined ? '0x' + hexDigits : decimalDigits;
+  if (digits === undefined) return null;
+  const magnitude = BigInt(digits);
   // Hex literals may use the full unsigned range and wrap into the signed one.
   if (magnitude > (hexPrefix ? maxUnsigned64 : maxSigned64 + (sign === '-' ? 1n : 0n))) return null;
   return sign === '-' ? -magnitude : magnitude;

@@ -4,3 +4,6 @@ import { loadAsync } from 'expo-font';
 export function loadAppFonts(faces: Record<string, string | number>): Promise<void> {
   return loadAsync(faces);
 }
+
+/** The faces are all loaded at start-up here; only the web fetches them later (see .web). */
+export function prefetchAppFonts(): void {}

@@ -9,8 +9,18 @@ const styleElementId = 'expo-generated-fonts';
 const iconFamilies = new Set(['material', 'material-community']);
 
 /**
+ * The sources of a face: the web build writes a WOFF2 beside each TTF (a third of its size);
+ * where there is none (Expo's development server), the browser takes the TTF.
+ */
+function sources(uri: string): string {
+  const woff2 = uri.replace(/\.ttf(?=$|\?)/, '.woff2');
+  const ttf = `url(${JSON.stringify(uri)}) format("truetype")`;
+  return woff2 === uri ? ttf : `url(${JSON.stringify(woff2)}) format("woff2"),${ttf}`;
+}
+
+/**
  * Declares the faces to the browser, which fetches each on first use and off the main thread:
- * no script watches them load.
+ * no script watches them load. `prefetchAppFonts` fetches the rest later.
  */
 export function loadAppFonts(faces: Record<string, string | number>): Promise<void> {
   let element = document.getElementById(styleElementId);
@@ -26,8 +36,24 @@ export function loadAppFonts(faces: Record<string, string | number>): Promise<vo
     if (declared.includes(`font-family:${name};`)) continue;
     const uri = typeof source === 'string' ? source : Asset.fromModule(source).uri;
     const display = iconFamilies.has(family) ? 'block' : 'swap';
-    css += `@font-face{font-family:${name};src:url(${JSON.stringify(uri)});font-display:${display}}`;
+    css += `@font-face{font-family:${name};src:${sources(uri)};font-display:${display}}`;
   }
   if (css !== '') element.appendChild(document.createTextNode(css));
   return Promise.resolve();
+}
+
+function loadDeclaredFaces(): void {
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded') face.load().catch(() => undefined);
+  });
+}
+
+/**
+ * Fetches every declared face once the page is idle, as the screens' code is: a face first
+ * needed after the connection dropped would leave boxes for icons and a stand-in for text.
+ */
+export function prefetchAppFonts(): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(loadDeclaredFaces, { timeout: 2000 });
+  else setTimeout(loadDeclaredFaces, 200);
 }

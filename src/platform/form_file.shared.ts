@@ -1,33 +1,35 @@
-const mediaTypes: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-  svg: 'image/svg+xml',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  webm: 'audio/webm',
-  mp4: 'video/mp4',
-  pdf: 'application/pdf',
-};
+import mime from 'mime/lite';
+
+/**
+ * A file to upload: its path or URI on Android (a picker's or recorder's "file://" URI), or in
+ * the browser the picker's File or a recorder's Blob (a File carries its own name).
+ */
+export type UploadFile = string | Blob;
 
 /** The last segment of a path or URI. */
 export function fileNameOf(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
 }
 
-/** The media type registered for the file name's extension, else "application/octet-stream". */
+/** The standard media type of the file name's extension, else "application/octet-stream". */
 export function mediaTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(mediaTypes, extension)
-    ? mediaTypes[extension]
-    : 'application/octet-stream';
+  // A name without a dot has no extension ("png" alone is no PNG file).
+  if (dot < 0) return 'application/octet-stream';
+  return mime.getType(fileName.slice(dot + 1)) ?? 'application/octet-stream';
+}
+
+/** The name a file is uploaded under: behind the last "/" of its path or of a File's name. */
+export function uploadFileName(file: UploadFile): string {
+  if (typeof file === 'string') return fileNameOf(file);
+  const name = (file as Partial<File>).name;
+  if (typeof name === 'string' && name !== '') return fileNameOf(name);
+  // A bare Blob (a recorder's) is named after its own type.
+  const extension = mime.getExtension((file.type.split(';')[0] ?? '').trim());
+  return extension ? `upload.${extension}` : 'upload';
+}
+
+/** How a file shows in log lines: its path, or a blob's name. */
+export function uploadFileLabel(file: UploadFile): string {
+  return typeof file === 'string' ? file : uploadFileName(file);
 }

@@ -1,22 +1,42 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { CroppedImage } from './image_cropper';
+import { notAPictureMessage } from './image_picker_options';
 
 export type { CroppedImage } from './image_cropper';
 
+/** The browser decodes the file first: the manipulator fails on other files with no message. */
+async function ensurePicture(path: string): Promise<void> {
+  const image = new Image();
+  image.src = path;
+  try {
+    await image.decode();
+  } catch {
+    throw new Error(notAPictureMessage);
+  }
+  if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(notAPictureMessage);
+}
+
 // Browsers have no system cropper: the avatar is the largest centred square of the picture.
 export async function cropSquare(path: string): Promise<CroppedImage | null> {
-  const original = await ImageManipulator.manipulate(path).renderAsync();
-  const side = Math.min(original.width, original.height);
-  const cropped = await ImageManipulator.manipulate(path)
-    .crop({
-      originX: Math.floor((original.width - side) / 2),
-      originY: Math.floor((original.height - side) / 2),
-      width: side,
-      height: side,
-    })
-    .renderAsync();
-  const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-  // A blob URL has no file name; the upload takes its name (and type) from the path.
-  return { path: 'avatar.jpg', uri: saved.uri };
+  await ensurePicture(path);
+  try {
+    const original = await ImageManipulator.manipulate(path).renderAsync();
+    const side = Math.min(original.width, original.height);
+    const cropped = await ImageManipulator.manipulate(path)
+      .crop({
+        originX: Math.floor((original.width - side) / 2),
+        originY: Math.floor((original.height - side) / 2),
+        width: side,
+        height: side,
+      })
+      .renderAsync();
+    const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    // A blob URL has no file name; the upload takes its name (and type) from the path.
+    return { path: 'avatar.jpg', uri: saved.uri };
+  } catch (error) {
+    // The manipulator rejects with the element it drew on when the browser cannot read a file.
+    if (error instanceof Error) throw error;
+    throw new Error(notAPictureMessage);
+  }
 }

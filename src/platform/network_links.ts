@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 /** The kinds of network link the platform can report as active. */
 export type LinkKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -13,19 +13,19 @@ export interface NetworkLinks {
 /** NetInfo reports the active network's kind; "unknown" (not yet determined) is an empty list. */
 export function linksOf(state: Pick<NetInfoState, 'type'>): LinkKind[] {
   switch (state.type) {
-    case 'wifi':
+    case NetInfoStateType.wifi:
       return ['wifi'];
-    case 'cellular':
+    case NetInfoStateType.cellular:
       return ['mobile'];
-    case 'ethernet':
+    case NetInfoStateType.ethernet:
       return ['ethernet'];
-    case 'vpn':
+    case NetInfoStateType.vpn:
       return ['vpn'];
-    case 'bluetooth':
+    case NetInfoStateType.bluetooth:
       return ['bluetooth'];
-    case 'none':
+    case NetInfoStateType.none:
       return ['none'];
-    case 'unknown':
+    case NetInfoStateType.unknown:
       return [];
     default:
       return ['other'];

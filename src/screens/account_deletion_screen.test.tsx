@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
+import { defined } from '../test_support/defined';
 import { resetToLogin } from '../utils/navigation';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
@@ -32,7 +33,8 @@ const field = () => screen.getByLabelText('Bestätigung');
 
 async function openDialog(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Account unwiderruflich löschen' }));
-  await act(async () => {});
+  // The toolkit's field shows its placeholder 50 ms after it appears, from a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   expect(screen.getByText('Account wirklich löschen?')).toBeTruthy();
 }
 
@@ -115,7 +117,7 @@ describe('AccountDeletionScreen confirmation', () => {
     await renderScreen();
     await openDialog();
     fireEvent.changeText(field(), 'LÖSCH');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Dialog schließen'));
     await act(async () => {});
     await openDialog();
     expect(field().props.value).toBe('LÖSCH');
@@ -147,8 +149,8 @@ describe('AccountDeletionScreen deletion', () => {
     await confirmWith('löschen');
     await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
     expect(bars).toHaveBeenCalledWith('Dein Account wurde erfolgreich gelöscht.', 'success');
-    expect((resetToLogin as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
-      bars.mock.invocationCallOrder[0],
+    expect(defined((resetToLogin as jest.Mock).mock.invocationCallOrder[0])).toBeLessThan(
+      defined(bars.mock.invocationCallOrder[0]),
     );
   });
 

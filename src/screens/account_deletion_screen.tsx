@@ -9,6 +9,7 @@ import { errorText } from '../utils/error_text';
 import { resetToLogin } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { type ScreenProps } from '../utils/stack_view';
+import { AppDialog } from '../widgets/app_dialog';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
@@ -112,7 +113,7 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
           </ScrollView>
         )}
         <Portal>
-          <Dialog
+          <AppDialog
             visible={dialogVisible}
             onDismiss={() => setDialogVisible(false)}
             style={styles.dialog}
@@ -156,7 +157,7 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
                 Unwiderruflich löschen
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       </View>
     </PaperScope>

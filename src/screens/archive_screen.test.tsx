@@ -4,7 +4,7 @@ import React from 'react';
 import type { Rauhnacht } from '../models/rauhnacht';
 import { ArchiveScreen, archiveSections } from './archive_screen';
 import { rauhnachtOf } from './content_fixtures';
-import { inStack } from '../test_support/screen_stack';
+import { inStack, loadIconFonts } from '../test_support/screen_stack';
 
 const open = '2025-12-01T00:00:00Z';
 const locked = '2026-02-01T00:00:00Z';
@@ -13,6 +13,7 @@ function showArchive(rauhnachte: Rauhnacht[], isLoading = false) {
   return render(inStack(() => <ArchiveScreen rauhnachte={rauhnachte} isLoading={isLoading} />));
 }
 
+beforeAll(loadIconFonts);
 beforeEach(() => {
   jest.useFakeTimers().setSystemTime(new Date('2025-12-27T12:00:00Z'));
 });

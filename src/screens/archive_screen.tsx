@@ -73,10 +73,11 @@ function rowsOf(sections: ArchiveSection[]): Row[] {
   const rows: Row[] = [{ kind: 'intro', key: 'intro' }];
   for (const section of sections) {
     rows.push({ kind: 'header', key: `header-${section.heading}`, section });
-    for (let i = 0; i < section.items.length; i += 2) {
+    for (const [i, item] of section.items.entries()) {
+      if (i % 2 === 1) continue;
       rows.push({
         kind: 'cards',
-        key: `cards-${section.heading}-${section.items[i].id}`,
+        key: `cards-${section.heading}-${item.id}`,
         items: section.items.slice(i, i + 2),
         last: i + 2 >= section.items.length,
       });

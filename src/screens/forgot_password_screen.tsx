@@ -39,7 +39,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
         if (result.success === true) {
           setEmailSent(true);
         } else {
-          setErrorMessage(result.message == null ? null : String(result.message));
+          setErrorMessage(typeof result.message === 'string' ? result.message : null);
         }
       }
     } catch (error) {

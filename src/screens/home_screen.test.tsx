@@ -16,7 +16,16 @@ import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
 import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
-import { inStack, setWindowWidth } from '../test_support/screen_stack';
+import { defined } from '../test_support/defined';
+import {
+  fakeBackKey,
+  inStack,
+  renderInStack,
+  routeNames,
+  setWindowWidth,
+  stubScreen,
+} from '../test_support/screen_stack';
+import { NavigationStack } from '../utils/navigation';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -87,7 +96,7 @@ async function showHome() {
 }
 
 // The top bar's title is the first heading; the archive's sections follow it.
-const titleOf = () => screen.getAllByRole('header')[0];
+const titleOf = () => defined(screen.getAllByRole('header')[0]);
 const fontSizeOf = (element: ReturnType<typeof titleOf>) =>
   StyleSheet.flatten(element.props.style).fontSize;
 
@@ -209,6 +218,40 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Einstellungen für Anna Berg')).toBeOnTheScreen();
   });
 
+  describe('settings drawer and the back key', () => {
+    async function openDrawer() {
+      fireEvent.press(screen.getByRole('button', { name: 'Einstellungen' }));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByRole('button', { name: 'Einstellungen schließen' })).toBeTruthy();
+    }
+
+    it('closes the open drawer instead of the app, and lets the app go once it is shut', async () => {
+      const backKey = fakeBackKey();
+      await showHome();
+      await openDrawer();
+      expect(backKey.press()).toBe(true);
+      expect(backKey.press()).toBe(false);
+    });
+
+    it('closes a screen opened above the drawer first, then the drawer', async () => {
+      const backKey = fakeBackKey();
+      const stack = new NavigationStack(['Home']);
+      renderInStack({ Home: HomeScreen, WebView: stubScreen('Impressum-Seite') }, [], stack);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await openDrawer();
+      act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
+      expect(backKey.press()).toBe(true);
+      expect(routeNames(stack)).toEqual(['Home']);
+      expect(backKey.press()).toBe(true);
+      expect(routeNames(stack)).toEqual(['Home']);
+      expect(backKey.press()).toBe(false);
+    });
+  });
+
   describe('unread dot', () => {
     it.each([
       [0, false],
@@ -293,8 +336,47 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('shows the chat button without a destination yet', async () => {
-    await showHome();
-    expect(screen.getByRole('button', { name: 'Gedankenaustausch' })).toBeDisabled();
+  describe('chat button', () => {
+    async function showHomeWithChat() {
+      const stack = new NavigationStack(['Home']);
+      const view = renderInStack(
+        { Home: () => <HomeScreen />, Chat: stubScreen('Chat mit der Begleitung') },
+        ['Home'],
+        stack,
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      return { ...view, stack };
+    }
+
+    it('opens the chat; the dot stays until the count is asked again on the way back', async () => {
+      getUnreadCount.mockResolvedValue(2);
+      const { stack } = await showHomeWithChat();
+      expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch' }));
+      expect(routeNames(stack)).toEqual(['Home', 'Chat']);
+      expect(screen.getByText('Chat mit der Begleitung')).toBeOnTheScreen();
+      expect(getUnreadCount).toHaveBeenCalledTimes(1);
+      getUnreadCount.mockResolvedValue(0);
+      await act(async () => {
+        stack.goBack();
+        await Promise.resolve();
+      });
+      expect(getUnreadCount).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('unread-dot')).toBeNull();
+    });
+
+    it('shows the dot again when coach messages are still unread after the chat', async () => {
+      const { stack } = await showHomeWithChat();
+      expect(screen.queryByTestId('unread-dot')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch' }));
+      getUnreadCount.mockResolvedValue(1);
+      await act(async () => {
+        stack.goBack();
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+    });
   });
 });

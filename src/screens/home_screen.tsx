@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { font, palette, withOpacity } from '../config/app_theme';
 import type { Rauhnacht } from '../models/rauhnacht';
 import type { User } from '../models/user';
+import { useDismissAction } from '../platform/dismiss_action';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
 import { FCMService, type PushMessage } from '../services/fcm_service';
@@ -22,10 +23,12 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
+import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
 import { arrivedHomeData, loadHomeData } from './home_data';
@@ -47,6 +50,7 @@ export function homeTitleOf(selectedIndex: number, width: number): string {
 /** The main screen after sign-in: today's item or the archive, chat and settings. */
 export function HomeScreen(): React.JSX.Element {
   const isMounted = useMounted();
+  const navigation = useNavigation();
   const insets = useContext(SafeAreaInsetsContext);
   const { width } = useWindowDimensions();
   const widthClass = widthClassOf(width);
@@ -67,6 +71,7 @@ export function HomeScreen(): React.JSX.Element {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Built on first opening and kept, so that closing can slide it out with its content.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const focused = useIsFocused();
 
   const _loadInitialData = useCallback(async () => {
     const [user, items] = await loadHomeData(_authService, _rauhnachtService);
@@ -80,6 +85,8 @@ export function HomeScreen(): React.JSX.Element {
     const count = await _chatService.getUnreadCount();
     if (isMounted()) setHasUnreadMessages(count >= 1);
   }, [_chatService, isMounted]);
+
+  const checkUnreadAgain = useCallback(() => void _checkUnreadMessages(), [_checkUnreadMessages]);
 
   const _refreshUser = useCallback(async () => {
     const user = await _authService.getCurrentUser();
@@ -131,6 +138,8 @@ export function HomeScreen(): React.JSX.Element {
   }, [_isLoading]);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The back key closes the drawer, but not while a screen opened from it lies on top.
+  useDismissAction(drawerOpen && focused, closeDrawer);
   const rauhnachte = _rauhnachte ?? [];
 
   const _buildBody = () =>
@@ -170,10 +179,17 @@ export function HomeScreen(): React.JSX.Element {
       onClose={closeDrawer}
       drawerPosition="right"
       drawerType="front"
-      swipeEnabled={false}
+      // A swipe closes it; opening stays with the avatar, since a swipe in from the edge is
+      // Android's back gesture.
+      swipeEnabled={drawerOpen}
+      overlayAccessibilityLabel="Einstellungen schließen"
       renderDrawerContent={() =>
         drawerBuilt ? (
-          <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
+          <SettingsDrawer
+            user={_currentUser}
+            onUserUpdated={() => void _refreshUser()}
+            onClose={closeDrawer}
+          />
         ) : null
       }
     >
@@ -190,16 +206,11 @@ export function HomeScreen(): React.JSX.Element {
             </Text>
           </View>
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Gedankenaustausch"
-              accessibilityState={{ disabled: true }}
-              disabled
-              style={styles.chatButton}
-            >
-              <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
-              {_hasUnreadMessages ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
-            </Pressable>
+            <ChatButton
+              hasUnread={_hasUnreadMessages}
+              onPress={() => navigation.push('Chat')}
+              onReturn={checkUnreadAgain}
+            />
             <Pressable
               onPress={() => {
                 setDrawerBuilt(true);
@@ -214,13 +225,49 @@ export function HomeScreen(): React.JSX.Element {
           </View>
         </View>
         <NoInternetBanner />
-        <View style={styles.body}>{_buildBody()}</View>
+        <View style={styles.body}>
+          {/* A failing tab keeps the bars; each tab has a net of its own. */}
+          <ScreenErrorBoundary key={_selectedIndex}>{_buildBody()}</ScreenErrorBoundary>
+        </View>
         <View style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}
         </View>
       </View>
     </Drawer>
+  );
+}
+
+/**
+ * The chat button with its unread dot. The count is asked again whenever the home screen is
+ * shown again, so that it is fresh once the chat (opened here or from a notification) closes.
+ * Only this button follows the focus; the rest of the screen is not drawn again for it.
+ */
+function ChatButton({
+  hasUnread,
+  onPress,
+  onReturn,
+}: {
+  hasUnread: boolean;
+  onPress: () => void;
+  onReturn: () => void;
+}) {
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) onReturn();
+    wasFocused.current = focused;
+  }, [focused, onReturn]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Gedankenaustausch"
+      style={styles.chatButton}
+    >
+      <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
+      {hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
+    </Pressable>
   );
 }
 

@@ -1,6 +1,7 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useContext, type ComponentType } from 'react';
 
 import { loadSharedChunks } from '../platform/shared_chunks';
+import { RetryAttempt } from '../utils/retry_attempt';
 
 /** A screen whose code arrives on first use, or earlier through `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
@@ -8,9 +9,10 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promi
 /**
  * A screen loaded on first use. Once its code has been preloaded it is drawn at once, without
  * a loading face: React holds back content that replaces a shown fallback for a moment, which
- * made every first opening of a screen wait for nothing.
+ * made every first opening of a screen wait for nothing. Every dynamic import goes through
+ * here, so that the shared chunk has run before any lazily loaded one.
  */
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   /** The module's file name, which the web build names its chunk after. */
   chunk: string,
@@ -26,14 +28,24 @@ function lazyScreen<P extends object>(
           loaded = module.default;
         },
         (error: unknown) => {
-          // A failed download may be tried again later.
           pending = null;
           throw error;
         },
       ));
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  // React.lazy keeps a failed load's error for good; one per drawing attempt lets the failure
+  // face's retry fetch the code again.
+  const lazyPerAttempt = new WeakMap<object, ComponentType<P>>();
+  const lazyFor = (attempt: object): ComponentType<P> => {
+    let Lazy = lazyPerAttempt.get(attempt);
+    if (Lazy === undefined) {
+      Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+      lazyPerAttempt.set(attempt, Lazy);
+    }
+    return Lazy;
+  };
   function Screen(props: P) {
-    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
+    const attempt = useContext(RetryAttempt);
+    return createElement(loaded ?? lazyFor(attempt), props);
   }
   return Object.assign(Screen, { preload });
 }
@@ -54,3 +66,4 @@ export const AccountDeletionScreen = lazyScreen(
   'account_deletion_screen',
 );
 export const WebViewScreen = lazyScreen(() => import('./web_view_screen'), 'web_view_screen');
+export const ChatScreen = lazyScreen(() => import('./chat_screen'), 'chat_screen');

@@ -39,7 +39,7 @@ export function LoginScreen(): React.JSX.Element {
 
   // A sign-in leads to the home screen; its code arrives while the participant types.
   useEffect(() => {
-    const timer = setTimeout(() => HomeScreen.preload().catch(() => undefined), 500);
+    const timer = setTimeout(() => void HomeScreen.preload().catch(() => undefined), 500);
     return () => clearTimeout(timer);
   }, []);
   const passwordLabel = useFieldLabel('Passwort');

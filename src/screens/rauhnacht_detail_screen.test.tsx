@@ -5,6 +5,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { TRenderEngine } from '@native-html/render';
+
 import { ApiConfig } from '../config/api_config';
 import type { Rauhnacht } from '../models/rauhnacht';
 import { rauhnachtOf } from './content_fixtures';
@@ -53,7 +55,9 @@ function scrollTo(y: number) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers().setSystemTime(now);
+  // The HTML renderer warns about props that change within 60 ms of performance.now(), which
+  // a fake clock starts at 0 on the first draw.
+  jest.useFakeTimers({ doNotFake: ['performance'] }).setSystemTime(now);
 });
 
 afterEach(() => {
@@ -260,6 +264,8 @@ describe('open page', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const html =
       '<p><a href="https://example.org">Draußen</a> und <a href="#ziel">zum Ziel</a></p>' +
+      // A malformed escape and a missing anchor do nothing.
+      '<p><a href="#%E0%A4%A">kaputt</a> <a href="#gibt-es-nicht">fehlt</a></p>' +
       '<p>Dazwischen</p><h2 id="ziel">Das Ziel</h2>';
     render(
       <RauhnachtDetailScreen
@@ -277,10 +283,69 @@ describe('open page', () => {
     fireEvent.press(screen.getByText('Draußen'));
     expect(openURL).not.toHaveBeenCalled();
     expect(scrollToSpy).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('kaputt'));
+    fireEvent.press(screen.getByText('fehlt'));
+    expect(scrollToSpy).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('zum Ziel'));
     expect(openURL).not.toHaveBeenCalled();
     expect(scrollToSpy).toHaveBeenCalledWith(expect.objectContaining({ y: 900 - 56 }));
     openURL.mockRestore();
+  });
+
+  it.each([
+    ['1500 nested div', `${'<div>'.repeat(1500)}Tief innen${'</div>'.repeat(1500)}`],
+    ['1000 nested b', `${'<b>'.repeat(1000)}Tief innen${'</b>'.repeat(1000)}`],
+    ['nested lists', `${'<ul><li>'.repeat(800)}Tief innen${'</li></ul>'.repeat(800)}`],
+    ['nested quotes', `${'<blockquote><p>'.repeat(800)}Tief innen${'</p></blockquote>'.repeat(800)}`],
+  ])('shows a text of %s with the rest of the page', async (_case, html) => {
+    await showDetail(
+      rauhnachtOf({
+        description: 'Die Beschreibung.',
+        content_elements: [
+          { type: 'text', content: html },
+          { type: 'text', content: '<p>Der nächste Absatz.</p>' },
+          { type: 'audio', content: '/media/klang.m4a' },
+        ],
+      }),
+    );
+    expect(screen.getByText('Die Beschreibung.')).toBeOnTheScreen();
+    expect(screen.getByText(/Tief innen/)).toBeOnTheScreen();
+    expect(screen.getByText('Der nächste Absatz.')).toBeOnTheScreen();
+    expect(screen.getByText(/^Audio /)).toBeOnTheScreen();
+  });
+
+  it('leaves out a text block the renderer fails on and shows the rest of the page', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own `this`
+    const build = TRenderEngine.prototype.buildTTree;
+    const failing = jest.spyOn(TRenderEngine.prototype, 'buildTTree').mockImplementation(function (
+      this: TRenderEngine,
+      html: string,
+    ) {
+      if (html.includes('Kaputt')) throw new RangeError('Maximum call stack size exceeded');
+      return build.call(this, html);
+    });
+    try {
+      await showDetail(
+        rauhnachtOf({
+          description: 'Die Beschreibung.',
+          content_elements: [
+            { type: 'text', content: '<p>Kaputt</p>' },
+            { type: 'text', content: '<p>Der nächste Absatz.</p>' },
+          ],
+        }),
+      );
+      expect(screen.getByText('Die Beschreibung.')).toBeOnTheScreen();
+      expect(screen.getByText('Der nächste Absatz.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('content-block-1')).toBeNull();
+      expect(screen.getByTestId('content-block-2')).toBeOnTheScreen();
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Maximum call stack size exceeded'));
+    } finally {
+      failing.mockRestore();
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 
   it('draws a long HTML text completely', async () => {

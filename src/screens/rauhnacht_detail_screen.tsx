@@ -22,7 +22,7 @@ import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
 import { type ScreenProps } from '../utils/stack_view';
-import { HtmlContent, HtmlContentProvider } from '../widgets/html_content';
+import { HtmlContent, HtmlContentProvider, HtmlErrorBoundary } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
 import { NetworkPicture } from '../widgets/network_picture';
@@ -191,7 +191,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
         </Animated.View>
 
         <View style={[styles.bar, { paddingTop: topInset, height: barHeight + topInset }]}>
-          <BackButton onPress={() => navigation.goBack()} style={styles.backButton} />
+          <BackButton onPress={() => navigation.goBack()} style={styles.backButton} onPicture />
           <View style={styles.titleSlot}>
             {_isCollapsed ? <CollapsedTitle rauhnacht={rauhnacht} /> : null}
           </View>
@@ -283,13 +283,16 @@ const UnlockedContent = React.memo(function UnlockedContent({
     const value = counter;
     counter += 1;
     const content = renderElement(element, value, rauhnacht);
-    if (content !== null) {
-      blocks.push(
-        <ElementContainer key={index} counter={value}>
-          {content}
-        </ElementContainer>,
-      );
-    }
+    if (content === null) return;
+    const block = (
+      <ElementContainer key={index} counter={value}>
+        {content}
+      </ElementContainer>
+    );
+    // A text that cannot be drawn leaves its block out, not the page.
+    blocks.push(
+      element.type === 'text' ? <HtmlErrorBoundary key={index}>{block}</HtmlErrorBoundary> : block,
+    );
   });
   return (
     <HtmlContentProvider contentWidth={contentWidth} onAnchorPress={onAnchorPress}>

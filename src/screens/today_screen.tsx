@@ -46,7 +46,7 @@ export function todaysRauhnacht(rauhnachte: readonly Rauhnacht[]): Rauhnacht | n
     if (b.availableFrom === null) return -1;
     return b.availableFrom.microsecondsSinceEpoch - a.availableFrom.microsecondsSinceEpoch;
   });
-  return latestFirst[0];
+  return latestFirst[0] ?? null;
 }
 
 export function _getMainTitle(r: Rauhnacht): string {

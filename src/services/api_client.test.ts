@@ -2,6 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { EnvFile } from '../config/env_file';
+import { defined } from '../test_support/defined';
 import {
   refusedPort,
   sendJson,
@@ -57,7 +58,7 @@ describe('URL join', () => {
     pointApiClientAt({ baseUrl: `${server.origin}/api/v1/` });
     server.handle((_, res) => sendJson(res, 200, { ok: true }));
     await ApiClient.instance.get('/auth/me');
-    expect(server.requests[0].url).toBe('/api/v1/auth/me');
+    expect(server.requests[0]?.url).toBe('/api/v1/auth/me');
   });
 });
 
@@ -75,7 +76,7 @@ describe('requests on the wire', () => {
 
   it('sends a map as UTF-8 JSON with its content length and the default headers', async () => {
     await ApiClient.instance.post('/auth/login', { email: 'a@b.de', password: 'Süß' });
-    const [request] = server.requests;
+    const request = defined(server.requests[0], 'request');
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers.accept).toBe('application/json');
@@ -87,7 +88,7 @@ describe('requests on the wire', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
     await ApiClient.instance.post('/upload', form);
-    const [request] = server.requests;
+    const request = defined(server.requests[0], 'request');
     const match = /^multipart\/form-data; boundary=(.+)$/.exec(
       String(request.headers['content-type']),
     );
@@ -113,7 +114,7 @@ describe('requests on the wire', () => {
   ])('with %s the Authorization header is %p', async (_, token, header) => {
     if (token !== null) await StorageService.saveToken(token);
     await ApiClient.instance.get('/auth/me');
-    expect(server.requests[0].headers.authorization).toBe(header);
+    expect(server.requests[0]?.headers.authorization).toBe(header);
   });
 
   it('reads the token anew for every request', async () => {
@@ -265,7 +266,7 @@ describe('401 answers', () => {
     expectMessage(await failureOf(ApiClient.instance.get('/auth/me')), 'Sitzung abgelaufen');
     expect(await StorageService.preferences.getAllKeys()).toEqual([]);
     expect(await StorageService.getToken()).toBeNull();
-    expect(server.requests[0].headers.authorization).toBe('Bearer old');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer old');
   });
 
   it.each([403, 404, 500])('status %i keeps the session', async (status) => {

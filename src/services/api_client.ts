@@ -81,7 +81,7 @@ function failureKindOf(error: AxiosError): FailureKind {
 }
 
 function isJsonType(contentType: string | undefined): boolean {
-  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return (
     mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
   );
@@ -92,8 +92,11 @@ function headerRecord(response: AxiosResponse): Record<string, string> {
   const raw = response.headers as Record<string, unknown> & { toJSON?: () => unknown };
   const plain = (typeof raw.toJSON === 'function' ? raw.toJSON() : raw) as Record<string, unknown>;
   for (const [name, value] of Object.entries(plain)) {
-    if (value == null) continue;
-    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      headers[name.toLowerCase()] = String(value);
+    } else if (Array.isArray(value)) {
+      headers[name.toLowerCase()] = value.join(', ');
+    }
   }
   return headers;
 }
@@ -112,9 +115,9 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 /** Base URL and path joined; after the one scheme separator every "//" becomes "/". */
 export function joinUrl(baseUrl: string, path: string): string {
   const url = baseUrl + path;
-  const parts = url.split(':/');
-  if (parts.length !== 2) return url;
-  return `${parts[0]}:/${parts[1].replace(/\/{2,}/g, '/')}`;
+  const [scheme, rest, ...more] = url.split(':/');
+  if (rest === undefined || more.length > 0) return url;
+  return `${scheme}:/${rest.replace(/\/{2,}/g, '/')}`;
 }
 
 function encodeQuery(queryParameters: Record<string, unknown>): string {

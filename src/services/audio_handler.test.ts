@@ -1,4 +1,5 @@
 import { audioModes, players, __reset, type FakeAudioPlayer } from '../platform/__fakes__/expo_audio';
+import { defined } from '../test_support/defined';
 import {
   audioHandler,
   initAudioService,
@@ -35,7 +36,7 @@ beforeEach(async () => {
   __reset();
   resetAudioServiceForTests();
   await initAudioService();
-  player = players[0];
+  player = defined(players[0], 'audio player');
 });
 
 afterEach(() => {
@@ -148,7 +149,7 @@ describe('playback state', () => {
     await playLoaded();
     const states = recordStates();
     player.emitStatus(status);
-    expect(states[0].processingState).toBe(expected);
+    expect(states[0]?.processingState).toBe(expected);
   });
 
   it('publishes controls, actions, compact indices, position and speed', async () => {
@@ -171,7 +172,7 @@ describe('playback state', () => {
       queueIndex: 0,
     });
     player.emitStatus({ playing: false });
-    expect(states[1].controls[1].label).toBe('Play');
+    expect(states[1]?.controls[1]?.label).toBe('Play');
   });
 
   it('stops at the end of the track: completed, then idle, without anyone pressing stop', async () => {

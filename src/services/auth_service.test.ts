@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { defined } from '../test_support/defined';
 import {
   refusedPort,
   sendJson,
@@ -48,7 +49,7 @@ describe('login', () => {
     expect(result.success).toBe(true);
     expect(result.message).toBe('Anmeldung erfolgreich');
     expect(result.user?.token).toBe('tok-123');
-    const [request] = server.requests;
+    const request = defined(server.requests[0], 'request');
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/auth/login']);
     expect(request.body.toString()).toBe('{"email":"anna@example.de","password":"geheim"}');
     expect(await StorageService.getToken()).toBe('tok-123');
@@ -62,10 +63,19 @@ describe('login', () => {
     expect(await new AuthService().isLoggedIn()).toBe(true);
   });
 
-  it('returns a successful answer without a token as it is and stores nothing', async () => {
-    server.handle((_, res) => sendJson(res, 200, { success: true, data: { user: userJson } }));
+  it.each([
+    ['without a token', { success: true, data: { user: userJson } }],
+    ['with an empty token', { success: true, data: { user: userJson, token: '' } }],
+    ['without a user', { success: true, message: 'Anmeldung erfolgreich', data: { token: 't' } }],
+    ['without data', { success: true, message: 'Anmeldung erfolgreich' }],
+  ])('takes a success %s for a failed sign-in and stores nothing', async (_, body) => {
+    server.handle((__, res) => sendJson(res, 200, body));
     const result = await new AuthService().login('anna@example.de', 'geheim');
-    expect(result.success).toBe(true);
+    expect(result.toJson()).toEqual({
+      success: false,
+      message: 'Ein unbekannter Fehler ist aufgetreten',
+      user: null,
+    });
     expect(await StorageService.getToken()).toBeNull();
     expect(await StorageService.preferences.getAllKeys()).toEqual([]);
   });
@@ -128,8 +138,8 @@ describe('getCurrentUser', () => {
     server.handle((__, res) => sendJson(res, 200, body));
     const user = await new AuthService().getCurrentUser();
     expect(user?.email).toBe('anna@example.de');
-    expect(server.requests[0].url).toBe('/api/v1/auth/me');
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(server.requests[0]?.url).toBe('/api/v1/auth/me');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 
   it.each([
@@ -171,7 +181,7 @@ describe('forgotPassword', () => {
   ])('%s', async (_, contentType, body, expected) => {
     server.handle((__, res) => sendText(res, 200, body, contentType));
     expect(await new AuthService().forgotPassword('a@b.de')).toEqual(expected);
-    expect(server.requests[0].body.toString()).toBe('{"email":"a@b.de"}');
+    expect(server.requests[0]?.body.toString()).toBe('{"email":"a@b.de"}');
   });
 
   it('a failure gives success false with the message', async () => {
@@ -193,7 +203,7 @@ describe('updateName', () => {
     const user = await new AuthService().updateName('Berta Berg');
 
     expect(user?.name).toBe('Berta Berg');
-    const [request] = server.requests;
+    const request = defined(server.requests[0], 'request');
     expect([request.method, request.url, request.body.toString()]).toEqual([
       'PATCH',
       '/api/v1/users/me',
@@ -241,7 +251,7 @@ describe('uploadAvatar', () => {
     const user = await new AuthService().uploadAvatar(path, bytes);
 
     expect(user?.avatar).toBe('/uploads/avatars/abc.jpg');
-    const [request] = server.requests;
+    const request = defined(server.requests[0], 'request');
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/users/me/avatar']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = request.body.toString('latin1');

@@ -5,6 +5,8 @@ import { errorText } from '../utils/error_text';
 import { ApiClient } from './api_client';
 import { StorageService } from './storage_service';
 
+const SIGN_IN_WITHOUT_SESSION = 'Ein unbekannter Fehler ist aufgetreten';
+
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -22,11 +24,14 @@ export class AuthService {
       const response = await this._apiClient.post('/auth/login', { email, password });
       if (!isJsonMap(response.data)) throw new TypeError('Login answer is not a JSON object');
       const result = AuthResponse.fromJson(response.data);
+      if (!result.success) return result;
       const user = result.user;
-      if (result.success && user !== null && user.token !== null) {
-        await StorageService.saveToken(user.token);
-        await StorageService.saveUserData(user.id, user.email, user.name);
+      // A success without a session to keep would lead on to a home screen that cannot load.
+      if (user === null || user.token === null || user.token === '') {
+        return new AuthResponse(false, SIGN_IN_WITHOUT_SESSION, null);
       }
+      await StorageService.saveToken(user.token);
+      await StorageService.saveUserData(user.id, user.email, user.name);
       return result;
     } catch (error) {
       return new AuthResponse(false, errorText(error), null);

@@ -1,7 +1,29 @@
 import { isJsonObject } from '../models/content_element';
+import { ChatMessage } from '../models/chat_message';
+import {
+  appendUpload,
+  mediaTypeOf,
+  uploadFileExists,
+  uploadFileLabel,
+  uploadFileName,
+  uploadFileSize,
+  type UploadFile,
+} from '../platform/form_file';
+import { errorText } from '../utils/error_text';
 import { ApiClient } from './api_client';
 
-/** The chat with the coach. */
+export type { UploadFile } from '../platform/form_file';
+
+/** An integer count, else 0. */
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+function bodyText(body: unknown): string {
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/** The chat with the coach. Caches nothing: every call goes to the server. */
 export class ChatService {
   private static _instance: ChatService | null = null;
 
@@ -16,17 +38,134 @@ export class ChatService {
     ChatService._instance = null;
   }
 
+  /** The history, oldest first; empty on any failure, even of a single message. */
+  async getMessages(): Promise<ChatMessage[]> {
+    try {
+      const response = await this._apiClient.get('/chat', { limit: 100, offset: 0 });
+      const body = response.data;
+      if (!isJsonObject(body) || !isJsonObject(body['data'])) return [];
+      const messages = body['data']['messages'];
+      if (!Array.isArray(messages)) return [];
+      return messages.map((json) => ChatMessage.fromJson(json));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The stored message, or null. */
+  async sendMessage(content: string, messageType: string): Promise<ChatMessage | null> {
+    try {
+      const response = await this._apiClient.post('/chat', {
+        content,
+        message_type: messageType,
+      });
+      const body = response.data;
+      if (!isJsonObject(body) || body['data'] == null) return null;
+      return ChatMessage.fromJson(body['data']);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The URL of the uploaded photo, or null. */
+  async uploadImage(file: UploadFile): Promise<string | null> {
+    try {
+      const form = new FormData();
+      await appendUpload(form, 'file', file, mediaTypeOf(uploadFileName(file)));
+      form.append('type', 'image');
+      const response = await this._apiClient.post('/upload', form);
+      return urlOf(response.data);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The URL of the uploaded recording, or null; every step goes to the log. */
+  async uploadAudio(file: UploadFile): Promise<string | null> {
+    try {
+      console.log(`🎵 Uploading audio: ${uploadFileLabel(file)}`);
+      console.log(`🎵 File exists: ${await uploadFileExists(file)}`);
+      console.log(`🎵 File size: ${await uploadFileSize(file)} bytes`);
+      const form = new FormData();
+      await appendUpload(form, 'file', file, 'audio/mp4');
+      form.append('type', 'audio');
+      console.log('🎵 Sending upload request...');
+      const response = await this._apiClient.post('/upload', form);
+      console.log(`🎵 Upload response status: ${response.status}`);
+      console.log(`🎵 Upload response data: ${bodyText(response.data)}`);
+      const body = response.data;
+      if (!isJsonObject(body) || !isJsonObject(body['data'])) {
+        console.log('🎵 Upload failed: Invalid response format');
+        return null;
+      }
+      const url = urlOf(body);
+      console.log(`🎵 Upload successful, URL: ${url}`);
+      return url;
+    } catch (error) {
+      console.log(`🎵 Upload error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async sendImageMessage(file: UploadFile): Promise<ChatMessage | null> {
+    const url = await this.uploadImage(file);
+    return url === null ? null : this.sendMessage(url, 'image');
+  }
+
+  async sendAudioMessage(file: UploadFile): Promise<ChatMessage | null> {
+    const url = await this.uploadAudio(file);
+    return url === null ? null : this.sendMessage(url, 'audio');
+  }
+
+  /** True when the server accepted, whatever its body says. */
+  async deleteMessage(id: number): Promise<boolean> {
+    try {
+      await this._apiClient.delete(`/chat/${id}`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Raises the failure (the API client's German message), as the report dialog shows it. */
+  async reportMessage(messageId: string, reason: string, details: string): Promise<void> {
+    try {
+      const body: Record<string, unknown> = { reason };
+      if (details !== '') body['details'] = details;
+      await this._apiClient.post(`/chat/messages/${messageId}/report`, body);
+    } catch (error) {
+      console.log(`❌ Error reporting message: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
   /** 0 on any failure or unexpected shape. */
   async getUnreadCount(): Promise<number> {
     try {
       const response = await this._apiClient.get('/chat/unread/count');
       const body = response.data;
       if (!isJsonObject(body) || !isJsonObject(body['data'])) return 0;
-      const count = body['data']['unread_count'];
-      if (count === undefined || count === null) return 0;
-      return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+      return countOf(body['data']['unread_count']);
     } catch {
       return 0;
     }
   }
+
+  /** The number marked, read from the top level of the answer; 0 on any failure. */
+  async markAllAsRead(): Promise<number> {
+    try {
+      const response = await this._apiClient.post('/chat/read-all', {});
+      const body = response.data;
+      return isJsonObject(body) ? countOf(body['marked_count']) : 0;
+    } catch {
+      return 0;
+    }
+  }
+}
+
+/** "data"."url" of an upload answer; null when absent or not text. */
+function urlOf(body: unknown): string | null {
+  if (!isJsonObject(body) || !isJsonObject(body['data'])) return null;
+  const url = body['data']['url'];
+  return typeof url === 'string' ? url : null;
 }

@@ -1,15 +1,44 @@
+import { getPackageInfo } from '../platform/package_info';
+import {
+  getPushMessaging,
+  setBackgroundMessageHandler,
+  type PushMessage,
+  type PushMessaging,
+} from '../platform/push';
 import { EventStream } from '../utils/event_stream';
+import { navigatorKey } from '../utils/navigation';
+import { ApiClient } from './api_client';
+import { StorageService } from './storage_service';
 
-/** What the app reads of a push message: its data map. */
-export interface PushMessage {
-  data: Record<string, string>;
+export type { PushMessage } from '../platform/push';
+
+/** The app version of the last forced registration; wiped with the whole preference store. */
+const registeredVersionKey = 'fcm_last_registered_version';
+
+/**
+ * Messages that arrive while the app is in the background or closed: the tray shows their own
+ * notification part, so there is nothing to do here.
+ */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+/**
+ * Sets the background handler. The library wants it set before the app's component is
+ * registered, outside any screen (index.ts), since a message may start the app headless.
+ */
+export function registerBackgroundMessageHandler(): void {
+  setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }
 
 /** The app's connection to push messaging; started by the home screen, not at app start. */
 export class FCMService {
   private static _instance: FCMService | null = null;
 
+  /** Made on first `initialize`, so that a missing Firebase app only keeps push messages off. */
+  private _firebaseMessaging: PushMessaging | null = null;
   private readonly _messageStreamController = new EventStream<PushMessage>();
+  // The home screen starts the service each time one is shown; listeners installed again would
+  // deliver every message twice and open every tapped notification twice.
+  private _handlersInstalled = false;
 
   private constructor() {}
 
@@ -22,25 +51,111 @@ export class FCMService {
     FCMService._instance = null;
   }
 
+  private get _apiClient(): ApiClient {
+    return ApiClient.instance;
+  }
+
   /** Push messages received while the app is in the foreground; no replay. */
   get messageStream(): EventStream<PushMessage> {
     return this._messageStreamController;
   }
 
   /**
-   * Asks for permission and, once granted, registers for messages. Never raises.
-   * Until the platform's push adapter is connected there is nothing to ask, so this stays passive,
-   * as it does whenever the permission is not granted.
+   * Asks for permission and, once granted, registers the token with the backend and listens for
+   * messages, taps and token renewals. Never raises; any failure leaves push messages off until
+   * the next call.
    */
   async initialize(): Promise<void> {
     try {
-      await this._requestPermission();
+      const messaging = (this._firebaseMessaging ??= getPushMessaging());
+      if (messaging === null) return;
+      if (!(await this._requestPermission(messaging))) return;
+
+      const version = await this._appVersion();
+      const registered = await StorageService.preferences.getItem(registeredVersionKey);
+      const forceUpdate = registered !== version;
+      const token = await this.getFCMToken();
+      if (token !== null) {
+        await this._sendTokenToBackend(token, forceUpdate);
+        // Written also after a failed request: the request's outcome is not known here.
+        if (forceUpdate) await StorageService.preferences.setItem(registeredVersionKey, version);
+      }
+
+      if (this._handlersInstalled) return;
+      this._handlersInstalled = true;
+      this._setupForegroundMessageHandler(messaging);
+      this._setupNotificationOpenedHandler(messaging);
+      messaging.onTokenRefresh((newToken) => void this._sendTokenToBackend(newToken));
     } catch {
-      // A failure here only means no push messages; nothing to report.
+      // No push messages this time; the next home screen tries again.
     }
   }
 
-  private async _requestPermission(): Promise<boolean> {
-    return false;
+  /** The current push token, or null when the platform cannot give one. */
+  async getFCMToken(): Promise<string | null> {
+    try {
+      const messaging = (this._firebaseMessaging ??= getPushMessaging());
+      return (await messaging?.getToken()) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Only a permission granted in full counts; provisional or undecided is not enough. */
+  private async _requestPermission(messaging: PushMessaging): Promise<boolean> {
+    return (await messaging.requestPermission()) === 'granted';
+  }
+
+  private async _appVersion(): Promise<string> {
+    return (await getPackageInfo()).version;
+  }
+
+  private async _sendTokenToBackend(token: string, forceUpdate = false): Promise<void> {
+    try {
+      await this._apiClient.post('/fcm/register', {
+        fcm_token: token,
+        platform: 'android',
+        app_version: await this._appVersion(),
+        force_update: forceUpdate,
+      });
+    } catch {
+      // The next start sends the token again.
+    }
+  }
+
+  private _setupForegroundMessageHandler(messaging: PushMessaging): void {
+    messaging.onMessage((message) => this._messageStreamController.add(message));
+  }
+
+  private _setupNotificationOpenedHandler(messaging: PushMessaging): void {
+    messaging.onNotificationOpenedApp(
+      (message) => void this._handleNotificationNavigation(message),
+    );
+    messaging.getInitialNotification().then(
+      (message) => {
+        if (message !== null) void this._handleNotificationNavigation(message);
+      },
+      () => undefined,
+    );
+  }
+
+  private async _handleNotificationNavigation(message: PushMessage): Promise<void> {
+    try {
+      // A notification tapped after signing out leaves the login screen as it is: the chat and
+      // the home screen need a session.
+      if (!(await StorageService.isLoggedIn())) return;
+    } catch {
+      return;
+    }
+    if (!navigatorKey.isReady()) return;
+    switch (message.data['type']) {
+      case 'chat_message':
+        navigatorKey.push('Chat');
+        break;
+      case 'rauhnacht_unlock':
+        // The named item is not opened; the fresh home screen shows today's tab.
+        navigatorKey.reset('Home');
+        break;
+    }
   }
 }

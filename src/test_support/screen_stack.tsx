@@ -2,11 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationStack, type RouteName } from '../utils/navigation';
-import { StackView, type ScreenMap, type ScreenProps } from '../utils/stack_view';
+import {
+  StackView,
+  type ScreenMap,
+  type ScreenProps,
+  type StackViewProps,
+} from '../utils/stack_view';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -23,16 +28,18 @@ export function stubScreen(text: string): () => React.JSX.Element {
 /**
  * Renders screens on a real navigation stack, so navigation is tested by what appears.
  * `initial` lists the routes on the stack at the start, bottom first; `stack` is the stack
- * drawn (the app's own one when the code under test navigates through it).
+ * drawn (the app's own one when the code under test navigates through it). Jest draws
+ * Android's stack view unless `View` names another.
  */
 export function renderInStack(
   screens: ScreenMap,
   initial: RouteName[],
   stack: NavigationStack = new NavigationStack(initial),
+  View: React.ComponentType<StackViewProps> = StackView,
 ) {
   const result = render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <StackView screens={screens} stack={stack} animated={false} />
+      <View screens={screens} stack={stack} animated={false} />
     </SafeAreaProvider>,
   );
   return { ...result, navigation: stack };
@@ -90,4 +97,31 @@ export function deferred<T>(): {
  */
 export async function loadIconFonts(): Promise<void> {
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+}
+
+/**
+ * Android's back key: asks the handlers newest first until one takes it, as the platform does;
+ * `press` says whether one did (false: the app would close). Install before rendering.
+ */
+export function fakeBackKey(): { press(): boolean; restore(): void } {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  });
+  return {
+    press: () => {
+      let handled = false;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return handled;
+    },
+    restore: () => spy.mockRestore(),
+  };
 }

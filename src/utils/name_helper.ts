@@ -6,9 +6,9 @@ function words(name: string): string[] {
 /** Two letters for an avatar circle, or "OV". */
 export function getInitials(name?: string | null): string {
   if (!name) return 'OV';
-  const [first, second] = words(name);
+  const [first = '', second] = words(name);
   if (second !== undefined && first !== '' && second !== '') {
-    return (first[0] + second[0]).toUpperCase();
+    return (first.charAt(0) + second.charAt(0)).toUpperCase();
   }
   if (first.length >= 2) return first.slice(0, 2).toUpperCase();
   return 'OV';
@@ -17,6 +17,6 @@ export function getInitials(name?: string | null): string {
 /** The first word of a name, or "User". */
 export function getShortName(name?: string | null): string {
   if (!name) return 'User';
-  const [first] = words(name);
+  const [first = ''] = words(name);
   return first !== '' ? first : 'User';
 }

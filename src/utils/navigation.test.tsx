@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Pressable, Text, TextInput } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 
-import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
+import { fakeBackKey, renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
+import { LightStackView } from './light_stack_view';
 import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
 
 /** A form that keeps what was typed, says whether it is in front, and opens the next page. */
@@ -74,11 +75,23 @@ describe('NavigationStack', () => {
   });
 });
 
-describe('StackView', () => {
+// Jest draws Android's stack (./stack_view resolves to the native one); the web's light stack
+// is drawn by name. Both must move and keep screens alike.
+describe.each([
+  ['Android stack', StackView],
+  ['light stack', LightStackView],
+] as const)('%s', (_label, View) => {
+  // react-native-screens freezes a covered screen one timer after it was covered; that step
+  // belongs to the test that covered it.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 0))));
+
   it('keeps the covered screen with its typed text, and shows it again on the way back', () => {
-    const { navigation } = renderInStack({ Login: FormScreen, ForgotPassword: PushedScreen }, [
-      'Login',
-    ]);
+    const { navigation } = renderInStack(
+      { Login: FormScreen, ForgotPassword: PushedScreen },
+      ['Login'],
+      undefined,
+      View,
+    );
     fireEvent.changeText(screen.getByLabelText('Feld'), 'anna@');
     expect(screen.getByText('vorne')).toBeOnTheScreen();
 
@@ -94,38 +107,81 @@ describe('StackView', () => {
 
   it('hands each screen its params', () => {
     const stack = new NavigationStack(['Home']);
-    renderInStack({ Home: stubScreen('Start'), WebView: DetailScreen }, ['Home'], stack);
+    renderInStack({ Home: stubScreen('Start'), WebView: DetailScreen }, ['Home'], stack, View);
     act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
     expect(screen.getByText('Impressum: http://x/impressum')).toBeOnTheScreen();
   });
 
-  it("closes the shown screen on Android's back action and lets the app go at the last one", () => {
-    const handlers: (() => boolean)[] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_event, handler) => {
-        handlers.push(handler as () => boolean);
-        return { remove: jest.fn() };
-      });
-    const { navigation } = renderInStack({ Login: FormScreen, ForgotPassword: PushedScreen }, [
-      'Login',
-      'ForgotPassword',
-    ]);
-    let handled = false;
-    act(() => {
-      handled = handlers[0]();
-    });
-    expect(handled).toBe(true);
-    expect(routeNames(navigation)).toEqual(['Login']);
-    expect(handlers[0]()).toBe(false);
-    spy.mockRestore();
+  it.each([
+    [
+      'push',
+      (stack: NavigationStack) => stack.push('Login'),
+      ['Home', 'AccountDeletion', 'Login'],
+      'Anmelden',
+    ],
+    ['replace', (stack: NavigationStack) => stack.replace('Login'), ['Home', 'Login'], 'Anmelden'],
+    ['reset', (stack: NavigationStack) => stack.reset('Login'), ['Login'], 'Anmelden'],
+    ['goBack', (stack: NavigationStack) => stack.goBack(), ['Home'], 'Start'],
+  ])('%s shows the new top screen and tells the routes that left', (_move, move, names, shown) => {
+    const stack = new NavigationStack(['Home', 'AccountDeletion']);
+    const left: string[] = [];
+    for (const route of stack.routes()) stack.onRemove(route.key, () => left.push(route.name));
+    renderInStack(
+      {
+        Home: stubScreen('Start'),
+        AccountDeletion: stubScreen('Löschen'),
+        Login: stubScreen('Anmelden'),
+      },
+      [],
+      stack,
+      View,
+    );
+    expect(screen.getByText('Löschen')).toBeOnTheScreen();
+    act(() => void move(stack));
+    expect(routeNames(stack)).toEqual(names);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('Löschen')).toBeNull();
+    const gone = ['Home', 'AccountDeletion'].filter((name) => !names.includes(name));
+    expect(left).toEqual(gone);
   });
 
+  it("closes the shown screen on Android's back action and lets the app go at the last one", () => {
+    const backKey = fakeBackKey();
+    const { navigation } = renderInStack(
+      { Login: FormScreen, ForgotPassword: PushedScreen },
+      ['Login', 'ForgotPassword'],
+      undefined,
+      View,
+    );
+    expect(backKey.press()).toBe(true);
+    expect(routeNames(navigation)).toEqual(['Login']);
+    expect(screen.getByLabelText('Feld')).toBeOnTheScreen();
+    expect(backKey.press()).toBe(false);
+    backKey.restore();
+  });
+
+  it('does not draw a covered screen again when another one is pushed over it', () => {
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <Text>Start</Text>;
+    }
+    const stack = new NavigationStack(['Home']);
+    renderInStack({ Home: Counted, Login: stubScreen('Anmelden') }, ['Home'], stack, View);
+    const before = draws;
+    act(() => stack.push('Login'));
+    act(() => void stack.goBack());
+    expect(draws).toBe(before);
+    expect(screen.getByText('Start')).toBeOnTheScreen();
+  });
+});
+
+describe('LightStackView', () => {
   it('brings a later screen in with a short animation, but draws the first ones at once', () => {
     jest.useFakeTimers();
     const stack = new NavigationStack(['Home']);
     render(
-      <StackView
+      <LightStackView
         stack={stack}
         screens={{ Home: stubScreen('Start'), Login: stubScreen('Anmelden') }}
         animated
@@ -167,22 +223,5 @@ describe('resetToLogin and resetToHome', () => {
     expect(routeNames(navigatorKey)).toEqual([route]);
     view.unmount();
     expect(navigatorKey.isReady()).toBe(false);
-  });
-});
-
-describe('StackView drawing', () => {
-  it('does not draw a covered screen again when another one is pushed over it', () => {
-    let draws = 0;
-    function Counted() {
-      draws++;
-      return <Text>Start</Text>;
-    }
-    const stack = new NavigationStack(['Home']);
-    renderInStack({ Home: Counted, Login: stubScreen('Anmelden') }, ['Home'], stack);
-    const before = draws;
-    act(() => stack.push('Login'));
-    act(() => void stack.goBack());
-    expect(draws).toBe(before);
-    expect(screen.getByText('Start')).toBeOnTheScreen();
   });
 });

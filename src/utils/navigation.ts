@@ -11,6 +11,7 @@ export type RootStackParamList = {
   ProfileEdit: { user: User; resultKey: string };
   AccountDeletion: undefined;
   WebView: { title: string; url: string };
+  Chat: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -44,7 +45,7 @@ export class NavigationStack {
   }
 
   private _route<N extends RouteName>(name: N, params: RootStackParamList[N] | undefined): Route {
-    return { key: `${name}-${this._nextKey++}`, name, params } as Route;
+    return { key: `${name}-${this._nextKey++}`, name, params };
   }
 
   private _set(next: readonly Route[]): void {
@@ -64,7 +65,9 @@ export class NavigationStack {
 
   /** The route shown. */
   getCurrentRoute(): Route {
-    return this._routes[this._routes.length - 1];
+    const route = this._routes[this._routes.length - 1];
+    if (!route) throw new Error('The navigation stack has no route.');
+    return route;
   }
 
   /** Whether a stack view draws this stack (code outside any screen waits for that). */
@@ -98,6 +101,27 @@ export class NavigationStack {
     return () => this._listeners.delete(listener);
   };
 
+  /** Whether `routes` are this stack's routes, in its order. */
+  holds(routes: readonly { key: string }[]): boolean {
+    return sameKeys(routes, this._routes);
+  }
+
+  /**
+   * Takes the routes a native view has moved to by itself (the back key or gesture), bottom
+   * first; routes it knows keep their params and their listeners.
+   */
+  follow(routes: readonly { key: string; name: string; params?: object }[]): void {
+    if (sameKeys(routes, this._routes)) return;
+    const known = new Map(this._routes.map((route) => [route.key, route]));
+    this._set(
+      routes.map(
+        (route) =>
+          known.get(route.key) ??
+          ({ key: route.key, name: route.name, params: route.params } as Route),
+      ),
+    );
+  }
+
   /** Calls `listener` once when the route leaves the stack (closed, replaced or reset). */
   onRemove(routeKey: string, listener: Listener): () => void {
     let listeners = this._removalListeners.get(routeKey);
@@ -113,6 +137,11 @@ export class NavigationStack {
       this._mounted--;
     };
   }
+}
+
+/** Whether two route lists hold the same routes in the same order. */
+function sameKeys(a: readonly { key: string }[], b: readonly { key: string }[]): boolean {
+  return a.length === b.length && a.every((route, index) => route.key === b[index]?.key);
 }
 
 /**

@@ -14,11 +14,11 @@ export function userInitials(user: Pick<User, 'name' | 'email'> | null | undefin
   if (!user) return 'OV';
   let letters = '';
   if (user.name) {
-    const words = user.name.split(' ').filter((word) => word.length > 0);
-    if (words.length > 1) {
-      letters = firstCharacter(words[0]) + firstCharacter(words[1]);
-    } else if (words.length === 1) {
-      letters = Array.from(words[0]).slice(0, 2).join('');
+    const [first, second] = user.name.split(' ').filter((word) => word.length > 0);
+    if (first !== undefined && second !== undefined) {
+      letters = firstCharacter(first) + firstCharacter(second);
+    } else if (first !== undefined) {
+      letters = Array.from(first).slice(0, 2).join('');
     }
   }
   if (!letters)

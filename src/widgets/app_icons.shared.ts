@@ -24,7 +24,7 @@ export function glyphOf(name: AppIconName): { family: string; code: number } {
 }
 
 /** The two icon fonts, by the family names the icon sets know them by. */
-export const iconFonts: Record<string, string | number> = {
+export const iconFonts: Record<'material-community' | 'material', string | number> = {
   'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
   material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 };

@@ -4,6 +4,8 @@ import { View } from 'react-native';
 
 import { players, __reset, type FakeAudioPlayer } from '../platform/__fakes__/expo_audio';
 import { initAudioService, resetAudioServiceForTests } from '../services/audio_handler';
+import { defined } from '../test_support/defined';
+import { loadIconFonts } from '../test_support/screen_stack';
 import { ContentAudioPlayer, _formatDuration } from './content_audio_player';
 
 const urlA = 'http://127.0.0.1:8787/media/klang.m4a';
@@ -50,11 +52,12 @@ async function startPlaying(i: number, duration = 30, at = 5) {
   await emit({ playing: true, currentTime: at });
 }
 
+beforeAll(loadIconFonts);
 beforeEach(async () => {
   __reset();
   resetAudioServiceForTests();
   await initAudioService();
-  player = players[0];
+  player = defined(players[0], 'audio player');
 });
 
 describe('_formatDuration', () => {

@@ -10,6 +10,7 @@ import {
   __reset,
   type FakeVideoPlayer,
 } from '../platform/__fakes__/expo_video';
+import { defined } from '../test_support/defined';
 import { ContentVideoPlayer } from './content_video_player';
 
 const url = 'http://127.0.0.1:8787/media/winternacht.mp4';
@@ -23,7 +24,7 @@ function show() {
 }
 
 function player(): FakeVideoPlayer {
-  return videoPlayers[0];
+  return defined(videoPlayers[0], 'video player');
 }
 
 async function ready(width = 640, height = 360, duration = 12) {
@@ -82,25 +83,25 @@ describe('ContentVideoPlayer when ready', () => {
   it('plays and pauses from the controls and shows position and duration', async () => {
     show();
     await ready(640, 360, 75);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Video abspielen')[0]));
+    await act(async () => fireEvent.press(defined(screen.getAllByLabelText('Video abspielen')[0])));
     expect(player().calls).toEqual(['play']);
     await act(async () => player().emit('timeUpdate', { currentTime: 5.4, bufferedPosition: 20 }));
     expect(screen.getByTestId('video-time').props.children).toBe('00:05 / 01:15');
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Video pausieren')[0]));
+    await act(async () => fireEvent.press(defined(screen.getAllByLabelText('Video pausieren')[0])));
     expect(player().calls).toEqual(['play', 'pause']);
   });
 
   it('starts again from the beginning after the end, instead of looping by itself', async () => {
     show();
     await ready();
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Video abspielen')[0]));
+    await act(async () => fireEvent.press(defined(screen.getAllByLabelText('Video abspielen')[0])));
     await act(async () => {
       player().playing = false;
       player().emit('playingChange', { isPlaying: false });
       player().emit('playToEnd');
     });
     expect(player().calls).toEqual(['play']);
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Video abspielen')[0]));
+    await act(async () => fireEvent.press(defined(screen.getAllByLabelText('Video abspielen')[0])));
     expect(player().calls).toEqual(['play', 'replay']);
   });
 
@@ -133,6 +134,19 @@ describe('ContentVideoPlayer when ready', () => {
     await act(async () => fireEvent.press(screen.getByText('1.5')));
     expect(player().playbackRate).toBe(1.5);
   });
+
+  it("names the open speed menu's backdrop in German, and a tap on it closes the menu", async () => {
+    show();
+    await ready();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(async () => fireEvent.press(screen.getByLabelText('Wiedergabegeschwindigkeit')));
+    // The menu itself is modal for screen readers; the backdrop still carries its name.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Menü schließen', hidden)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Playback speed')).toBeNull();
+  });
 });
 
 describe('ContentVideoPlayer when closed', () => {
@@ -143,7 +157,9 @@ describe('ContentVideoPlayer when closed', () => {
     const view = show();
     if (started) {
       await ready();
-      await act(async () => fireEvent.press(screen.getAllByLabelText('Video abspielen')[0]));
+      await act(async () =>
+        fireEvent.press(defined(screen.getAllByLabelText('Video abspielen')[0])),
+      );
     }
     view.unmount();
     expect(player().released).toBe(true);

@@ -64,7 +64,7 @@ function IconButton({
 }: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   label: string;
-  onPress(): void;
+  onPress: () => void;
   size?: number;
 }) {
   return (
@@ -83,9 +83,9 @@ function IconButton({
 interface SpeedMenuProps {
   open: boolean;
   speed: number;
-  onOpen(): void;
-  onDismiss(): void;
-  onChoose(speed: number): void;
+  onOpen: () => void;
+  onDismiss: () => void;
+  onChoose: (speed: number) => void;
 }
 
 /** Kept apart from the running times, so that an open menu does not move with every tick. */
@@ -103,7 +103,12 @@ const SpeedMenu = React.memo(function SpeedMenu({
   if (open && !wasOpened) setWasOpened(true);
   if (!wasOpened) return anchor;
   return (
-    <Menu visible={open} onDismiss={onDismiss} anchor={anchor}>
+    <Menu
+      visible={open}
+      onDismiss={onDismiss}
+      anchor={anchor}
+      overlayAccessibilityLabel="Menü schließen"
+    >
       <Text style={styles.menuTitle}>Playback speed</Text>
       {playbackSpeeds.map(([value, label]) => (
         <Menu.Item

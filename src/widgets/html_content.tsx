@@ -1,11 +1,19 @@
 import {
   RenderHTMLConfigProvider,
   RenderHTMLSource,
+  HTMLContentModel,
   TRenderEngineProvider,
+  Text as DomText,
+  defaultHTMLElementModels,
   defaultSystemFonts,
+  isDomElement,
+  isDomText,
+  type Node as DomNode,
+  type NodeWithChildren,
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTextualRenderer,
+  type FallbackFontsDefinitions,
   type MixedStyleRecord,
   type RenderersProps,
   type TNode,
@@ -21,7 +29,7 @@ import React, {
 } from 'react';
 import { View, type TextStyle } from 'react-native';
 
-import { font, fontFaces, palette, textRoles } from '../config/app_theme';
+import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
 import { NetworkPicture } from './network_picture';
 
@@ -44,8 +52,82 @@ export function htmlImageSource(src: string | undefined | null): string | null {
   return resolveMediaUrl(reference.startsWith('/') ? reference : `/${reference}`);
 }
 
+/**
+ * How deep elements may nest before their content is drawn as plain text. Every level costs the
+ * renderer and React several stack frames; about 250 levels already overflow the stack in Jest,
+ * the tightest of the engines measured, so this leaves a wide margin for Android's Hermes too.
+ */
+export const MAX_HTML_DEPTH = 64;
+
+// Elements whose end separates words when their content is run together.
+const SEPARATING_TAGS = new Set([
+  'br',
+  'p',
+  'div',
+  'li',
+  'tr',
+  'td',
+  'th',
+  'blockquote',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'section',
+  'article',
+  'pre',
+]);
+
+/** The text of a subtree, in document order, without recursion (the subtree may be very deep). */
+function plainTextOf(root: NodeWithChildren): string {
+  const parts: string[] = [];
+  const stack: (DomNode | string)[] = [...root.children].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop() as DomNode | string;
+    if (typeof node === 'string') {
+      parts.push(node);
+    } else if (isDomText(node)) {
+      parts.push(node.data);
+    } else if (isDomElement(node)) {
+      if (SEPARATING_TAGS.has(node.tagName)) stack.push('\n');
+      for (const child of [...node.children].reverse()) stack.push(child);
+    }
+  }
+  return parts.join('');
+}
+
+/**
+ * Draws every element at `maxDepth` that holds further elements as its text only, so that content
+ * nested without end still shows. Works on the parsed tree in place, without recursion.
+ */
+export function flattenDeepElements<T extends NodeWithChildren>(
+  root: T,
+  maxDepth = MAX_HTML_DEPTH,
+): T {
+  const stack: [NodeWithChildren, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [NodeWithChildren, number];
+    for (const child of node.children) {
+      if (!isDomElement(child)) continue;
+      const childDepth = depth + 1;
+      if (childDepth < maxDepth) {
+        stack.push([child, childDepth]);
+      } else if (child.children.some(isDomElement)) {
+        const text = new DomText(plainTextOf(child));
+        text.parent = child;
+        child.children = [text];
+      }
+    }
+  }
+  return root;
+}
+
 function isSvgPath(address: string): boolean {
-  const path = address.split(/[?#]/, 1)[0];
+  const path = address.split(/[?#]/, 1)[0] ?? '';
   return path.toLowerCase().endsWith('.svg');
 }
 
@@ -106,15 +188,21 @@ const tagsStyles: MixedStyleRecord = {
 
 // The bundled faces are one family per weight; the renderer drops families it does not know.
 const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces())];
+// The renderer keeps the first known name of a family list; this gives each face its
+// fallback back (on the web, see styleFamily).
+const fallbackFonts = Object.fromEntries(
+  Object.keys(fontFaces()).map((face) => [face, styleFamily(face)]),
+) as unknown as FallbackFontsDefinitions;
 
 /** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */
 function boldFamilyOf(family: string | undefined): string {
-  if (!family) return font('Inter', 700).fontFamily as string;
-  return family.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold');
+  const face = family?.split(',', 1)[0]?.trim();
+  if (!face) return font('Inter', 700).fontFamily as string;
+  return styleFamily(face.replace(/_\d{3}[A-Za-z]+(_Italic)?$/, '_700Bold'));
 }
 
 const BoldRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
-  const inherited = props.tnode.styles.nativeTextFlow.fontFamily as string | undefined;
+  const inherited = props.tnode.styles.nativeTextFlow.fontFamily;
   const style: TextStyle = { fontFamily: boldFamilyOf(inherited) };
   return <TDefaultRenderer {...props} style={[props.style, style]} />;
 };
@@ -200,6 +288,12 @@ const anchorBlockTags = [
   'pre',
 ];
 
+// Bold may hold blocks (`<b><div>…</div></b>`); its renderer is written for both forms.
+const customHTMLElementModels = {
+  b: defaultHTMLElementModels.b.extend({ contentModel: HTMLContentModel.mixed }),
+  strong: defaultHTMLElementModels.strong.extend({ contentModel: HTMLContentModel.mixed }),
+};
+
 const renderers: Record<string, CustomBlockRenderer | CustomMixedRenderer | CustomTextualRenderer> =
   {
     ...Object.fromEntries(anchorBlockTags.map((tag) => [tag, AnchorBlockRenderer])),
@@ -207,6 +301,15 @@ const renderers: Record<string, CustomBlockRenderer | CustomMixedRenderer | Cust
     b: BoldRenderer,
     img: ImageRenderer,
   };
+
+/** The name a "#name" link points to; null when its escapes are malformed, as no anchor has it. */
+function anchorNameOf(target: string): string | null {
+  try {
+    return decodeURIComponent(target.slice(1));
+  } catch {
+    return null;
+  }
+}
 
 export interface HtmlContentProviderProps {
   /** Brings a drawn anchor target into view; called for taps on "#name" links. */
@@ -248,7 +351,8 @@ export function HtmlContentProvider({
         onPress: (_event, href, attributes) => {
           const target = typeof attributes.href === 'string' ? attributes.href : href;
           if (!target.startsWith('#')) return;
-          const name = decodeURIComponent(target.slice(1));
+          const name = anchorNameOf(target);
+          if (name === null) return;
           // Nested blocks register the same inline anchor; the innermost was registered first.
           const view = anchors.current.get(name)?.[0];
           if (view) onAnchorPressRef.current(view);
@@ -265,6 +369,9 @@ export function HtmlContentProvider({
       tagsStyles={tagsStyles}
       baseStyle={textRoles.bodyMedium as never}
       systemFonts={systemFonts}
+      selectDomRoot={flattenDeepElements}
+      customHTMLElementModels={customHTMLElementModels}
+      fallbackFonts={fallbackFonts}
     >
       <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
         <AnchorContext.Provider value={registry}>
@@ -278,6 +385,29 @@ export function HtmlContentProvider({
 }
 
 /** One HTML fragment, drawn with the styles of the surrounding provider. */
+/**
+ * Leaves a text block out when drawing it fails, so that the rest of the page still shows
+ * instead of a blank app.
+ */
+export class HtmlErrorBoundary extends React.Component<
+  { children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.log(`❌ HTML text could not be drawn: ${String(error)}`);
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 export const HtmlContent = React.memo(function HtmlContent({ html }: { html: string }) {
   const contentWidth = useContext(ContentWidthContext);
   const source = useMemo(() => ({ html }), [html]);

@@ -23,9 +23,9 @@ export interface SeekBarProps {
   /** Part of the range already loaded, for the buffered band. */
   buffered?: number;
   /** Called while the thumb is pressed or dragged, with the value under the finger. */
-  onChange(value: number): void;
+  onChange: (value: number) => void;
   /** Called when the finger leaves. */
-  onRelease?(): void;
+  onRelease?: () => void;
   colors: SeekBarColors;
   accessibilityLabel: string;
   /** Steps of the accessibility increment and decrement actions. */
@@ -125,7 +125,7 @@ export function SeekBar({
 }
 
 const styles = StyleSheet.create({
-  area: { height: 32, justifyContent: 'center', cursor: 'pointer' } as ViewStyle,
+  area: { height: 32, justifyContent: 'center', cursor: 'pointer' },
   track: {
     height: trackHeight,
     borderRadius: trackHeight / 2,

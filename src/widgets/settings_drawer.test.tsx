@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
+import { defined } from '../test_support/defined';
 import { navigatorKey, resetToLogin } from '../utils/navigation';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
 import type { Route } from '../utils/navigation';
@@ -221,8 +222,8 @@ describe('SettingsDrawer sign-out', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Abmelden' }));
     await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
     expect(mockLogout).toHaveBeenCalledTimes(1);
-    expect(mockLogout.mock.invocationCallOrder[0]).toBeLessThan(
-      (resetToLogin as jest.Mock).mock.invocationCallOrder[0],
+    expect(defined(mockLogout.mock.invocationCallOrder[0])).toBeLessThan(
+      defined((resetToLogin as jest.Mock).mock.invocationCallOrder[0]),
     );
   });
 

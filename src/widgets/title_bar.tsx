@@ -11,14 +11,20 @@ interface Props {
   onBack?: () => void;
 }
 
-/** The purple back arrow of every bar. */
+/**
+ * The purple back arrow of every bar. On a picture it sits on a round cream backdrop, as the
+ * bars' ground, so that it stays visible on any picture.
+ */
 export function BackButton({
   onPress,
   style,
+  onPicture = false,
 }: {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  onPicture?: boolean;
 }): React.JSX.Element {
+  const arrow = <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />;
   return (
     <Pressable
       onPress={onPress}
@@ -27,7 +33,7 @@ export function BackButton({
       hitSlop={8}
       style={style}
     >
-      <MaterialIcons name="arrow-back" size={24} color={palette.deepPurple} />
+      {onPicture ? <View style={styles.backdrop}>{arrow}</View> : arrow}
     </Pressable>
   );
 }
@@ -39,7 +45,11 @@ export function TitleBar({ title, onBack }: Props): React.JSX.Element {
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
-        {onBack ? <BackButton onPress={onBack} style={styles.back} /> : <View style={styles.back} />}
+        {onBack ? (
+          <BackButton onPress={onBack} style={styles.back} />
+        ) : (
+          <View style={styles.back} />
+        )}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -52,6 +62,15 @@ export function TitleBar({ title, onBack }: Props): React.JSX.Element {
 const styles = StyleSheet.create({
   bar: { backgroundColor: componentStyles.appBar.backgroundColor },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backdrop: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.cream,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+  },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { ...componentStyles.appBar.title, flex: 1, textAlign: 'center' },
 });

@@ -1,5 +1,11 @@
-// Stand-in for expo-audio under jest: a player whose status events the test sends by hand.
-import type { AudioMetadata, AudioMode, AudioSource, AudioStatus } from 'expo-audio';
+// Stand-in for expo-audio under jest: a player whose status events the test sends by hand, and
+// a recorder whose output lands in the fake file store of recording_file.
+import type { AudioMetadata, AudioMode, AudioSource, AudioStatus, RecordingOptions } from 'expo-audio';
+import { useEffect, useState } from 'react';
+
+import { fakeFiles } from './recording_file';
+
+export { AudioQuality, IOSOutputFormat } from 'expo-audio/build/RecordingConstants';
 
 type StatusListener = (status: AudioStatus) => void;
 
@@ -61,8 +67,14 @@ export class FakeAudioPlayer {
     this.lockScreen = { active: false };
   }
 
-  remove(): void {}
-  release(): void {}
+  released = false;
+  remove(): void {
+    this.calls.push('remove');
+    this.released = true;
+  }
+  release(): void {
+    this.remove();
+  }
 
   /** Sends a status event; the player's own fields follow it, as on a device. */
   emitStatus(change: Partial<AudioStatus>, stale = false): void {
@@ -123,7 +135,77 @@ export async function setAudioModeAsync(mode: Partial<AudioMode>): Promise<void>
 
 export async function setIsAudioActiveAsync(): Promise<void> {}
 
+/** The recorder of one screen; `calls` lists what was done to it, in order. */
+export class FakeAudioRecorder {
+  isRecording = false;
+  uri: string | null = null;
+  released = false;
+  readonly calls: string[] = [];
+  /** Makes the next prepareToRecordAsync or stop fail. */
+  failNext: 'prepare' | 'stop' | null = null;
+  preparedWith: Partial<RecordingOptions> | undefined;
+  private _takes = 0;
+
+  constructor(readonly options: RecordingOptions) {}
+
+  async prepareToRecordAsync(options?: Partial<RecordingOptions>): Promise<void> {
+    this.calls.push('prepare');
+    if (this.failNext === 'prepare') {
+      this.failNext = null;
+      throw new Error('recorder could not be prepared');
+    }
+    this.preparedWith = options;
+  }
+
+  record(): void {
+    this.calls.push('record');
+    this.isRecording = true;
+    // Like the native recorder, it names its file itself.
+    this.uri = `file:///cache/Audio/recording-${recorders.indexOf(this)}-${++this._takes}.m4a`;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.failNext === 'stop') {
+      this.failNext = null;
+      this.isRecording = false;
+      throw new Error('recorder could not be stopped');
+    }
+    if (this.isRecording && this.uri) fakeFiles.set(this.uri, new Blob(['fake aac'], { type: 'audio/mp4' }));
+    this.isRecording = false;
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+    this.isRecording = false;
+  }
+}
+
+export const recorders: FakeAudioRecorder[] = [];
+/** What the next permission request answers. */
+export const recordingPermission = { granted: true, requests: 0 };
+
+export function useAudioRecorder(options: RecordingOptions): FakeAudioRecorder {
+  const [recorder] = useState(() => {
+    const made = new FakeAudioRecorder(options);
+    recorders.push(made);
+    return made;
+  });
+  useEffect(() => () => recorder.release(), [recorder]);
+  return recorder;
+}
+
+export async function requestRecordingPermissionsAsync(): Promise<{ granted: boolean; status: string }> {
+  recordingPermission.requests += 1;
+  const { granted } = recordingPermission;
+  return { granted, status: granted ? 'granted' : 'denied' };
+}
+
 export function __reset(): void {
   players.length = 0;
   audioModes.length = 0;
+  recorders.length = 0;
+  recordingPermission.granted = true;
+  recordingPermission.requests = 0;
 }

@@ -1,0 +1,245 @@
+import path from 'node:path';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
+import { createParticipant, signIn } from './support';
+
+/** Posts a message as the coach into a participant's conversation (dev endpoint). */
+async function coachSays(email: string, content: string): Promise<number> {
+  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/coach-message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, content }),
+  });
+  if (!response.ok) throw new Error(`posting as the coach failed: ${response.status}`);
+  const body = (await response.json()) as { data?: { id?: number } };
+  return body.data?.id ?? 0;
+}
+
+async function storedReports(): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/reports`);
+  if (!response.ok) throw new Error(`listing reports failed: ${response.status}`);
+  const body = (await response.json()) as { data?: { reports?: Record<string, unknown>[] } };
+  return body.data?.reports ?? [];
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
+  await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
+  await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
+}
+
+async function freshChat(page: Page, name = 'Clara Chat') {
+  const participant = await createParticipant(name);
+  await signIn(page, participant.email, participant.password);
+  await openChat(page);
+  return participant;
+}
+
+const field = (page: Page) => page.getByLabel('Nachricht', { exact: true });
+
+/** Holds the pointer down long enough for the long-press menu. */
+async function longPress(target: Locator): Promise<void> {
+  const page = target.page();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await page.getByRole('button', { name: 'Senden' }).click();
+}
+
+test.describe('chat', () => {
+  test('the seeded conversation: own messages right, the coach left under her name', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await openChat(page);
+    const own = page.getByTestId('own-bubble').first();
+    const coach = page.getByTestId('other-bubble').first();
+    await expect(own).toBeVisible();
+    await expect(coach).toBeVisible();
+    const width = page.viewportSize()?.width ?? 360;
+    const ownBox = (await own.boundingBox())!;
+    const coachBox = (await coach.boundingBox())!;
+    expect(ownBox.x + ownBox.width).toBeGreaterThan(width - 40);
+    expect(coachBox.x).toBeLessThan(40);
+    await expect(page.getByText('Orlena', { exact: true }).first()).toBeVisible();
+    // The date headers of the seeded days, a photo and an enlarged emoji-only message.
+    await expect(
+      page
+        .getByRole('heading')
+        .filter({ hasText: /, \d\d:\d\d$/ })
+        .first(),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'Foto' }).or(page.getByTestId('chat-photo')).first(),
+    ).toBeAttached();
+  });
+
+  test('a sent text shows at once, stays after the answer, and the field is empty', async ({
+    page,
+  }) => {
+    await freshChat(page);
+    await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/chat', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await held;
+      await route.fallback();
+    });
+    await send(page, '  Ein Gedanke zur ersten Nacht  ');
+    await expect(page.getByText('Ein Gedanke zur ersten Nacht', { exact: true })).toBeVisible();
+    await expect(field(page)).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
+    const answered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/v1/chat') && response.request().method() === 'POST',
+    );
+    release();
+    expect((await answered).ok()).toBe(true);
+    await expect(page.getByText('Ein Gedanke zur ersten Nacht', { exact: true })).toHaveCount(1);
+    // Stored: it is there after a reload too.
+    await page.reload();
+    await openChat(page);
+    await expect(page.getByText('Ein Gedanke zur ersten Nacht', { exact: true })).toBeVisible();
+  });
+
+  test('a text that cannot be sent disappears again and comes back into the field', async ({
+    page,
+  }) => {
+    await freshChat(page);
+    await page.route('**/api/v1/chat', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+    );
+    await send(page, 'Das geht verloren?');
+    await expect(page.getByText('Nachricht konnte nicht gesendet werden')).toBeVisible();
+    await expect(page.getByTestId('own-bubble')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Das geht verloren?');
+  });
+
+  test('a photo from the file input is uploaded and shown from the server', async ({ page }) => {
+    await freshChat(page);
+    await page.getByRole('button', { name: 'Anhang' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Aus Galerie wählen' }).click();
+    await (
+      await chooser
+    ).setFiles(path.join(__dirname, '..', 'server', 'media', 'winter_night.jpg'));
+    await expect(page.getByText('Bild wird gesendet...')).toBeVisible();
+    const photo = page.getByTestId('chat-photo').locator('img');
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${E2E_ORIGIN}/(uploads|media)/`));
+    await expect
+      .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await page.getByTestId('chat-photo').click();
+    await expect(page.getByTestId('chat-photo-gallery')).toBeVisible();
+    await expect(page.getByText('1 / 1')).toBeVisible();
+    await page.getByRole('button', { name: 'Galerie schließen' }).click();
+    await expect(page.getByTestId('chat-photo-gallery')).toHaveCount(0);
+  });
+
+  test('an emoji from the panel goes at the end of the text', async ({ page }) => {
+    await freshChat(page);
+    await field(page).fill('Gute Nacht');
+    // The cursor stands at the start; the emoji still goes to the end.
+    await field(page).evaluate((input) => (input as HTMLTextAreaElement).setSelectionRange(0, 0));
+    await page.getByRole('button', { name: 'Anhang' }).click();
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    const panel = page.getByTestId('chat-emoji-panel');
+    await expect(panel).toBeVisible();
+    const emoji = panel.getByText('😀', { exact: true }).first();
+    // The glyph lies under its button, which takes the click.
+    await emoji.click({ force: true });
+    await expect(field(page)).toHaveValue('Gute Nacht😀');
+    await page.getByRole('button', { name: 'Senden' }).click();
+    await expect(page.getByText('Gute Nacht😀', { exact: true })).toBeVisible();
+  });
+
+  test('an own message can be copied and deleted', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await freshChat(page);
+    // Waited for from the send on, so that the message has its server id when pressed.
+    const stored = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/chat') && r.request().method() === 'POST',
+    );
+    await send(page, 'Bitte wieder löschen');
+    const bubble = page.getByText('Bitte wieder löschen', { exact: true });
+    await expect(bubble).toBeVisible();
+    await stored;
+
+    await longPress(bubble);
+    await expect(page.getByRole('button', { name: 'Nachricht melden' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Kopieren' }).click();
+    await expect(page.getByText('Text kopiert')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Bitte wieder löschen');
+    // The sheet has slid away and the bar has gone before the next press.
+    await expect(page.getByRole('button', { name: 'Kopieren' })).toHaveCount(0);
+    await expect(page.getByText('Text kopiert')).toHaveCount(0);
+
+    await longPress(bubble);
+    await page.getByRole('button', { name: 'Löschen' }).click();
+    await expect(page.getByText('Nachricht löschen?')).toBeVisible();
+    await page.getByRole('button', { name: 'Löschen' }).last().click();
+    await expect(page.getByText('Nachricht gelöscht')).toBeVisible();
+    await expect(bubble).toHaveCount(0);
+    await page.reload();
+    await openChat(page);
+    await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+  });
+
+  test('a coach message can be reported with a reason, and the server stores it', async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Rita Report');
+    const id = await coachSays(participant.email, 'Kauf jetzt Sternenstaub!');
+    await signIn(page, participant.email, participant.password);
+    await openChat(page);
+    await longPress(page.getByText('Kauf jetzt Sternenstaub!', { exact: true }));
+    await expect(page.getByRole('button', { name: 'Löschen' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Nachricht melden' }).click();
+    await page.getByRole('button', { name: 'Melden', exact: true }).click();
+    await expect(page.getByText('Bitte wähle einen Grund aus')).toBeVisible();
+    await page.getByText('Spam oder Werbung').click();
+    await page.getByRole('button', { name: 'Melden', exact: true }).click();
+    await expect(page.getByText('Meldung wurde erfolgreich übermittelt')).toBeVisible();
+    await expect(
+      page.getByText('Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.'),
+    ).toBeVisible();
+    const reports = await storedReports();
+    expect(reports).toContainEqual(
+      expect.objectContaining({
+        message_id: id,
+        reason: 'spam',
+        reporter_email: participant.email,
+      }),
+    );
+  });
+
+  test('the home screen shows an unread coach message, and not after the chat was open', async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Dora Dot');
+    await coachSays(participant.email, 'Wie war deine Nacht?');
+    await signIn(page, participant.email, participant.password);
+    await expect(page.getByTestId('unread-dot')).toBeVisible();
+    await openChat(page);
+    await expect(page.getByText('Wie war deine Nacht?', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,97 @@
+// The web build's rewrites of Expo's export, kept apart from the file system so that the shape
+// they rely on is tested. A toolchain update that changes that shape stops the build with
+// ExportShapeError instead of giving a page that loads slower or not at all.
+
+export class ExportShapeError extends Error {
+  constructor(message) {
+    super(`The web export no longer has the shape scripts/web_export.mjs relies on: ${message}`);
+    this.name = 'ExportShapeError';
+  }
+}
+
+const scriptDirUrl = '/_expo/static/js/web/';
+const sharedChunkTag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
+const chunkImport = /import\(\s*['"]\.\/([\w-]+)['"]\s*\)/g;
+
+/** The chunks the app loads lazily: the modules that src/screens/lazy_screens.ts imports. */
+export function lazyChunkNames(lazyScreensSource) {
+  const names = [...lazyScreensSource.matchAll(chunkImport)].map((match) => match[1]);
+  const imports = lazyScreensSource.match(/\bimport\(/g)?.length ?? 0;
+  if (imports !== names.length || names.length === 0) {
+    throw new ExportShapeError(
+      `src/screens/lazy_screens.ts should import each lazy screen as import('./file_name'); ` +
+        `${names.length} of ${imports} import() calls read`,
+    );
+  }
+  return names;
+}
+
+/**
+ * The export loads the code that several lazily loaded screens share (the widget toolkit, the
+ * image view) with the page, although the first screen needs none of it. The page only names
+ * it instead, with every lazily loaded chunk; the app fetches them once the first screen is
+ * drawn and runs the shared code before the first lazily loaded chunk
+ * (src/platform/shared_chunks.web.ts reads the names written here, and finds a screen's chunk
+ * by "/<file name>-").
+ *
+ * `scriptFiles` are the file names in the export's script folder, `chunkNames` the lazily
+ * loaded modules' file names.
+ */
+export function deferSharedChunks(html, scriptFiles, chunkNames) {
+  if (html.split('</head>').length !== 2)
+    throw new ExportShapeError('index.html should have one </head>');
+  const shared = [...html.matchAll(sharedChunkTag)].map((match) => match[1]);
+  const sharedFiles = scriptFiles.filter((file) => file.startsWith('__common-'));
+  if (
+    shared.length !== 1 ||
+    sharedFiles.length !== 1 ||
+    !shared[0].endsWith(`/${sharedFiles[0]}`)
+  ) {
+    throw new ExportShapeError(
+      `expected one shared chunk, loaded by index.html as <script src=".../__common-<hash>.js" defer>; ` +
+        `found ${shared.length} such tag(s) and the files [${sharedFiles.join(', ')}]`,
+    );
+  }
+  const deferred = html.replace(
+    sharedChunkTag,
+    (_tag, src) => `<meta name="app-lazy-chunk" content="${src}" data-shared-chunk>`,
+  );
+  if (deferred.split('__common-').length !== 2) {
+    throw new ExportShapeError('index.html names the shared chunk in another form as well');
+  }
+
+  const lazy = scriptFiles
+    .filter((file) => file.endsWith('.js') && !file.startsWith('__common-'))
+    .filter((file) => !html.includes(`"${scriptDirUrl}${file}"`));
+  for (const name of chunkNames) {
+    const found = lazy.filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+    if (found.length !== 1) {
+      throw new ExportShapeError(
+        `the lazily loaded screen ${name} should be one chunk ${name}-<hash>.js that index.html ` +
+          `does not load; found [${found.join(', ')}] among [${lazy.join(', ')}]`,
+      );
+    }
+  }
+  const unknown = lazy.filter((file) => !chunkNames.some((name) => file.startsWith(`${name}-`)));
+  if (unknown.length > 0) {
+    throw new ExportShapeError(
+      `chunks that neither index.html nor a lazy screen loads: [${unknown.join(', ')}]`,
+    );
+  }
+
+  const names = lazy
+    .map((file) => `<meta name="app-lazy-chunk" content="${scriptDirUrl}${file}">`)
+    .join('');
+  return deferred.replace('</head>', `${names}</head>`);
+}
+
+// The browser opens a page's local storage on first use, which blocks for several
+// milliseconds; done while the scripts are still downloading, the gate's look at the stored
+// session no longer waits for it.
+const openStorageEarly = '<script>try{localStorage.getItem("")}catch(e){}</script>';
+
+/** Opens the page's local storage while the app's scripts download. */
+export function openStorageWhileLoading(html) {
+  if (html.includes(openStorageEarly)) return html;
+  return html.replace('</head>', `${openStorageEarly}</head>`);
+}

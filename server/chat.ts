@@ -1,0 +1,507 @@
+// The chat between each participant and the coach, its uploads, reports and push messages.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readUploadForm, sniffChatMedia, UploadFormError, type MediaKind } from './chat_upload';
+import type { UserRow } from './db';
+import { outboxJson, PushOutbox, registerPushRoutes } from './push';
+import { COACH_EMAIL, type SeedProfile } from './seed';
+import { seedConversation } from './seed_chat';
+
+export interface ChatOptions {
+  authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  userJson: (user: UserRow) => object;
+  sniffImage: (bytes: Buffer) => 'jpg' | 'png' | 'webp' | 'gif' | null;
+  dataDir: string;
+  publicOrigin: string;
+  devEndpoints: boolean;
+  clock: () => Date;
+  seedToday: string;
+  seedProfile: SeedProfile;
+}
+
+interface MessageRow {
+  id: number;
+  participant_id: number;
+  sender_id: number | null;
+  type: string;
+  content: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+type SenderRow = MessageRow & { [K in keyof UserRow as `u_${K}`]: UserRow[K] | null };
+
+export const MAX_TEXT_LENGTH = 5000;
+const MAX_LIMIT = 500;
+const MESSAGE_TYPES = ['text', 'image', 'audio'];
+export const REPORT_REASONS = [
+  'inappropriate',
+  'spam',
+  'harassment',
+  'violence',
+  'copyright',
+  'other',
+];
+const MAX_DETAILS_LENGTH = 2000;
+const UNLOCK_CHECK_MS = 30_000;
+const CHAT_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|m4a)$/;
+const KIND_OF_EXTENSION: Record<string, MediaKind> = {
+  jpg: 'image',
+  png: 'image',
+  webp: 'image',
+  gif: 'image',
+  m4a: 'audio',
+};
+
+const fail = (message: string) => ({ success: false, message });
+
+export function registerChat(app: FastifyInstance, options: ChatOptions) {
+  const db = app.db;
+  const clock = options.clock;
+  const chatDir = path.join(options.dataDir, 'uploads', 'chat');
+  fs.mkdirSync(chatDir, { recursive: true });
+  const push = new PushOutbox(db, clock);
+
+  app.register(fastifyStatic, {
+    root: chatDir,
+    prefix: '/uploads/chat/',
+    decorateReply: false,
+    allowedPath: (pathName) => CHAT_FILE.test(pathName.slice(1)),
+    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+  });
+
+  /** Files whose upload row is gone (the account was deleted, the demo data reset). */
+  const removeOrphanFiles = () => {
+    const known = new Set(
+      (db.prepare('SELECT file_name FROM chat_uploads').all() as { file_name: string }[]).map(
+        (row) => row.file_name,
+      ),
+    );
+    for (const name of fs.readdirSync(chatDir)) {
+      if (CHAT_FILE.test(name) && !known.has(name))
+        fs.rmSync(path.join(chatDir, name), { force: true });
+    }
+  };
+
+  const reseed = (today: string, profile: SeedProfile) => {
+    seedConversation(db, today, profile);
+    removeOrphanFiles();
+    push.restart();
+  };
+  reseed(options.seedToday, options.seedProfile);
+
+  const timer = setInterval(() => push.checkUnlocks(), UNLOCK_CHECK_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  // The account's rows go by ON DELETE CASCADE; its files here have to be removed by hand.
+  app.addHook('onResponse', async (req, reply) => {
+    if (
+      req.method === 'DELETE' &&
+      req.routeOptions.url === '/api/v1/users/me' &&
+      reply.statusCode === 200
+    )
+      removeOrphanFiles();
+  });
+
+  const selectMessages = `
+    SELECT m.*, u.id AS u_id, u.email AS u_email, u.name AS u_name, u.role AS u_role,
+      u.avatar AS u_avatar, u.created_at AS u_created_at, u.updated_at AS u_updated_at
+    FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id`;
+
+  const messageJson = (row: SenderRow) => {
+    // An author whose account is gone (only ever the coach's, a participant takes the whole
+    // conversation along) still needs a user record, or the app would drop the whole history.
+    const user =
+      row.u_id === null
+        ? {
+            id: 0,
+            email: '',
+            name: 'Begleitung',
+            role: 'coach',
+            avatar: null,
+            created_at: row.created_at,
+            updated_at: row.created_at,
+          }
+        : options.userJson({
+            id: row.u_id,
+            email: row.u_email as string,
+            name: row.u_name,
+            role: row.u_role as string,
+            avatar: row.u_avatar,
+            created_at: row.u_created_at as string,
+            updated_at: row.u_updated_at as string,
+            password_hash: '',
+          });
+    return {
+      id: row.id,
+      user_id: row.u_id ?? 0,
+      user,
+      rauhnacht_id: null,
+      message_type: row.type,
+      content: row.content,
+      created_at: row.created_at,
+      read_at: row.read_at,
+    };
+  };
+
+  const messageById = (id: number) =>
+    db.prepare(`${selectMessages} WHERE m.id = ?`).get(id) as SenderRow | undefined;
+
+  /** A stored media reference, or a German refusal. Photos and recordings must be ours. */
+  const mediaReference = (
+    type: string,
+    content: string,
+  ): { content: string } | { error: string } => {
+    const ref = content.startsWith(`${options.publicOrigin}/`)
+      ? content.slice(options.publicOrigin.length)
+      : content;
+    const upload = /^\/uploads\/chat\/([0-9a-f]{32}\.(\w+))$/.exec(ref);
+    const media = /^\/media\/[\w-]+\.(jpg|png|m4a)$/.exec(ref);
+    const extension = upload?.[2] ?? media?.[1];
+    const known =
+      media ||
+      (upload && db.prepare('SELECT 1 FROM chat_uploads WHERE file_name = ?').get(upload[1]));
+    if (!extension || !known) {
+      return {
+        error:
+          'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+      };
+    }
+    if (KIND_OF_EXTENSION[extension] !== type) {
+      return {
+        error:
+          type === 'image'
+            ? 'Diese Datei ist kein Bild.'
+            : 'Diese Datei ist keine Sprachnachricht.',
+      };
+    }
+    return { content: ref };
+  };
+
+  /** Checks a new message; the stored content, or a German refusal. */
+  const checkMessage = (
+    type: unknown,
+    content: unknown,
+  ): { type: string; content: string } | { error: string } => {
+    const messageType = type ?? 'text';
+    if (typeof messageType !== 'string' || !MESSAGE_TYPES.includes(messageType)) {
+      return { error: 'Unbekannte Nachrichtenart. Erlaubt sind „text“, „image“ und „audio“.' };
+    }
+    if (typeof content !== 'string') return { error: 'Das Feld „content“ muss ein Text sein.' };
+    if (!content.trim()) return { error: 'Die Nachricht darf nicht leer sein.' };
+    if (messageType !== 'text') {
+      const media = mediaReference(messageType, content.trim());
+      return 'error' in media ? media : { type: messageType, content: media.content };
+    }
+    if ([...content].length > MAX_TEXT_LENGTH) {
+      return { error: `Die Nachricht darf höchstens ${MAX_TEXT_LENGTH} Zeichen lang sein.` };
+    }
+    return { type: messageType, content };
+  };
+
+  const insertMessage = (
+    participantId: number,
+    senderId: number,
+    type: string,
+    content: string,
+  ) => {
+    const result = db
+      .prepare(
+        'INSERT INTO chat_messages (participant_id, sender_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(participantId, senderId, type, content, clock().toISOString());
+    return messageById(Number(result.lastInsertRowid)) as SenderRow;
+  };
+
+  /** A file of ours that no message names any more goes with its last message. */
+  const removeUnusedUpload = (content: string) => {
+    const name = /^\/uploads\/chat\/([0-9a-f]{32}\.\w+)$/.exec(content)?.[1];
+    if (!name) return;
+    if (db.prepare('SELECT 1 FROM chat_messages WHERE content = ?').get(content)) return;
+    db.prepare('DELETE FROM chat_uploads WHERE file_name = ?').run(name);
+    fs.rmSync(path.join(chatDir, name), { force: true });
+  };
+
+  const messageId = (text: string) => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : null);
+
+  app.register(
+    async (api) => {
+      // Every chat route serves the signed-in participant's own conversation with the coach.
+      const participant = [
+        options.authenticate,
+        async (req: FastifyRequest, reply: FastifyReply) => {
+          if (req.user?.role !== 'participant') {
+            return reply.code(403).send(fail('Der Chat steht nur Teilnehmenden zur Verfügung.'));
+          }
+        },
+      ];
+      const me = (req: FastifyRequest) => req.user as UserRow;
+
+      api.get('/chat', { preHandler: participant }, async (req, reply) => {
+        const query = req.query as { limit?: string; offset?: string };
+        const limit = query.limit === undefined ? 100 : Number(query.limit);
+        const offset = query.offset === undefined ? 0 : Number(query.offset);
+        if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+          return reply
+            .code(400)
+            .send(fail(`„limit“ muss eine ganze Zahl von 1 bis ${MAX_LIMIT} sein.`));
+        }
+        if (!Number.isInteger(offset) || offset < 0) {
+          return reply.code(400).send(fail('„offset“ muss eine ganze Zahl ab 0 sein.'));
+        }
+        // The newest `limit` messages after skipping `offset` newer ones, sent oldest first.
+        const rows = db
+          .prepare(
+            `SELECT * FROM (${selectMessages} WHERE m.participant_id = ?
+               ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?)
+             ORDER BY created_at, id`,
+          )
+          .all(me(req).id, limit, offset) as SenderRow[];
+        return { success: true, data: { messages: rows.map(messageJson) } };
+      });
+
+      api.post(
+        '/chat',
+        {
+          preHandler: participant,
+          schema: {
+            body: {
+              type: 'object',
+              required: ['content'],
+              properties: {
+                content: { type: 'string' },
+                message_type: { type: ['string', 'null'] },
+              },
+            },
+          },
+        },
+        async (req, reply) => {
+          const body = req.body as { content: string; message_type?: string | null };
+          const checked = checkMessage(body.message_type, body.content);
+          if ('error' in checked) return reply.code(400).send(fail(checked.error));
+          const user = me(req);
+          const row = insertMessage(user.id, user.id, checked.type, checked.content);
+          return reply.code(201).send({ success: true, data: messageJson(row) });
+        },
+      );
+
+      api.delete('/chat/:id', { preHandler: participant }, async (req, reply) => {
+        const id = messageId((req.params as { id: string }).id);
+        const row = id === null ? undefined : messageById(id);
+        // Another conversation's message is as unknown as one that never existed.
+        if (!row || row.participant_id !== me(req).id) {
+          return reply.code(404).send(fail('Diese Nachricht gibt es nicht.'));
+        }
+        if (row.sender_id !== me(req).id) {
+          return reply.code(403).send(fail('Du kannst nur deine eigenen Nachrichten löschen.'));
+        }
+        db.prepare('DELETE FROM chat_messages WHERE id = ?').run(row.id);
+        removeUnusedUpload(row.content);
+        return { success: true, message: 'Die Nachricht wurde gelöscht.' };
+      });
+
+      api.post(
+        '/chat/messages/:id/report',
+        {
+          preHandler: participant,
+          schema: {
+            body: {
+              type: 'object',
+              required: ['reason'],
+              properties: {
+                reason: { type: 'string' },
+                details: { type: ['string', 'null'], maxLength: MAX_DETAILS_LENGTH },
+              },
+            },
+          },
+        },
+        async (req, reply) => {
+          const body = req.body as { reason: string; details?: string | null };
+          if (!REPORT_REASONS.includes(body.reason)) {
+            return reply.code(400).send(fail('Bitte wähle einen der angebotenen Gründe aus.'));
+          }
+          const id = messageId((req.params as { id: string }).id);
+          const row = id === null ? undefined : messageById(id);
+          if (!row || row.participant_id !== me(req).id) {
+            return reply.code(404).send(fail('Diese Nachricht gibt es nicht.'));
+          }
+          if (row.sender_id === me(req).id) {
+            return reply.code(400).send(fail('Eigene Nachrichten kannst du nicht melden.'));
+          }
+          // A second report of the same message is welcome but changes nothing.
+          db.prepare(
+            `INSERT OR IGNORE INTO chat_reports
+               (reporter_id, message_id, message_author_id, message_content, reason, details, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            me(req).id,
+            row.id,
+            row.sender_id,
+            row.content,
+            body.reason,
+            body.details?.trim() || null,
+            clock().toISOString(),
+          );
+          return { success: true, message: 'Danke für deine Meldung. Wir sehen sie uns an.' };
+        },
+      );
+
+      api.get('/chat/unread/count', { preHandler: participant }, async (req) => {
+        const user = me(req);
+        const row = db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM chat_messages
+             WHERE participant_id = ? AND read_at IS NULL AND (sender_id IS NULL OR sender_id != ?)`,
+          )
+          .get(user.id, user.id) as { n: number };
+        return { success: true, data: { unread_count: row.n } };
+      });
+
+      api.post('/chat/read-all', { preHandler: participant }, async (req) => {
+        const user = me(req);
+        const result = db
+          .prepare(
+            `UPDATE chat_messages SET read_at = ?
+             WHERE participant_id = ? AND read_at IS NULL AND (sender_id IS NULL OR sender_id != ?)`,
+          )
+          .run(clock().toISOString(), user.id, user.id);
+        return { success: true, marked_count: result.changes };
+      });
+
+      api.post('/upload', { preHandler: participant }, async (req, reply) => {
+        let form;
+        try {
+          form = await readUploadForm(req);
+        } catch (error) {
+          if (error instanceof UploadFormError)
+            return reply.code(error.status).send(fail(error.message));
+          throw error;
+        }
+        if (form.kind !== null && form.kind !== 'image' && form.kind !== 'audio') {
+          return reply.code(400).send(fail('Das Feld „type“ muss „image“ oder „audio“ sein.'));
+        }
+        const media = sniffChatMedia(form.file, options.sniffImage);
+        if (!media || (form.kind !== null && media.kind !== form.kind)) {
+          const expected = form.kind ?? media?.kind;
+          return reply
+            .code(415)
+            .send(
+              fail(
+                expected === 'image'
+                  ? 'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'
+                  : expected === 'audio'
+                    ? 'Die Sprachnachricht muss eine AAC-Aufnahme im MP4-Format (.m4a) sein.'
+                    : 'Bitte sende ein Bild (JPEG, PNG, WebP, GIF) oder eine Sprachnachricht (.m4a).',
+              ),
+            );
+        }
+        const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`;
+        fs.writeFileSync(path.join(chatDir, fileName), form.file, { flag: 'wx' });
+        db.prepare(
+          `INSERT INTO chat_uploads
+             (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          me(req).id,
+          fileName,
+          media.contentType,
+          form.file.length,
+          form.declaredType,
+          form.kind,
+          form.clientFileName,
+          clock().toISOString(),
+        );
+        return reply.code(201).send({ success: true, data: { url: `/uploads/chat/${fileName}` } });
+      });
+
+      registerPushRoutes(api, db, options.authenticate, clock);
+
+      if (!options.devEndpoints) return;
+
+      const participantByEmail = (email: unknown) =>
+        typeof email === 'string'
+          ? (db
+              .prepare("SELECT * FROM users WHERE email = ? AND role = 'participant'")
+              .get(email.trim().toLowerCase()) as UserRow | undefined)
+          : undefined;
+
+      // Lets tests and the demo make the coach answer.
+      api.post('/dev/coach-message', async (req, reply) => {
+        const body = (req.body ?? {}) as {
+          email?: unknown;
+          content?: unknown;
+          message_type?: unknown;
+        };
+        const target = participantByEmail(body.email);
+        if (!target)
+          return reply
+            .code(404)
+            .send(fail('Es gibt kein Teilnehmerkonto mit dieser E-Mail-Adresse.'));
+        const coach = db.prepare('SELECT * FROM users WHERE email = ?').get(COACH_EMAIL) as
+          UserRow | undefined;
+        if (!coach) return reply.code(409).send(fail('Das Konto der Begleitung fehlt.'));
+        const checked = checkMessage(body.message_type, body.content);
+        if ('error' in checked) return reply.code(400).send(fail(checked.error));
+        const row = insertMessage(target.id, coach.id, checked.type, checked.content);
+        push.chatMessage(
+          target.id,
+          coach.name ?? 'deiner Begleitung',
+          checked.type,
+          checked.content,
+        );
+        return reply.code(201).send({ success: true, data: messageJson(row) });
+      });
+
+      api.get('/dev/reports', async () => {
+        const reports = db
+          .prepare(
+            `SELECT r.id, r.reporter_id, u.email AS reporter_email, r.message_id, r.message_author_id,
+               r.message_content, r.reason, r.details, r.created_at
+             FROM chat_reports r JOIN users u ON u.id = r.reporter_id ORDER BY r.id`,
+          )
+          .all();
+        return { success: true, data: { reports } };
+      });
+
+      api.get('/dev/push-outbox', async (req) => {
+        push.checkUnlocks();
+        const { email } = req.query as { email?: string };
+        return {
+          success: true,
+          data: { messages: push.rows(email?.trim().toLowerCase()).map(outboxJson) },
+        };
+      });
+
+      api.get('/dev/uploads/last', async (req, reply) => {
+        const { email } = req.query as { email?: string };
+        const row = db
+          .prepare(
+            `SELECT chat_uploads.* FROM chat_uploads JOIN users ON users.id = chat_uploads.user_id
+             WHERE ? IS NULL OR users.email = ? ORDER BY chat_uploads.id DESC LIMIT 1`,
+          )
+          .get(email?.trim().toLowerCase() ?? null, email?.trim().toLowerCase() ?? null) as
+          Record<string, string | number | null> | undefined;
+        if (!row) return reply.code(404).send(fail('Es wurde noch nichts hochgeladen.'));
+        return {
+          success: true,
+          data: {
+            url: `/uploads/chat/${row.file_name}`,
+            content_type: row.content_type,
+            size: row.size,
+            declared_type: row.declared_type,
+            type: row.declared_kind,
+            file_name: row.client_file_name,
+            created_at: row.created_at,
+          },
+        };
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  return { reseed };
+}

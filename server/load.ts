@@ -1,0 +1,289 @@
+// Load run of the reference backend: npx tsx server/load.ts (or npm run load).
+// Starts its own server on 127.0.0.1 with a throw-away data folder, signs in, asks for the
+// current user and for the item list with 50 and 200 connections, prints the figures and checks
+// that the run left the data as it was. LOAD_SECONDS (default 5) and LOAD_MAX_REQUESTS (default
+// 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200") sets the connection counts.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const HOST = '127.0.0.1';
+const seconds = Number(process.env.LOAD_SECONDS || 5);
+const maxRequests = Number(process.env.LOAD_MAX_REQUESTS || 20000);
+const connectionCounts = (process.env.LOAD_CONNECTIONS || '50,200').split(',').map(Number);
+const ACCOUNTS = Math.max(...connectionCounts);
+const PASSWORD = 'last-probe-2025';
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function request(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<Answer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: HOST,
+        port,
+        method,
+        path: `/api/v1${url}`,
+        agent,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      HOST,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      SEED_PROFILE: 'bench',
+      DEV_ENDPOINTS: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const agent = new http.Agent();
+  for (let i = 0; i < 200; i++) {
+    try {
+      await request(agent, port, 'GET', '/auth/me');
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill();
+  throw new Error('the server did not start');
+}
+
+/** Everything the run must leave as it was, as one hash per table, and the session count. */
+function snapshot(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
+  try {
+    const hashOf = (sql: string) =>
+      crypto
+        .createHash('sha256')
+        .update(JSON.stringify(db.prepare(sql).all()))
+        .digest('hex');
+    return {
+      tables: {
+        users: hashOf('SELECT * FROM users ORDER BY id'),
+        rauhnachte: hashOf('SELECT * FROM rauhnachte ORDER BY id'),
+        content_elements: hashOf('SELECT * FROM content_elements ORDER BY id'),
+        chat_messages: hashOf('SELECT * FROM chat_messages ORDER BY id'),
+        avatars: crypto
+          .createHash('sha256')
+          .update(
+            fs
+              .readdirSync(path.join(dataDir, 'uploads', 'avatars'))
+              .sort()
+              .join('\n'),
+          )
+          .digest('hex'),
+      },
+      sessions: (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+interface Result {
+  requests: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  statuses: Record<number, number>;
+  failures: number;
+}
+
+async function scenario(
+  port: number,
+  connections: number,
+  send: (agent: http.Agent, worker: number) => Promise<Answer>,
+): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies: number[] = [];
+  const statuses: Record<number, number> = {};
+  let failures = 0;
+  let started = 0;
+  const begin = performance.now();
+  const deadline = begin + seconds * 1000;
+  const worker = async (index: number) => {
+    while (performance.now() < deadline && started < maxRequests) {
+      started += 1;
+      const sent = performance.now();
+      try {
+        const answer = await send(agent, index);
+        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+      } catch {
+        failures += 1;
+      }
+      latencies.push(performance.now() - sent);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, index) => worker(index)));
+  const elapsed = (performance.now() - begin) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const quantile = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    requests: latencies.length,
+    seconds: elapsed,
+    perSecond: latencies.length / elapsed,
+    p50: quantile(0.5),
+    p99: quantile(0.99),
+    statuses,
+    failures,
+  };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-load-'));
+  const port = await freePort();
+  const server = await startServer(port, dataDir);
+  try {
+    const setup = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const emails = Array.from({ length: ACCOUNTS }, (_, i) => `last-${i}@example.org`);
+    for (const email of emails) {
+      const created = await request(setup, port, 'POST', '/dev/participants', undefined, {
+        email,
+        password: PASSWORD,
+        name: 'Last Probe',
+      });
+      if (created.status !== 201) throw new Error(`creating ${email}: ${created.body}`);
+    }
+    const tokens: string[] = [];
+    for (const email of emails) {
+      const login = await request(setup, port, 'POST', '/auth/login', undefined, {
+        email,
+        password: PASSWORD,
+      });
+      tokens.push(JSON.parse(login.body).data.token);
+    }
+    const itemsBefore = (await request(setup, port, 'GET', '/rauhnachte', tokens[0])).body;
+    setup.destroy();
+    const before = snapshot(dataDir);
+
+    const scenarios: [string, (agent: http.Agent, worker: number) => Promise<Answer>][] = [
+      [
+        'POST /auth/login',
+        (agent, worker) =>
+          request(agent, port, 'POST', '/auth/login', undefined, {
+            email: emails[worker % emails.length],
+            password: PASSWORD,
+          }),
+      ],
+      [
+        'GET /auth/me',
+        (agent, worker) => request(agent, port, 'GET', '/auth/me', tokens[worker % tokens.length]),
+      ],
+      [
+        'GET /rauhnachte (40 items)',
+        (agent, worker) =>
+          request(agent, port, 'GET', '/rauhnachte', tokens[worker % tokens.length]),
+      ],
+    ];
+    const rows: string[] = [];
+    let signIns = 0;
+    for (const [name, send] of scenarios) {
+      for (const connections of connectionCounts) {
+        const result = await scenario(port, connections, send);
+        if (name.startsWith('POST /auth/login')) signIns += result.statuses[200] ?? 0;
+        const ok = result.statuses[200] ?? 0;
+        const limited = result.statuses[429] ?? 0;
+        const errors = result.requests - ok - limited;
+        rows.push(
+          `| ${name} | ${connections} | ${result.requests} | ${result.perSecond.toFixed(0)} | ` +
+            `${(ok / result.seconds).toFixed(0)} | ` +
+            `${result.p50.toFixed(0)} ms | ${result.p99.toFixed(0)} ms | ${errors} | ${limited} |`,
+        );
+        console.log(rows[rows.length - 1]);
+      }
+    }
+
+    const check = new http.Agent();
+    const itemsAfter = (await request(check, port, 'GET', '/rauhnachte', tokens[0])).body;
+    check.destroy();
+    const after = snapshot(dataDir);
+    const changed = Object.keys(before.tables).filter(
+      (key) =>
+        before.tables[key as keyof typeof before.tables] !==
+        after.tables[key as keyof typeof after.tables],
+    );
+    if (itemsAfter !== itemsBefore) changed.push('item list');
+    if (after.sessions !== before.sessions + signIns) changed.push('sessions');
+
+    console.log(
+      `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), load average ` +
+        `${os
+          .loadavg()
+          .map((value) => value.toFixed(1))
+          .join(' ')}, ${seconds} s per row\n`,
+    );
+    console.log('| Request | Connections | Requests | Req/s | 200/s | p50 | p99 | Errors | 429 |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+    for (const row of rows) console.log(row);
+    if (changed.length > 0) {
+      console.error(`\n❌ The run changed: ${changed.join(', ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log(
+        `\n✅ Data unchanged (users, items, elements, chat, avatars, item list); ` +
+          `${signIns} new sessions, one per successful sign-in.`,
+      );
+    }
+  } finally {
+    server.kill();
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error('❌ Load run failed:', error);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+import type { NavigationStack } from '../utils/navigation';
+
+// Android has the back key and gesture instead of a browser history; the stack view handles them.
+export function followBrowserHistory(_stack: NavigationStack): () => void {
+  return () => undefined;
+}

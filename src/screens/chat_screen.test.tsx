@@ -1,0 +1,551 @@
+// The chat view takes its gestures natively; the library's own jest stand-ins, before anything loads it.
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { TEST_ID } from 'react-native-gifted-chat';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { pickChatPhoto } from '../platform/chat_photo_picker';
+import { ChatService } from '../services/chat_service';
+import { FCMService } from '../services/fcm_service';
+import { deferred } from '../test_support/screen_stack';
+import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
+import { NavigationStack } from '../utils/navigation';
+import { StackView } from '../utils/stack_view';
+import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
+import { ChatScreen } from './chat_screen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../platform/chat_photo_picker', () => ({ pickChatPhoto: jest.fn() }));
+
+const local = setUpLocalApiServer();
+const picker = pickChatPhoto as jest.MockedFunction<typeof pickChatPhoto>;
+
+const anna = { id: 5, email: 'anna@example.org', name: 'Anna Berg' };
+const coach = { id: 1, email: 'coach@example.org', name: 'Orlena Vastrup', role: 'coach' };
+
+function messageJson(
+  id: number,
+  author: typeof anna | typeof coach,
+  content: string,
+  createdAt: string,
+  messageType: string | null = 'text',
+) {
+  return {
+    id,
+    user_id: author.id,
+    user: author,
+    message_type: messageType,
+    content,
+    created_at: createdAt,
+    read_at: null,
+  };
+}
+
+const history = [
+  messageJson(10, coach, 'Willkommen in der ersten Nacht', '2025-12-24T18:00:00Z'),
+  messageJson(11, coach, 'Wie geht es dir?', '2025-12-24T18:00:20Z'),
+  messageJson(12, anna, 'Gut, danke!', '2025-12-24T18:01:00Z'),
+  messageJson(13, anna, '🌙✨', '2025-12-24T18:01:30Z'),
+];
+
+type Route = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+/** The backend of these tests: the user, the history, and the chat's write endpoints. */
+function serve(overrides: Partial<Record<string, Route>> = {}, messages = history) {
+  let nextId = 42;
+  const routes: Record<string, Route> = {
+    'GET /api/v1/auth/me': (_, res) => sendJson(res, 200, { success: true, data: anna }),
+    'GET /api/v1/chat': (_, res) => sendJson(res, 200, { success: true, data: { messages } }),
+    'POST /api/v1/chat/read-all': (_, res) =>
+      sendJson(res, 200, { success: true, marked_count: 2 }),
+    'POST /api/v1/chat': (req, res) => {
+      const body = JSON.parse(req.body.toString()) as { content: string; message_type: string };
+      sendJson(res, 201, {
+        success: true,
+        data: messageJson(nextId++, anna, body.content, '2025-12-24T19:00:00Z', body.message_type),
+      });
+    },
+    'DELETE /api/v1/chat': (_, res) => sendJson(res, 200, { success: true }),
+    'POST /api/v1/upload': (_, res) =>
+      sendJson(res, 200, { success: true, data: { url: '/uploads/chat/neu.png' } }),
+    ...overrides,
+  };
+  local.server.handle(async (req, res) => {
+    const path = req.url.split('?')[0].replace(/\/\d+$/, '');
+    const route = routes[`${req.method} ${path}`];
+    if (route) await route(req, res);
+    else sendJson(res, 404, { message: 'Nicht gefunden' });
+  });
+}
+
+const requestsTo = (method: string, path: string) =>
+  local.server.requests.filter((r) => r.method === method && r.url.split('?')[0] === path);
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function showChat() {
+  const view = render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <StackView
+        stack={new NavigationStack(['Chat'])}
+        screens={{ Chat: ChatScreen }}
+        animated={false}
+      />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
+  // The chat view draws once it knows its size.
+  fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
+  });
+  await screen.findByLabelText('Nachricht');
+  return view;
+}
+
+const field = () => screen.getByLabelText('Nachricht');
+const button = (name: string) => screen.getByRole('button', { name });
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+
+async function type(text: string) {
+  await act(async () => fireEvent.changeText(field(), text));
+}
+
+async function longPress(text: string) {
+  await act(async () => fireEvent(screen.getByText(text), 'longPress'));
+}
+
+/** Lets the sheets' and dialogs' slide and fade animations run out inside act. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+/** What has arrived once the answers and animations under way are through. */
+async function seeText(text: string) {
+  await settle();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+}
+
+/** A message bar with its text and kind (colour and time on screen) has been shown. */
+async function seeBar(text: string, kind: MessageBarKind) {
+  await waitFor(() => expect(bars).toHaveBeenCalledWith(text, kind));
+}
+
+/** Waits for `count` requests of the kind, so that what they change has arrived. */
+async function untilRequests(method: string, path: string, count: number) {
+  await waitFor(() => expect(requestsTo(method, path)).toHaveLength(count));
+}
+
+let warn: jest.SpyInstance;
+let bars: jest.SpyInstance;
+
+beforeEach(() => {
+  // The emoji panel's library still asks React Native's InteractionManager, which warns that it
+  // is deprecated; any other warning still shows.
+  const realWarn = console.warn;
+  warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
+    realWarn(...args);
+  });
+  bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
+  ChatService.resetForTests();
+  FCMService.resetForTests();
+  picker.mockReset();
+});
+
+afterEach(async () => {
+  // Bars and sheets still moving at the end of a test finish inside act.
+  await settle();
+  warn.mockRestore();
+  bars.mockRestore();
+});
+
+describe('ChatScreen', () => {
+  it('loads the user, then the history, then marks everything read', async () => {
+    serve();
+    await showChat();
+    expect(screen.getByText('Gedankenaustausch')).toBeOnTheScreen();
+    expect(screen.getByText('Gut, danke!')).toBeOnTheScreen();
+    expect(screen.getByText('Willkommen in der ersten Nacht')).toBeOnTheScreen();
+    const order = local.server.requests.map((r) => `${r.method} ${r.url}`);
+    expect(order).toEqual([
+      'GET /api/v1/auth/me',
+      'GET /api/v1/chat?limit=100&offset=0',
+      'POST /api/v1/chat/read-all',
+    ]);
+  });
+
+  it('names the coach once above her group, and shows emoji-only texts large without a bubble', async () => {
+    serve();
+    await showChat();
+    // Two coach messages 20 s apart form one group: one name above it; own messages have none.
+    expect(screen.getAllByText('Orlena')).toHaveLength(1);
+    expect(screen.queryByText('Anna')).toBeNull();
+    expect(screen.getAllByTestId('other-bubble')).toHaveLength(2);
+    expect(screen.getAllByTestId('own-bubble')).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByText('🌙✨').props.style).fontSize).toBe(40);
+  });
+
+  it('keeps its progress indicator and loads no history when the user cannot be loaded', async () => {
+    serve({ 'GET /api/v1/auth/me': (_, res) => sendJson(res, 500, {}) });
+    render(
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <StackView
+          stack={new NavigationStack(['Chat'])}
+          screens={{ Chat: ChatScreen }}
+          animated={false}
+        />
+      </SafeAreaProvider>,
+    );
+    await untilRequests('GET', '/api/v1/auth/me', 1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    expect(requestsTo('GET', '/api/v1/chat')).toHaveLength(0);
+  });
+
+  it('shows the empty state when there is no history', async () => {
+    serve({}, []);
+    await showChat();
+    expect(screen.getByText('Teile deine Gedanken zur Rauhnacht')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['empty', '', false],
+    ['white space only', '  \n ', false],
+    ['text', ' Hallo ', true],
+  ])('with %s in the field offers the send button: %s', async (_label, text, sendShown) => {
+    serve();
+    await showChat();
+    await type(text);
+    expect(queryButton('Senden') !== null).toBe(sendShown);
+    expect(queryButton('Sprachnachricht aufnehmen') !== null).toBe(!sendShown);
+  });
+
+  it('offers the microphone beside the attachment button', async () => {
+    serve();
+    await showChat();
+    expect(button('Sprachnachricht aufnehmen')).toBeEnabled();
+    expect(button('Anhang')).toBeEnabled();
+  });
+
+  describe('sending a text', () => {
+    it('shows it trimmed at once, empties the field and keeps one bubble after the answer', async () => {
+      const answer = deferred<void>();
+      serve({
+        'POST /api/v1/chat': async (req, res) => {
+          await answer.promise;
+          const body = JSON.parse(req.body.toString()) as { content: string };
+          sendJson(res, 201, { data: messageJson(42, anna, body.content, '2025-12-24T19:00:00Z') });
+        },
+      });
+      await showChat();
+      await type('  Ein neuer Gedanke ');
+      await act(async () => fireEvent.press(button('Senden')));
+      expect(screen.getByText('Ein neuer Gedanke')).toBeOnTheScreen();
+      expect(field().props.value).toBe('');
+      await untilRequests('POST', '/api/v1/chat', 1);
+      expect(JSON.parse(requestsTo('POST', '/api/v1/chat')[0].body.toString())).toEqual({
+        content: 'Ein neuer Gedanke',
+        message_type: 'text',
+      });
+      await act(async () => answer.resolve());
+      await waitFor(() => expect(screen.getAllByTestId('own-bubble')).toHaveLength(2));
+      expect(screen.getAllByText('Ein neuer Gedanke')).toHaveLength(1);
+    });
+
+    it.each([
+      ['an empty field gets the text back', '', 'Geht das durch?'],
+      ['a newly typed text is kept', 'Neuer Text', 'Neuer Text'],
+    ])(
+      'that fails removes the bubble and shows a bar; %s',
+      async (_label, typedMeanwhile, left) => {
+        const answer = deferred<void>();
+        serve({
+          'POST /api/v1/chat': async (_, res) => {
+            await answer.promise;
+            sendJson(res, 500, {});
+          },
+        });
+        await showChat();
+        await type('Geht das durch?');
+        await act(async () => fireEvent.press(button('Senden')));
+        expect(screen.getByText('Geht das durch?')).toBeOnTheScreen();
+        await type(typedMeanwhile);
+        await act(async () => answer.resolve());
+        await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+        await settle();
+        expect(screen.getAllByTestId('own-bubble')).toHaveLength(1);
+        expect(field().props.value).toBe(left);
+      },
+    );
+
+    it('does not show the message twice when a reload brought it before the send answered', async () => {
+      const answer = deferred<void>();
+      const stored = messageJson(42, anna, 'Zweimal?', '2025-12-24T19:00:00Z');
+      serve({
+        'POST /api/v1/chat': async (_, res) => {
+          await answer.promise;
+          sendJson(res, 201, { data: stored });
+        },
+      });
+      await showChat();
+      await type('Zweimal?');
+      await act(async () => fireEvent.press(button('Senden')));
+      // A push message reloads the history, which already holds the stored message.
+      serve(
+        {
+          'POST /api/v1/chat': async (_, res) => {
+            await answer.promise;
+            sendJson(res, 201, { data: stored });
+          },
+        },
+        [...history, stored],
+      );
+      act(() => FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }));
+      await untilRequests('GET', '/api/v1/chat', 2);
+      await waitFor(() => expect(screen.getAllByText('Zweimal?')).toHaveLength(1));
+      await act(async () => answer.resolve());
+      await untilRequests('POST', '/api/v1/chat', 1);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getAllByText('Zweimal?')).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['rauhnacht_unlock', 1, 1],
+    ['chat_message', 2, 2],
+  ])('a push message of type %s reloads the history %s time(s)', async (type, loads, reads) => {
+    serve();
+    await showChat();
+    act(() => FCMService.instance.messageStream.add({ data: { type } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requestsTo('GET', '/api/v1/chat')).toHaveLength(loads);
+    expect(requestsTo('POST', '/api/v1/chat/read-all')).toHaveLength(reads);
+  });
+
+  it('stops listening to push messages once closed', async () => {
+    serve();
+    const view = await showChat();
+    view.unmount();
+    expect(FCMService.instance.messageStream.hasListeners).toBe(false);
+  });
+
+  describe('long press', () => {
+    const photoAndVoice = [
+      ...history,
+      messageJson(20, anna, '/uploads/chat/foto.jpg', '2025-12-24T18:30:00Z', 'image'),
+      messageJson(21, coach, '/uploads/chat/stimme.m4a', '2025-12-24T18:45:00Z', 'audio'),
+    ];
+
+    it.each<[string, string, string[], string[]]>([
+      ['an own text', 'Gut, danke!', ['Kopieren', 'Löschen', 'Abbrechen'], ['Nachricht melden']],
+      [
+        "the coach's text",
+        'Wie geht es dir?',
+        ['Kopieren', 'Nachricht melden', 'Abbrechen'],
+        ['Löschen'],
+      ],
+      ['an own photo', 'photo', ['Löschen', 'Abbrechen'], ['Kopieren', 'Nachricht melden']],
+    ])('on %s (%s) offers %j', async (_label, target, offered, notOffered) => {
+      serve({}, photoAndVoice);
+      await showChat();
+      if (target === 'photo') {
+        await act(async () => fireEvent(screen.getByTestId('chat-photo'), 'longPress'));
+      } else {
+        await longPress(target);
+      }
+      for (const entry of offered) expect(button(entry)).toBeOnTheScreen();
+      for (const entry of notOffered) expect(queryButton(entry)).toBeNull();
+    });
+
+    it('copies a text and says so', async () => {
+      const Clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
+      serve();
+      await showChat();
+      await longPress('Wie geht es dir?');
+      await act(async () => fireEvent.press(button('Kopieren')));
+      expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Wie geht es dir?');
+      await seeBar('Text kopiert', 'confirmation');
+    });
+  });
+
+  describe('deleting', () => {
+    async function confirmDeletionOf(text: string) {
+      await longPress(text);
+      await act(async () => fireEvent.press(button('Löschen')));
+      await seeText('Nachricht löschen?');
+      const buttons = screen.getAllByRole('button', { name: 'Löschen' });
+      await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+      await settle();
+    }
+
+    it.each<[number, string, MessageBarKind, boolean]>([
+      [200, 'Nachricht gelöscht', 'confirmation', false],
+      [404, 'Nachricht konnte nicht gelöscht werden', 'error', true],
+    ])('answered %s shows "%s"', async (status, bar, kind, kept) => {
+      serve({ 'DELETE /api/v1/chat': (_, res) => sendJson(res, status, {}) });
+      await showChat();
+      await confirmDeletionOf('Gut, danke!');
+      await seeBar(bar, kind);
+      await settle();
+      expect(requestsTo('DELETE', '/api/v1/chat/12')).toHaveLength(1);
+      expect(screen.queryByText('Gut, danke!') !== null).toBe(kept);
+    });
+
+    it('does nothing for a message the server has not stored yet', async () => {
+      const answer = deferred<void>();
+      serve({
+        'POST /api/v1/chat': async (_, res) => {
+          await answer.promise;
+          sendJson(res, 500, {});
+        },
+      });
+      await showChat();
+      await type('Noch unterwegs');
+      await act(async () => fireEvent.press(button('Senden')));
+      await confirmDeletionOf('Noch unterwegs');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(local.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
+      expect(screen.getByText('Noch unterwegs')).toBeOnTheScreen();
+      expect(bars).not.toHaveBeenCalled();
+      answer.resolve();
+      await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+    });
+
+    it('keeps the message when the question is answered no', async () => {
+      serve();
+      await showChat();
+      await longPress('Gut, danke!');
+      await act(async () => fireEvent.press(button('Löschen')));
+      await seeText('Nachricht löschen?');
+      await act(async () => fireEvent.press(button('Abbrechen')));
+      await settle();
+      expect(local.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
+      expect(screen.getByText('Gut, danke!')).toBeOnTheScreen();
+    });
+  });
+
+  describe('photos', () => {
+    async function pickFromGallery() {
+      await act(async () => fireEvent.press(button('Anhang')));
+      await act(async () => fireEvent.press(button('Aus Galerie wählen')));
+      await settle();
+    }
+
+    it('uploads the picked photo, posts it and shows it from the server', async () => {
+      picker.mockResolvedValue(
+        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+      );
+      serve();
+      await showChat();
+      await pickFromGallery();
+      expect(picker).toHaveBeenCalledWith('gallery');
+      await seeBar('Bild wird gesendet...', 'progress');
+      const photo = await screen.findByTestId('chat-photo');
+      await untilRequests('POST', '/api/v1/chat', 1);
+      expect(JSON.parse(requestsTo('POST', '/api/v1/chat')[0].body.toString())).toEqual({
+        content: '/uploads/chat/neu.png',
+        message_type: 'image',
+      });
+      const image = within(photo).UNSAFE_getByProps({ contentFit: 'cover' });
+      expect(image.props.source).toEqual({ uri: `${local.server.origin}/uploads/chat/neu.png` });
+    });
+
+    it.each<[string, () => void, string | null]>([
+      ['a cancelled picker', () => picker.mockResolvedValue(null), null],
+      [
+        'a failing picker',
+        () => picker.mockRejectedValue(new Error('kaputt')),
+        'Fehler beim Auswählen des Bildes',
+      ],
+    ])('%s sends nothing', async (_label, arrange, bar) => {
+      arrange();
+      serve();
+      await showChat();
+      await pickFromGallery();
+      if (bar) await seeBar(bar, 'error');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(local.server.requests.some((r) => r.url.startsWith('/api/v1/upload'))).toBe(false);
+    });
+
+    it('says so when the upload fails', async () => {
+      picker.mockResolvedValue(new Blob([new Uint8Array([1])], { type: 'image/png' }));
+      serve({ 'POST /api/v1/upload': (_, res) => sendJson(res, 200, { success: true }) });
+      await showChat();
+      await pickFromGallery();
+      await seeBar('Bild konnte nicht gesendet werden', 'error');
+      expect(requestsTo('POST', '/api/v1/chat')).toHaveLength(0);
+    });
+
+    it('opens the gallery of all photos at the tapped one', async () => {
+      serve({}, [
+        ...history,
+        messageJson(20, anna, '/uploads/chat/a.jpg', '2025-12-24T18:30:00Z', 'image'),
+        messageJson(21, coach, 'https://cdn.example.org/b.jpg', '2025-12-24T18:50:00Z', 'image'),
+      ]);
+      await showChat();
+      const photos = screen.getAllByTestId('chat-photo');
+      // Newest first in the list: the coach's photo, then the own one.
+      await act(async () => fireEvent.press(photos[1]));
+      expect(await screen.findByText('1 / 2')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(button('Nächstes Foto')));
+      expect(screen.getByText('2 / 2')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(button('Galerie schließen')));
+      expect(screen.queryByTestId('chat-photo-gallery')).toBeNull();
+    });
+  });
+
+  it('appends a chosen emoji at the end of the text, wherever the cursor stands', async () => {
+    serve();
+    await showChat();
+    await type('Gute Nacht');
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
+    await act(async () => fireEvent.press(button('Anhang')));
+    await act(async () => fireEvent.press(button('Emoji')));
+    await settle();
+    const panel = await screen.findByTestId('chat-emoji-panel');
+    await act(async () => fireEvent.press(within(panel).getAllByText('😀')[0]));
+    await settle();
+    expect(field().props.value).toBe('Gute Nacht😀');
+    expect(button('Senden')).toBeOnTheScreen();
+  });
+
+  it('reports a coach message and thanks the participant', async () => {
+    serve({
+      'POST /api/v1/chat/messages/11/report': (_, res) => sendJson(res, 201, { success: true }),
+    });
+    await showChat();
+    await longPress('Wie geht es dir?');
+    await act(async () => fireEvent.press(button('Nachricht melden')));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Spam oder Werbung' })),
+    );
+    await act(async () => fireEvent.press(button('Melden')));
+    await seeBar('Meldung wurde erfolgreich übermittelt', 'success');
+    expect(
+      JSON.parse(requestsTo('POST', '/api/v1/chat/messages/11/report')[0].body.toString()),
+    ).toEqual({
+      reason: 'spam',
+    });
+    // The thanks follow once the dialog's own confirmation has had its time.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 3500)));
+    expect(bars).not.toHaveBeenCalledWith(
+      'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
+      'success',
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(bars).toHaveBeenLastCalledWith(
+      'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
+      'success',
+    );
+  });
+});

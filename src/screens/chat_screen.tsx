@@ -1,0 +1,447 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GiftedChat, type MessageProps } from 'react-native-gifted-chat';
+
+import { palette, textRoles, withOpacity } from '../config/app_theme';
+import type { ChatMessage } from '../models/chat_message';
+import type { User } from '../models/user';
+import { pickChatPhoto, type PhotoSource } from '../platform/chat_photo_picker';
+import { AuthService } from '../services/auth_service';
+import { ChatService, type UploadFile } from '../services/chat_service';
+import { FCMService } from '../services/fcm_service';
+import type { Subscription } from '../utils/event_stream';
+import { getShortName } from '../utils/name_helper';
+import type { ScreenProps } from '../utils/stack_view';
+import { useMounted } from '../utils/use_mounted';
+import { AudioMessageWidget } from '../widgets/audio_message_widget';
+import { ChatAttachmentSheet } from '../widgets/chat_attachment_sheet';
+import { ChatEmojiPanel } from '../widgets/chat_emoji_panel';
+import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
+import { ChatMessageRow } from '../widgets/chat_message_row';
+import { ChatPhotoGallery } from '../widgets/chat_photo_gallery';
+import { DeleteMessageDialog } from '../widgets/delete_message_dialog';
+import { MessageActionSheet } from '../widgets/message_action_sheet';
+import { MessageBars } from '../widgets/message_bars';
+import { NoInternetBanner } from '../widgets/no_internet_banner';
+import { PaperScope } from '../widgets/paper_scope';
+import { TitleBar } from '../widgets/title_bar';
+import {
+  convertToViewMessages,
+  insertServerMessage,
+  optimisticTextMessage,
+  type ChatViewAuthor,
+  type ChatViewMessage,
+} from './chat_view_messages';
+import { useVoiceRecording } from './chat_voice_recording';
+import { ReportMessageDialog } from './report_message_dialog';
+
+/** What the input bar needs of voice recording; without a recorder the microphone is disabled. */
+export interface VoiceControls {
+  isRecording: boolean;
+  recordingDuration: number;
+  startRecording?: () => void;
+  stopRecording?: () => void;
+}
+
+// How long the report dialog's own confirmation stands before the chat's thanks replace it.
+const reportConfirmationMs = 4000;
+
+// Date headers come with the message rows, by the chat's own rules.
+const renderNoDay = () => null;
+
+/** A callback whose identity never changes, calling the latest version of `callback`. */
+function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** The conversation with the coach. */
+export function ChatScreen({ navigation }: ScreenProps<'Chat'>): React.JSX.Element {
+  return (
+    <PaperScope>
+      <ChatConversation onBack={navigation.goBack} />
+    </PaperScope>
+  );
+}
+
+type Pending<T> = { resolve: (value: T) => void } | null;
+
+function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element {
+  const isMounted = useMounted();
+  const [_messages, setMessages] = useState<ChatViewMessage[]>([]);
+  const [_showEmojiPicker, setShowEmojiPicker] = useState(false);
+  const [_messageController] = useState(() => new ChatTextController());
+  const _chatService = ChatService.instance;
+  const [_authService] = useState(() => new AuthService());
+  const _fcmService = FCMService.instance;
+  const [, setCurrentUser] = useState<User | null>(null);
+  const [_chatUser, setChatUser] = useState<ChatViewAuthor | null>(null);
+  const [_isLoading, setIsLoading] = useState(true);
+  const _fcmSubscription = useRef<Subscription | null>(null);
+  const voice: VoiceControls = useVoiceRecording({
+    sendAudioMessage: (file) => _chatService.sendAudioMessage(file),
+    onMessageSent: (message: ChatMessage) => _insertServerMessage(message),
+  });
+
+  const [attachmentSheetOpen, setAttachmentSheetOpen] = useState(false);
+  const [actionTarget, setActionTarget] = useState<ChatViewMessage | null>(null);
+  const [deleteQuestion, setDeleteQuestion] = useState<Pending<boolean>>(null);
+  const [reportQuestion, setReportQuestion] = useState<{
+    messageId: string;
+    resolve: (reported: boolean) => void;
+  } | null>(null);
+  const [galleryStart, setGalleryStart] = useState<number | null>(null);
+
+  const _loadMessages = useCallback(async () => {
+    const history = await _chatService.getMessages();
+    if (isMounted()) setMessages(convertToViewMessages(history));
+  }, [_chatService, isMounted]);
+
+  const _setupFCMListener = useCallback(() => {
+    _fcmSubscription.current = _fcmService.messageStream.listen((message) => {
+      if (message.data?.['type'] !== 'chat_message') return;
+      void _loadMessages();
+      void _chatService.markAllAsRead();
+    });
+  }, [_chatService, _fcmService, _loadMessages]);
+
+  const _initializeChat = useCallback(async () => {
+    const user = await _authService.getCurrentUser();
+    if (!isMounted() || user === null) return;
+    setCurrentUser(user);
+    setChatUser({ _id: String(user.id), name: getShortName(user.name) });
+    await _loadMessages();
+    if (!isMounted()) return;
+    await _chatService.markAllAsRead();
+    if (!isMounted()) return;
+    _setupFCMListener();
+    setIsLoading(false);
+  }, [_authService, _chatService, _loadMessages, _setupFCMListener, isMounted]);
+
+  useEffect(() => {
+    // State changes only after the awaited requests, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _initializeChat();
+    return () => {
+      _fcmSubscription.current?.cancel();
+      _fcmSubscription.current = null;
+    };
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Puts a message from the server at the front, unless a reload has brought it already. */
+  const _insertServerMessage = useCallback((message: ChatMessage) => {
+    const [converted] = convertToViewMessages([message]);
+    setMessages((list) => insertServerMessage(list, converted));
+  }, []);
+
+  const _handleSendPressed = useStableCallback(async (text: string) => {
+    const author = _chatUser;
+    if (author === null) return;
+    const optimistic = optimisticTextMessage(text, author, Date.now());
+    setMessages((list) => [optimistic, ...list]);
+    _messageController.clear();
+    const sent = await _chatService.sendMessage(text, 'text');
+    if (!isMounted()) return;
+    if (sent === null) {
+      MessageBars.show('Nachricht konnte nicht gesendet werden', 'error');
+      setMessages((list) => list.filter((entry) => entry._id !== optimistic._id));
+      // Nothing typed is lost: the text comes back unless something new has been typed.
+      if (_messageController.text === '') _messageController.setText(text);
+      return;
+    }
+    const [converted] = convertToViewMessages([sent]);
+    setMessages((list) =>
+      insertServerMessage(
+        list.filter((entry) => entry._id !== optimistic._id),
+        converted,
+      ),
+    );
+  });
+
+  const _handleImageSend = useStableCallback(async (file: UploadFile) => {
+    MessageBars.show('Bild wird gesendet...', 'progress');
+    const sent = await _chatService.sendImageMessage(file);
+    if (!isMounted()) return;
+    if (sent === null) {
+      MessageBars.show('Bild konnte nicht gesendet werden', 'error');
+      return;
+    }
+    _insertServerMessage(sent);
+  });
+
+  const _pickImage = useStableCallback(async (source: PhotoSource) => {
+    try {
+      const file = await pickChatPhoto(source);
+      if (file === null || !isMounted()) return;
+      void _handleImageSend(file);
+    } catch {
+      if (isMounted()) MessageBars.show('Fehler beim Auswählen des Bildes', 'error');
+    }
+  });
+
+  const _showAttachmentOptions = useStableCallback(() => setAttachmentSheetOpen(true));
+
+  const _onEmojiSelected = useStableCallback((emoji: string) => {
+    _messageController.append(emoji);
+  });
+
+  const closeEmojiPanel = useStableCallback(() => setShowEmojiPicker(false));
+
+  const _handleMessageLongPress = useStableCallback((message: ChatViewMessage) => {
+    setActionTarget(message);
+  });
+
+  const askDelete = () => new Promise<boolean>((resolve) => setDeleteQuestion({ resolve }));
+
+  const _deleteMessage = async (message: ChatViewMessage) => {
+    const confirmed = await askDelete();
+    if (!confirmed || !isMounted()) return;
+    // An optimistic message has no server id yet ("temp-…"): there is nothing to delete.
+    if (!/^\d+$/.test(message._id)) return;
+    const deleted = await _chatService.deleteMessage(Number(message._id));
+    if (!isMounted()) return;
+    if (deleted) {
+      setMessages((list) => list.filter((entry) => entry._id !== message._id));
+      MessageBars.show('Nachricht gelöscht', 'confirmation');
+    } else {
+      MessageBars.show('Nachricht konnte nicht gelöscht werden', 'error');
+    }
+  };
+
+  const _showReportDialog = async (message: ChatViewMessage) => {
+    const reported = await new Promise<boolean>((resolve) =>
+      setReportQuestion({ messageId: message._id, resolve }),
+    );
+    if (!reported || !isMounted()) return;
+    // The dialog's own confirmation stands first; the thanks follow it.
+    setTimeout(() => {
+      if (isMounted()) {
+        MessageBars.show('Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.', 'success');
+      }
+    }, reportConfirmationMs);
+  };
+
+  const _copyText = async (text: string) => {
+    try {
+      await Clipboard.setStringAsync(text);
+      if (isMounted()) MessageBars.show('Text kopiert', 'confirmation');
+    } catch {
+      if (isMounted()) MessageBars.show('Text konnte nicht kopiert werden', 'error');
+    }
+  };
+
+  // The gallery holds every photo of the chat, oldest first.
+  const photoMessages = useMemo(
+    () => _messages.filter((message) => message.kind === 'image').reverse(),
+    [_messages],
+  );
+  const photos = useMemo(
+    () => photoMessages.map((message) => message.image ?? ''),
+    [photoMessages],
+  );
+  const openGallery = useStableCallback((message: ChatViewMessage) => {
+    const index = photoMessages.findIndex((entry) => entry._id === message._id);
+    if (index >= 0) setGalleryStart(index);
+  });
+
+  const chatUserId = _chatUser?._id;
+  const renderCustom = useCallback(
+    (message: ChatViewMessage) => {
+      const audioUrl = message.metadata?.['audioUrl'];
+      if (typeof audioUrl === 'string') {
+        return <AudioMessageWidget audioUrl={audioUrl} isMe={message.user._id === chatUserId} />;
+      }
+      return <View style={styles.emptyBox} />;
+    },
+    [chatUserId],
+  );
+
+  const renderMessage = useCallback(
+    (props: MessageProps<ChatViewMessage>) => {
+      const message = props.currentMessage;
+      const older = props.previousMessage?._id !== undefined ? props.previousMessage : undefined;
+      const newer = props.nextMessage?._id !== undefined ? props.nextMessage : undefined;
+      return (
+        <ChatMessageRow
+          message={message}
+          older={older}
+          newer={newer}
+          isOwn={message.user._id === chatUserId}
+          onLongPress={_handleMessageLongPress}
+          onPhotoPress={openGallery}
+          renderCustom={renderCustom}
+        />
+      );
+    },
+    [_handleMessageLongPress, chatUserId, openGallery, renderCustom],
+  );
+
+  const renderChatEmpty = useCallback(
+    () => (
+      <Pressable onPress={closeEmojiPanel} accessible={false} style={styles.empty}>
+        <MaterialCommunityIcons
+          name="chat-outline"
+          size={64}
+          color={withOpacity(palette.gold, 0.3)}
+        />
+        <Text style={styles.emptyText}>Teile deine Gedanken zur Rauhnacht</Text>
+      </Pressable>
+    ),
+    [closeEmojiPanel],
+  );
+
+  const { isRecording, recordingDuration, startRecording, stopRecording } = voice;
+  const renderInputToolbar = useCallback(
+    () => (
+      <ChatInputBar
+        controller={_messageController}
+        isRecording={isRecording}
+        recordingDuration={recordingDuration}
+        onStartRecording={startRecording}
+        onStopRecording={stopRecording}
+        onAttachment={_showAttachmentOptions}
+        onSend={_handleSendPressed}
+        onBackgroundPress={closeEmojiPanel}
+        onFieldFocus={closeEmojiPanel}
+      />
+    ),
+    [
+      _handleSendPressed,
+      _messageController,
+      _showAttachmentOptions,
+      closeEmojiPanel,
+      isRecording,
+      recordingDuration,
+      startRecording,
+      stopRecording,
+    ],
+  );
+
+  const [chatTop, setChatTop] = useState(0);
+  // Built only when the list, the author or the input bar change: opening a sheet or a dialog
+  // does not draw the messages again.
+  const chatView = useMemo(
+    () =>
+      _chatUser === null ? null : (
+        <GiftedChat<ChatViewMessage>
+          messages={_messages}
+          user={_chatUser}
+          locale="de"
+          renderMessage={renderMessage}
+          renderChatEmpty={renderChatEmpty}
+          renderInputToolbar={renderInputToolbar}
+          renderDay={renderNoDay}
+          isDayAnimationEnabled={false}
+          messagesContainerStyle={styles.messages}
+          keyboardAvoidingViewProps={{ keyboardVerticalOffset: chatTop }}
+        />
+      ),
+    [_chatUser, _messages, chatTop, renderChatEmpty, renderInputToolbar, renderMessage],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Gedankenaustausch" onBack={onBack} />
+      {_isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Wird geladen" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <NoInternetBanner />
+          <View
+            style={styles.chat}
+            onLayout={(event) => setChatTop(Math.round(event.nativeEvent.layout.y))}
+          >
+            {chatView}
+          </View>
+          {_showEmojiPicker ? (
+            <View style={styles.emojiPanel} testID="chat-emoji-panel">
+              <ChatEmojiPanel onEmojiSelected={_onEmojiSelected} />
+            </View>
+          ) : null}
+        </View>
+      )}
+      <ChatAttachmentSheet
+        visible={attachmentSheetOpen}
+        onDismiss={() => setAttachmentSheetOpen(false)}
+        onTakePhoto={() => {
+          setAttachmentSheetOpen(false);
+          void _pickImage('camera');
+        }}
+        onPickFromGallery={() => {
+          setAttachmentSheetOpen(false);
+          void _pickImage('gallery');
+        }}
+        onEmoji={() => {
+          setAttachmentSheetOpen(false);
+          setShowEmojiPicker((shown) => !shown);
+        }}
+      />
+      <MessageActionSheet
+        visible={actionTarget !== null}
+        canCopy={actionTarget?.kind === 'text'}
+        isOwn={actionTarget !== null && actionTarget.user._id === chatUserId}
+        onDismiss={() => setActionTarget(null)}
+        onCopy={() => {
+          const text = actionTarget?.text ?? '';
+          setActionTarget(null);
+          void _copyText(text);
+        }}
+        onDelete={() => {
+          const target = actionTarget;
+          setActionTarget(null);
+          if (target) void _deleteMessage(target);
+        }}
+        onReport={() => {
+          const target = actionTarget;
+          setActionTarget(null);
+          if (target) void _showReportDialog(target);
+        }}
+      />
+      <DeleteMessageDialog
+        visible={deleteQuestion !== null}
+        onResult={(confirmed) => {
+          deleteQuestion?.resolve(confirmed);
+          setDeleteQuestion(null);
+        }}
+      />
+      {reportQuestion !== null ? (
+        <ReportMessageDialog
+          visible
+          messageId={reportQuestion.messageId}
+          onClose={(reported) => {
+            reportQuestion.resolve(reported);
+            setReportQuestion(null);
+          }}
+        />
+      ) : null}
+      <ChatPhotoGallery
+        photos={photos}
+        startIndex={galleryStart}
+        onClose={() => setGalleryStart(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, backgroundColor: palette.white },
+  chat: { flex: 1 },
+  messages: { backgroundColor: palette.white },
+  emojiPanel: { height: 250, backgroundColor: palette.white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  emptyText: { ...textRoles.titleMedium, color: palette.grey, textAlign: 'center' },
+  emptyBox: { width: 0, height: 0 },
+});
+
+export default ChatScreen;

@@ -1,0 +1,192 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font, palette, withOpacity } from '../config/app_theme';
+import { useMounted } from '../utils/use_mounted';
+import { SeekBar } from './seek_bar';
+
+export interface AudioMessageWidgetProps {
+  /** Absolute URL of the recording. */
+  audioUrl: string;
+  /** The participant's own message (gold bubble) rather than the coach's. */
+  isMe: boolean;
+}
+
+/** Durations and positions in whole milliseconds. */
+type Millis = number;
+
+// Often enough for a smooth slider, rare enough to keep the bridge quiet.
+const statusInterval = 250;
+// A source that has neither loaded nor failed by then counts as failed.
+const loadTimeLimit = 20_000;
+
+/** Minutes within the hour and seconds, "mm:ss"; hours are dropped. */
+export function _formatDuration(duration: Millis): string {
+  const totalSeconds = Math.max(0, Math.floor(duration / 1000));
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+function toMillis(seconds: number | null | undefined): Millis {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+}
+
+/** Resolves on the first status that reports the source loaded, rejects on an error. */
+function loaded(player: AudioPlayer): { done: Promise<void>; cancel(): void } {
+  let cancel = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => finish(() => reject(new Error('audio did not load in time'))), loadTimeLimit);
+    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (status.error) finish(() => reject(new Error(status.error ?? 'audio failed')));
+      else if (status.isLoaded) finish(resolve);
+    });
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      subscription.remove();
+      settle();
+    };
+    cancel = () => finish(() => reject(new Error('cancelled')));
+    if (player.isLoaded) finish(resolve);
+  });
+  done.catch(() => undefined);
+  return { done, cancel: () => cancel() };
+}
+
+/**
+ * One voice message inside its bubble. Each bubble owns its player from its first drawing to
+ * its removal, so voice messages play independently of each other and of the content audio.
+ */
+export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps): React.JSX.Element {
+  const isMounted = useMounted();
+  const [_isPlaying, setIsPlaying] = useState(false);
+  const [_duration, setDuration] = useState<Millis>(0);
+  const [_position, setPosition] = useState<Millis>(0);
+  const [_isLoading, setIsLoading] = useState(true);
+  const _audioPlayer = useRef<AudioPlayer | null>(null);
+  // At the end the native player stays ended: a new play has to start from the beginning.
+  const finished = useRef(false);
+
+  // _initAudioPlayer
+  useEffect(() => {
+    const player = createAudioPlayer({ uri: audioUrl }, { updateInterval: statusInterval });
+    _audioPlayer.current = player;
+    const load = loaded(player);
+    let _playerStateSubscription: { remove(): void } | null = null;
+    let cancelled = false;
+
+    void (async () => {
+      try {
+        await load.done;
+      } catch {
+        if (isMounted() && !cancelled) setIsLoading(false);
+        return;
+      }
+      if (cancelled) return;
+      // One status stream carries the playing flag, the processing state, duration and position.
+      _playerStateSubscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+        if (!isMounted() || cancelled) return;
+        finished.current = status.didJustFinish || status.playbackState === 'ended' || (finished.current && !status.playing);
+        setIsPlaying(status.playing);
+        setIsLoading(!status.isLoaded || status.isBuffering);
+        const duration = toMillis(status.duration);
+        if (duration > 0) setDuration(duration);
+        setPosition(toMillis(status.currentTime));
+      });
+      const duration = toMillis(player.duration);
+      if (duration > 0) setDuration(duration);
+      setIsLoading(false);
+    })();
+
+    return () => {
+      cancelled = true;
+      load.cancel();
+      _playerStateSubscription?.remove();
+      _audioPlayer.current = null;
+      player.remove();
+    };
+  }, [audioUrl, isMounted]);
+
+  const _togglePlayPause = () => {
+    const player = _audioPlayer.current;
+    if (!player) return;
+    if (_isPlaying) {
+      player.pause();
+      return;
+    }
+    if (finished.current) {
+      finished.current = false;
+      void player.seekTo(0).then(() => player.play(), () => player.play());
+      return;
+    }
+    player.play();
+  };
+
+  // Each change while dragging seeks, but only once per whole second.
+  const lastSought = useRef<number | null>(null);
+  const _seek = (value: number) => {
+    const whole = Math.trunc(value);
+    if (whole === lastSought.current) return;
+    lastSought.current = whole;
+    finished.current = false;
+    void _audioPlayer.current?.seekTo(whole);
+  };
+
+  const durationSeconds = Math.floor(_duration / 1000);
+  const max = durationSeconds > 0 ? durationSeconds : 1;
+  const value = Math.min(Math.floor(_position / 1000), max);
+  const accent = isMe ? palette.white : palette.gold;
+  const timeColor = withOpacity(isMe ? palette.white : palette.deepPurple, 0.7);
+
+  return (
+    <View testID="voice-message" style={[styles.box, { backgroundColor: isMe ? palette.gold : palette.cream }]}>
+      {_isLoading ? (
+        <View style={styles.square}>
+          <ActivityIndicator size={20} color={accent} style={styles.spinner} accessibilityLabel="Wird geladen" />
+        </View>
+      ) : (
+        <Pressable
+          onPress={_togglePlayPause}
+          accessibilityRole="button"
+          accessibilityLabel={_isPlaying ? 'Pausieren' : 'Abspielen'}
+          hitSlop={6}
+          style={styles.square}
+        >
+          <MaterialIcons name={_isPlaying ? 'pause' : 'play-arrow'} size={28} color={accent} />
+        </Pressable>
+      )}
+      <View style={styles.column}>
+        <SeekBar
+          max={max}
+          value={value}
+          onChange={_seek}
+          onRelease={() => (lastSought.current = null)}
+          colors={{ played: accent, thumb: accent, track: withOpacity(accent, 0.3) }}
+          accessibilityLabel="Wiedergabeposition"
+        />
+        <Text style={[styles.time, { color: timeColor }]}>
+          {`${_formatDuration(_position)} / ${_formatDuration(_duration)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    // 250 wide where the bubble allows it, so the slider has room to move.
+    width: 250,
+    maxWidth: '100%',
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+  },
+  square: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 20, height: 20 },
+  column: { flex: 1, marginLeft: 8 },
+  time: { ...font('Inter', 400), fontSize: 11, paddingHorizontal: 7 },
+});

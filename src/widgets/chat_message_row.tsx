@@ -1,0 +1,233 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font, palette } from '../config/app_theme';
+import {
+  dateHeaderText,
+  isEmojiOnly,
+  isSameGroup,
+  needsDateHeader,
+  type ChatViewMessage,
+} from '../screens/chat_view_messages';
+
+export interface ChatMessageRowProps {
+  message: ChatViewMessage;
+  /** The message before it in time, if any. */
+  older: ChatViewMessage | undefined;
+  /** The message after it in time, if any. */
+  newer: ChatViewMessage | undefined;
+  isOwn: boolean;
+  onLongPress: (message: ChatViewMessage) => void;
+  onPhotoPress: (message: ChatViewMessage) => void;
+  /** The content of a custom message (a voice message). */
+  renderCustom: (message: ChatViewMessage) => React.ReactNode;
+}
+
+const photoMinWidth = 170;
+const photoMaxWidth = 240;
+const photoMaxHeight = 320;
+
+/**
+ * One message of the chat with the date header above it where one belongs. Drawn again only
+ * when the message or its neighbours change, so a long chat stays smooth while it scrolls and
+ * while the participant types.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  older,
+  newer,
+  isOwn,
+  onLongPress,
+  onPhotoPress,
+  renderCustom,
+}: ChatMessageRowProps): React.JSX.Element {
+  const header = needsDateHeader(message, older);
+  const groupedWithOlder = isSameGroup(message, older);
+  const groupedWithNewer = isSameGroup(message, newer);
+  const showName = !isOwn && !groupedWithOlder && message.kind === 'text';
+  const longPress = useCallback(() => onLongPress(message), [onLongPress, message]);
+
+  let content: React.ReactNode;
+  if (message.kind === 'image') {
+    content = (
+      <ChatPhoto
+        uri={message.image ?? ''}
+        name={message.imageName ?? 'image.jpg'}
+        size={message.imageSize ?? 0}
+        onPress={() => onPhotoPress(message)}
+        onLongPress={longPress}
+      />
+    );
+  } else if (message.kind === 'text' && isEmojiOnly(message.text)) {
+    content = (
+      <Pressable onLongPress={longPress} accessibilityHint="Lange drücken für Aktionen">
+        <Text style={styles.emojiOnly}>{message.text.trim()}</Text>
+      </Pressable>
+    );
+  } else {
+    const corners = isOwn
+      ? {
+          borderTopRightRadius: groupedWithOlder ? 4 : 18,
+          borderBottomRightRadius: groupedWithNewer ? 4 : 18,
+        }
+      : {
+          borderTopLeftRadius: groupedWithOlder ? 4 : 18,
+          borderBottomLeftRadius: groupedWithNewer ? 4 : 18,
+        };
+    content = (
+      <Pressable
+        onLongPress={longPress}
+        accessibilityHint="Lange drücken für Aktionen"
+        style={[styles.bubble, isOwn ? styles.ownBubble : styles.otherBubble, corners]}
+        testID={isOwn ? 'own-bubble' : 'other-bubble'}
+      >
+        {message.kind === 'text' ? (
+          <Text style={[styles.text, isOwn ? styles.ownText : styles.otherText]} selectable={false}>
+            {message.text}
+          </Text>
+        ) : (
+          renderCustom(message)
+        )}
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={{ marginBottom: groupedWithNewer ? 2 : 8 }}>
+      {header ? <DateHeader createdAt={message.createdAt} /> : null}
+      <View style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
+        {showName ? <Text style={styles.name}>{message.user.name}</Text> : null}
+        {content}
+      </View>
+    </View>
+  );
+});
+
+function DateHeader({ createdAt }: { createdAt: number }) {
+  // "Heute" and "Gestern" as of when the header was first drawn.
+  const [now] = useState(Date.now);
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText} accessibilityRole="header">
+        {dateHeaderText(createdAt, now)}
+      </Text>
+    </View>
+  );
+}
+
+type PhotoLook = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; ratio: number };
+
+/**
+ * A photo at its own proportions, at least 170 wide; one far wider or taller than the usual
+ * (more than ten to one) as a small thumbnail beside its name and size.
+ */
+function ChatPhoto({
+  uri,
+  name,
+  size,
+  onPress,
+  onLongPress,
+}: {
+  uri: string;
+  name: string;
+  size: number;
+  onPress: () => void;
+  onLongPress: () => void;
+}) {
+  const [look, setLook] = useState<PhotoLook>({ state: 'loading' });
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const { width, height } = event.source ?? {};
+    setLook(
+      width > 0 && height > 0 ? { state: 'loaded', ratio: width / height } : { state: 'error' },
+    );
+  }, []);
+  const onError = useCallback(() => setLook({ state: 'error' }), []);
+
+  let box: { width: number; height: number };
+  let thumbnail = false;
+  if (look.state === 'loaded' && (look.ratio > 10 || look.ratio < 0.1)) {
+    thumbnail = true;
+    box = { width: 64, height: 64 };
+  } else if (look.state === 'loaded') {
+    const width = Math.min(photoMaxWidth, Math.max(photoMinWidth, photoMaxHeight * look.ratio));
+    box = { width, height: width / look.ratio };
+  } else {
+    box = { width: photoMinWidth, height: photoMinWidth };
+  }
+
+  const picture = (
+    <View style={[styles.photoBox, box]}>
+      {look.state === 'error' ? (
+        <MaterialCommunityIcons name="image-broken-variant" size={40} color={palette.grey} />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onLoad={onLoad}
+          onError={onError}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {look.state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={look.state === 'error' ? 'Foto konnte nicht geladen werden' : 'Foto'}
+      accessibilityHint="Öffnet die Galerie; lange drücken für Aktionen"
+      style={[styles.photo, thumbnail ? styles.thumbnailRow : null]}
+      testID="chat-photo"
+    >
+      {picture}
+      {thumbnail ? (
+        <View style={styles.thumbnailText}>
+          <Text style={styles.fileName}>{name}</Text>
+          <Text style={styles.fileSize}>{`${size} B`}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginVertical: 10 },
+  headerText: {
+    ...font('Inter', 500),
+    fontSize: 12,
+    color: palette.grey,
+    backgroundColor: palette.cream,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  row: { paddingHorizontal: 12, maxWidth: '100%' },
+  ownRow: { alignItems: 'flex-end' },
+  otherRow: { alignItems: 'flex-start' },
+  name: {
+    ...font('Inter', 700),
+    fontSize: 12,
+    color: palette.deepPurple,
+    marginBottom: 2,
+    marginLeft: 8,
+  },
+  bubble: { maxWidth: '80%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
+  ownBubble: { backgroundColor: palette.gold },
+  otherBubble: { backgroundColor: palette.cream },
+  text: { ...font('Inter', 400), fontSize: 16, lineHeight: 22 },
+  ownText: { color: palette.white },
+  otherText: { color: palette.deepPurple },
+  emojiOnly: { fontSize: 40, lineHeight: 50 },
+  photo: { backgroundColor: palette.cream, borderRadius: 16, overflow: 'hidden' },
+  photoBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.cream },
+  thumbnailRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 14 },
+  thumbnailText: { marginLeft: 10 },
+  fileName: { ...font('Inter', 500), fontSize: 14, color: palette.deepPurple },
+  fileSize: { ...font('Inter', 400), fontSize: 12, color: palette.grey },
+});
