@@ -173,35 +173,41 @@ export const scenarios = {
     async run(page, origin, context) {
       const { ends } = await openChat(page, origin, context);
       await page.evaluate(() => {
+        if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('no long task timing');
         window.__longTasks = [];
         new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
           type: 'longtask',
         });
       });
       const started = await now(page);
-      // 600 px a frame, roughly a quick fling, until the oldest loaded text is on screen.
+      // 600 px a frame, roughly a quick fling, until the list's end stays put (nothing more to
+      // draw) with the oldest loaded text on screen. Texts repeat, so the end is what tells it.
       const done = await whenInPage(
         page,
         ({ oldest, newest }) => {
-          const probe = (text) => {
+          const shown = (text) => {
             const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
             for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-              if (node.nodeValue === text) return node.parentElement;
+              if (node.nodeValue !== text) continue;
+              const box = node.parentElement.getBoundingClientRect();
+              if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return node.parentElement;
             }
             return null;
           };
-          const oldestElement = probe(oldest);
-          if (oldestElement) {
-            const box = oldestElement.getBoundingClientRect();
-            if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return performance.now();
-          }
           // The list is found once, from the newest bubble, before virtualisation drops it.
-          let list = window.__chatList ?? probe(newest);
+          let list = window.__chatList ?? shown(newest);
           while (list && !(list.scrollHeight > list.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(list).overflowY))) {
             list = list.parentElement;
           }
+          if (!list) return false;
           window.__chatList = list;
-          if (list) list.scrollTop += 600;
+          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+          const state = window.__scrollState ?? { height: -1, still: 0 };
+          state.still = atEnd && state.height === list.scrollHeight ? state.still + 1 : 0;
+          state.height = list.scrollHeight;
+          window.__scrollState = state;
+          if (state.still >= 5 && shown(oldest)) return performance.now();
+          list.scrollTop += 600;
           return false;
         },
         ends,
