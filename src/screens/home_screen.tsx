@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -26,6 +25,7 @@ import { getInitials } from '../utils/name_helper';
 import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
+import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
@@ -40,7 +40,7 @@ const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
 const tokenAttempts = 10;
 const tokenRetryMs = 500;
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export function homeTitleOf(selectedIndex: number, width: number): string {
   if (selectedIndex === 0) return 'Dein Tagesimpuls';
@@ -161,7 +161,7 @@ export function HomeScreen(): React.JSX.Element {
         accessibilityLabel={label}
         style={[styles.navItem, selected ? styles.navItemSelected : null]}
       >
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
+        <AppIcon name={selected ? selectedIcon : icon} size={24} color={colour} />
         <Text style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}>
           {label}
         </Text>
@@ -265,7 +265,7 @@ function ChatButton({
       accessibilityLabel="Gedankenaustausch"
       style={styles.chatButton}
     >
-      <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
+      <AppIcon name="chat-outline" size={24} color={palette.deepPurple} />
       {hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
     </Pressable>
   );
