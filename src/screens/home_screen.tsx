@@ -1,13 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -26,6 +18,7 @@ import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
+import { appLogo } from '../widgets/app_logo';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
@@ -34,8 +27,6 @@ import { RauhnachtDetailScreen } from './lazy_screens';
 import { arrivedHomeData, loadHomeData } from './home_data';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
-
-const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
 
 const tokenAttempts = 10;
 const tokenRetryMs = 500;
@@ -196,7 +187,7 @@ export function HomeScreen(): React.JSX.Element {
       <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.topBar}>
           <View style={styles.titleArea}>
-            <Image source={appIcon} style={styles.appIcon} />
+            <Image source={appLogo} style={styles.appIcon} />
             <Text
               style={[styles.title, { fontSize: widthClass === 'large' ? 18 : 16 }]}
               numberOfLines={1}

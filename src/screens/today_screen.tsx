@@ -14,10 +14,10 @@ import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../utils/stack_view';
+import { appLogo } from '../widgets/app_logo';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
-const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
 const moon = require('../../assets/mond.png') as ImageSourcePropType;
 
 export interface TodayScreenProps {
@@ -84,7 +84,7 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
   if (today === null) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Image source={appIcon} style={styles.announcementIcon} accessibilityIgnoresInvertColors />
+        <Image source={appLogo} style={styles.announcementIcon} accessibilityIgnoresInvertColors />
         <Text style={[styles.announcementTitle, { fontSize: byWidth(widthClass, 18, 20, 24) }]}>
           Bald geht es los!
         </Text>
