@@ -1,7 +1,6 @@
 // Start-up benchmark: the app's web build against a blank Expo web app built with the same
-// toolchain, both measured in headless Chromium over several cold runs.
+// toolchain and served by the same server code, both measured in headless Chromium over cold runs.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
@@ -10,34 +9,21 @@ import { chromium } from '@playwright/test';
 
 import { bin, buildWeb, expoEnv, findChromium, root, run } from './lib.mjs';
 import { scenarios } from './bench_scenarios.mjs';
+import { pairRatios, quantile } from './bench_stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
-const APP_PORT = 8795;
-const BLANK_PORT = 8796;
+// CPU slow-downs to measure the start at: 1 is this machine, 4 is about a mid-range phone.
+const CPU_RATES = (process.env.BENCH_CPU_RATES || '1,4').split(',').map(Number).filter((n) => n >= 1);
+const ANDROID = process.env.BENCH_ANDROID !== '0';
+const APP_PORT = Number(process.env.BENCH_PORT || 8795);
+const BLANK_PORT = APP_PORT + 1;
 const outRoot = path.join(root, 'bench-results');
 const appDir = path.join(outRoot, 'app-web');
 const blankDir = path.join(outRoot, 'blank-web');
+const blankRoot = path.join(root, 'bench', 'blank');
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-/** A static file server with an index.html fallback, for the blank app. */
-function serveStatic(dir, port) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.normalize(path.join(dir, urlPath));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
 
 /** Today's date in this machine's zone, the one the browser's clock shows too. */
 function localToday() {
@@ -45,14 +31,15 @@ function localToday() {
   return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
 }
 
-function startBackend() {
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
+/** The reference backend serving one web build; the app and the blank app get one each. */
+function startBackend(port, webRoot) {
+  return spawn(bin('tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(APP_PORT),
-      WEB_ROOT: appDir,
+      PORT: String(port),
+      WEB_ROOT: webRoot,
       DATA_DIR: fs.mkdtempSync(path.join(outRoot, 'data-')),
       SEED_PROFILE: 'bench',
       // Pinned for the whole run, so today's night (the card on the home screen) stays today's.
@@ -60,7 +47,6 @@ function startBackend() {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return child;
 }
 
 async function waitFor(url, timeoutMs = 60_000) {
@@ -78,9 +64,13 @@ async function waitFor(url, timeoutMs = 60_000) {
 }
 
 /** One cold run: a new context, so nothing is cached. Returns the JS sent and the time. */
-async function measure(browser, scenario, origin) {
+async function measure(browser, scenario, origin, cpuRate = 1) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
+  if (cpuRate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
   const scripts = [];
   page.on('response', async (response) => {
     if (response.request().resourceType() !== 'script') return;
@@ -91,18 +81,43 @@ async function measure(browser, scenario, origin) {
       ),
     );
   });
-  let ms;
+  let result;
   let sent;
   try {
-    ms = await scenario.run(page, origin, context);
+    result = await scenario.run(page, origin, context);
     sent = await Promise.all(scripts);
   } finally {
     await context.close();
   }
+  const { ms: time, ...extra } = typeof result === 'number' ? { ms: result } : result;
   return {
-    ms,
+    ms: time,
+    extra,
     raw: sent.reduce((sum, s) => sum + s.raw, 0),
     gzip: sent.reduce((sum, s) => sum + s.gzip, 0),
+  };
+}
+
+/** Sizes of the Hermes bundles `expo export -p android` writes (raw and gzip). */
+async function androidBundle(cwd, outDir) {
+  const code = await run(bin('expo'), ['export', '-p', 'android', '--output-dir', outDir, '--clear'], {
+    cwd,
+    env: expoEnv,
+  });
+  if (code !== 0) return null;
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(hbc|js)$/.test(entry.name)) files.push(full);
+    }
+  };
+  walk(path.join(outDir, '_expo'));
+  const bytes = files.map((file) => fs.readFileSync(file));
+  return {
+    raw: bytes.reduce((sum, b) => sum + b.length, 0),
+    gzip: bytes.reduce((sum, b) => sum + zlib.gzipSync(b, { level: 9 }).length, 0),
   };
 }
 
@@ -115,71 +130,123 @@ async function main() {
   }
   console.log('▶ building the blank baseline');
   const blankCode = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', blankDir, '--clear'], {
-    cwd: path.join(root, 'bench', 'blank'),
+    cwd: blankRoot,
     env: expoEnv,
   });
   if (blankCode !== 0) process.exit(blankCode);
 
-  const backend = startBackend();
-  const blankServer = await serveStatic(blankDir, BLANK_PORT);
+  const backends = [startBackend(APP_PORT, appDir), startBackend(BLANK_PORT, blankDir)];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
-  const lines = [];
+  const appOrigin = `http://127.0.0.1:${APP_PORT}`;
+  const blankOrigin = `http://127.0.0.1:${BLANK_PORT}`;
+  const report = [];
   try {
-    // The API answers 401 without a token; the served app at / says the server is up.
-    await waitFor(`http://127.0.0.1:${APP_PORT}/`);
-    // The start-up scenarios take turns with the blank app, run by run, so that the machine's
-    // changing speed weighs on both sides of each ratio alike.
+    // The API answers 401 without a token; the served page at / says a server is up.
+    await Promise.all([waitFor(`${appOrigin}/`), waitFor(`${blankOrigin}/`)]);
     const startups = Object.entries(scenarios).filter(([, scenario]) => scenario.comparesToBlank);
     const others = Object.entries(scenarios).filter(
       ([name, scenario]) => name !== 'blank' && !scenario.comparesToBlank,
     );
-    const blank = [];
-    const runs = Object.fromEntries(Object.keys(scenarios).map((name) => [name, []]));
-    const failures = {};
-    const attempt = async (name, scenario) => {
-      if (failures[name]) return;
-      try {
-        runs[name].push(await measure(browser, scenario, `http://127.0.0.1:${APP_PORT}`));
-      } catch (error) {
-        // One run that never gets there says enough; the others would only wait as long.
-        failures[name] = `run ${runs[name].length + 1}: ${String(error?.message ?? error).split('\n')[0]}`;
+
+    // Each start-up run is one pair: the app and the blank app straight after each other, the
+    // order turning from pair to pair, so neither side always follows the other's aftermath.
+    for (const rate of CPU_RATES) {
+      for (const [name, scenario] of startups) {
+        const pairs = [];
+        let failure = null;
+        for (let i = 0; i < RUNS && !failure; i++) {
+          try {
+            const appFirst = i % 2 === 0;
+            const first = appFirst ? [scenario, appOrigin] : [scenarios.blank, blankOrigin];
+            const second = appFirst ? [scenarios.blank, blankOrigin] : [scenario, appOrigin];
+            const a = await measure(browser, first[0], first[1], rate);
+            const b = await measure(browser, second[0], second[1], rate);
+            pairs.push(appFirst ? { app: a, blank: b } : { app: b, blank: a });
+          } catch (error) {
+            failure = `run ${i + 1}: ${String(error?.message ?? error).split('\n')[0]}`;
+          }
+        }
+        report.push({ kind: 'startup', name, label: scenario.label, rate, pairs, failure });
+        console.log(`  ${scenario.label} at ${rate}× CPU: ${pairs.length} pairs${failure ? ` (${failure})` : ''}`);
       }
-    };
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure(browser, scenarios.blank, `http://127.0.0.1:${BLANK_PORT}`));
-      for (const [name, scenario] of startups) await attempt(name, scenario);
     }
+
+    // The heavy scenarios come after all pairs, in rounds of their own.
     for (const [name, scenario] of others) {
-      for (let i = 0; i < RUNS; i++) await attempt(name, scenario);
-    }
-    const blankMs = median(blank.map((r) => r.ms));
-    const blankGzip = median(blank.map((r) => r.gzip));
-    lines.push(
-      `blank app: start ${blankMs.toFixed(0)} ms, JS ${(median(blank.map((r) => r.raw)) / 1024).toFixed(0)} KB (${(blankGzip / 1024).toFixed(0)} KB gzip)`,
-    );
-    for (const [name, scenario] of [...startups, ...others]) {
-      if (failures[name]) {
-        lines.push(`${scenario.label}: not reached (${failures[name]})`);
-        continue;
+      const runs = [];
+      let failure = null;
+      for (let i = 0; i < RUNS && !failure; i++) {
+        try {
+          runs.push(await measure(browser, scenario, appOrigin));
+        } catch (error) {
+          failure = `run ${i + 1}: ${String(error?.message ?? error).split('\n')[0]}`;
+        }
       }
-      const done = runs[name];
-      const ms = median(done.map((r) => r.ms));
-      const gzip = median(done.map((r) => r.gzip));
-      const ratio = scenario.comparesToBlank ? `, ${(ms / blankMs).toFixed(2)}× blank start` : '';
-      lines.push(
-        `${scenario.label}: ${ms.toFixed(0)} ms${ratio}, JS ${(median(done.map((r) => r.raw)) / 1024).toFixed(0)} KB (${(gzip / 1024).toFixed(0)} KB gzip, ${(gzip / blankGzip).toFixed(1)}× blank)`,
-      );
+      report.push({ kind: 'other', name, label: scenario.label, runs, failure, scenario });
+      console.log(`  ${scenario.label}: ${runs.length} runs${failure ? ` (${failure})` : ''}`);
     }
   } finally {
     await browser.close();
-    blankServer.close();
-    backend.kill();
+    for (const backend of backends) backend.kill();
   }
-  console.log(`\nMedians over ${RUNS} cold runs each (headless Chromium, 360 x 800):`);
-  for (const line of lines) console.log(`  ${line}`);
+
+  let android = null;
+  if (ANDROID) {
+    console.log('▶ exporting the Android bundles');
+    android = {
+      app: await androidBundle(root, path.join(outRoot, 'app-android')),
+      blank: await androidBundle(blankRoot, path.join(outRoot, 'blank-android')),
+    };
+  }
+
+  const lines = [
+    `Start-up pairs: ${RUNS} per scenario and CPU speed (app and blank app back to back, order alternating);`,
+    'ratio = median of the per-pair ratios app / blank, [lower quartile – upper quartile].',
+    '',
+    '| Scenario | CPU | App median | Blank median | Ratio (per pair) | Quartiles | JS run (gzip) |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const entry of report.filter((e) => e.kind === 'startup')) {
+    if (!entry.pairs.length) {
+      lines.push(`| ${entry.label} | ${entry.rate}× | not reached (${entry.failure}) | | | | |`);
+      continue;
+    }
+    const ratios = pairRatios(entry.pairs);
+    const appMs = quantile(entry.pairs.map((p) => p.app.ms), 0.5);
+    const blankMs = quantile(entry.pairs.map((p) => p.blank.ms), 0.5);
+    const gzip = quantile(entry.pairs.map((p) => p.app.gzip), 0.5);
+    const raw = quantile(entry.pairs.map((p) => p.app.raw), 0.5);
+    const blankGzip = quantile(entry.pairs.map((p) => p.blank.gzip), 0.5);
+    lines.push(
+      `| ${entry.label} | ${entry.rate}× | ${ms(appMs)} | ${ms(blankMs)} | ${quantile(ratios, 0.5).toFixed(2)}× | ` +
+        `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}× | ` +
+        `${kb(raw)} (${kb(gzip)}, ${(gzip / blankGzip).toFixed(1)}× blank)${entry.failure ? ` – ${entry.failure}` : ''} |`,
+    );
+  }
+  lines.push('', '| Scenario | Median | Detail | JS run (gzip) |', '| --- | --- | --- | --- |');
+  for (const entry of report.filter((e) => e.kind === 'other')) {
+    if (!entry.runs.length) {
+      lines.push(`| ${entry.label} | not reached (${entry.failure}) | | |`);
+      continue;
+    }
+    const detail = entry.scenario.describe?.(entry.runs.map((r) => r.extra)) ?? '';
+    lines.push(
+      `| ${entry.label} | ${ms(quantile(entry.runs.map((r) => r.ms), 0.5))} | ${detail} | ` +
+        `${kb(quantile(entry.runs.map((r) => r.raw), 0.5))} (${kb(quantile(entry.runs.map((r) => r.gzip), 0.5))})` +
+        `${entry.failure ? ` – ${entry.failure}` : ''} |`,
+    );
+  }
+  if (android) {
+    const size = (b) => (b ? `${kb(b.raw)} (${kb(b.gzip)} gzip)` : 'export failed');
+    lines.push('', `Android bundle (expo export -p android): app ${size(android.app)}, blank app ${size(android.blank)}`);
+  }
+  const text = lines.join('\n');
+  fs.writeFileSync(path.join(outRoot, 'summary.md'), `${text}\n`);
+  fs.writeFileSync(path.join(outRoot, 'runs.json'), JSON.stringify(report, (k, v) => (k === 'scenario' ? undefined : v), 2));
+  console.log(`\n${text}`);
 }
 
 await main();

@@ -74,6 +74,38 @@ async function homeWithStoredSession(page, origin, context) {
 
 const now = (page) => page.evaluate(() => performance.now());
 
+/** The newest and the oldest text of the conversation as the chat loads it (100 messages). */
+const chatEnds = oncePerOrigin(async (origin) => {
+  const token = await signIn(origin);
+  const res = await fetch(`${origin}/api/v1/chat?limit=100&offset=0`, { headers: { authorization: `Bearer ${token}` } });
+  const texts = (await res.json()).data.messages.filter((m) => (m.message_type ?? 'text') === 'text');
+  if (texts.length < 2) throw new Error('the bench conversation has no texts');
+  return { newest: texts.at(-1).content, oldest: texts[0].content };
+});
+
+/** Whether an element holding exactly `text` is laid out and visible (probe for waitForFunction). */
+const textShownProbe = (text) => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeValue !== text) continue;
+    const element = node.parentElement;
+    const box = element?.getBoundingClientRect();
+    if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && element.checkVisibility({ visibilityProperty: true })) {
+      return performance.now();
+    }
+  }
+  return false;
+};
+
+async function openChat(page, origin, context) {
+  const ends = await chatEnds(origin);
+  await homeWithStoredSession(page, origin, context);
+  const started = await now(page);
+  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
+  const shown = await whenInPage(page, textShownProbe, ends.newest);
+  return { ends, ms: shown - started };
+}
+
 export const scenarios = {
   blank: {
     label: 'blank app',
@@ -128,6 +160,65 @@ export const scenarios = {
         end,
       );
       return done - started;
+    },
+  },
+  chatOpen: {
+    label: 'chat with 300 messages: tap until the newest bubble is visible',
+    async run(page, origin, context) {
+      return (await openChat(page, origin, context)).ms;
+    },
+  },
+  chatScroll: {
+    label: 'chat with 300 messages: scrolled from the newest to the oldest loaded message',
+    async run(page, origin, context) {
+      const { ends } = await openChat(page, origin, context);
+      await page.evaluate(() => {
+        if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('no long task timing');
+        window.__longTasks = [];
+        new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
+          type: 'longtask',
+        });
+      });
+      const started = await now(page);
+      // 600 px a frame, roughly a quick fling, until the list's end stays put (nothing more to
+      // draw) with the oldest loaded text on screen. Texts repeat, so the end is what tells it.
+      const done = await whenInPage(
+        page,
+        ({ oldest, newest }) => {
+          const shown = (text) => {
+            const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              if (node.nodeValue !== text) continue;
+              const box = node.parentElement.getBoundingClientRect();
+              if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return node.parentElement;
+            }
+            return null;
+          };
+          // The list is found once, from the newest bubble, before virtualisation drops it.
+          let list = window.__chatList ?? shown(newest);
+          while (list && !(list.scrollHeight > list.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(list).overflowY))) {
+            list = list.parentElement;
+          }
+          if (!list) return false;
+          window.__chatList = list;
+          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+          const state = window.__scrollState ?? { height: -1, still: 0 };
+          state.still = atEnd && state.height === list.scrollHeight ? state.still + 1 : 0;
+          state.height = list.scrollHeight;
+          window.__scrollState = state;
+          if (state.still >= 5 && shown(oldest)) return performance.now();
+          list.scrollTop += 600;
+          return false;
+        },
+        ends,
+      );
+      const longTasks = await page.evaluate(() => window.__longTasks);
+      return { ms: done - started, longestTask: longTasks.length ? Math.max(...longTasks) : 0, longTasks: longTasks.length };
+    },
+    describe(extras) {
+      const longest = Math.max(...extras.map((e) => e.longestTask));
+      const over100 = extras.filter((e) => e.longestTask > 100).length;
+      return `longest task over all runs ${longest.toFixed(0)} ms; runs with a task over 100 ms: ${over100} of ${extras.length}`;
     },
   },
   play: {

@@ -53,6 +53,15 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
+/**
+ * Expo's live bindings wrap every default import in a helper that Metro's inline requires do
+ * not see through, so each React Native component a module names ran with that module; without
+ * them, a component's module runs when it is first drawn (the login start by a tenth at 4×
+ * CPU). Live bindings only matter to a module that reassigns an export; the app's own modules
+ * do not, and the end-to-end tests run on this same build.
+ */
+export const webBundleEnv = { EXPO_UNSTABLE_LIVE_BINDINGS: '0' };
+
 /** The setting that gives the end-to-end test build its push stand-in (window.__pushTest). */
 export const pushTestHookSetting = 'EXPO_PUBLIC_PUSH_TEST_HOOK';
 
@@ -62,7 +71,7 @@ export const pushTestHookSetting = 'EXPO_PUBLIC_PUSH_TEST_HOOK';
  * the end-to-end test build only; any other build has it off, whatever the shell says.
  */
 export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = false }) {
-  const env = { ...expoEnv, [pushTestHookSetting]: pushTestHook ? '1' : '' };
+  const env = { ...expoEnv, ...webBundleEnv, [pushTestHookSetting]: pushTestHook ? '1' : '' };
   if (serverOrigin) env.EXPO_PUBLIC_SERVER_ORIGIN = serverOrigin;
   if (envFile) env.APP_ENV_FILE = envFile;
   const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {

@@ -14,3 +14,45 @@ export interface TransportOptions {
 export function overallLimitMs(options: TransportOptions): number {
   return options.receiveTimeoutMs > 0 ? options.connectTimeoutMs + options.receiveTimeoutMs : 0;
 }
+
+export interface TransportRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** The whole URL. */
+  url: string;
+  /** A map travels as JSON, a form as multipart/form-data with the platform's boundary. */
+  data?: Record<string, unknown> | FormData;
+  /** Sent on top of the transport's own headers. */
+  headers?: Record<string, string>;
+}
+
+/** Any answer the server gave, whatever its status; the body as text. */
+export interface TransportResponse {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Why no answer came: the kinds the client tells participants apart. */
+export type TransportFailureKind = 'timeout' | 'cancel' | 'connectionError' | 'other';
+
+/** A request that ended without an answer from the server. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** What the API client sends its requests through. */
+export interface Transport {
+  /** Resolves with every answer, rejects with a TransportError when there is none. */
+  request(request: TransportRequest): Promise<TransportResponse>;
+}
+
+export function isFormData(value: unknown): value is FormData {
+  return typeof FormData !== 'undefined' && value instanceof FormData;
+}

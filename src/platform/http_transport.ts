@@ -4,9 +4,10 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
-import type { AxiosInstance, AxiosStatic } from 'axios';
+import type { AxiosStatic } from 'axios';
 
-import { overallLimitMs, type TransportOptions } from './http_transport.shared';
+import { axiosTransport } from './axios_transport';
+import { overallLimitMs, type Transport, type TransportOptions } from './http_transport.shared';
 
 export type { TransportOptions } from './http_transport.shared';
 
@@ -44,8 +45,8 @@ function limitConnect<T extends http.Agent>(agent: T, limitMs: number): T {
   return agent;
 }
 
-export function createTransport(options: TransportOptions): AxiosInstance {
-  return nodeAxios.create({
+export function createTransport(options: TransportOptions): Transport {
+  const client = nodeAxios.create({
     baseURL: options.baseURL,
     headers: options.headers,
     timeout: overallLimitMs(options),
@@ -53,4 +54,5 @@ export function createTransport(options: TransportOptions): AxiosInstance {
     httpAgent: limitConnect(new http.Agent(), options.connectTimeoutMs),
     httpsAgent: limitConnect(new https.Agent(), options.connectTimeoutMs),
   });
+  return axiosTransport(client);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -31,10 +31,13 @@ async function renderScreen() {
 
 const field = () => screen.getByLabelText('Bestätigung');
 
+/** Lets the dialog's fade and the toolkit's field timers (its placeholder comes 50 ms after it
+ * appears) run inside act(); generous, since a loaded machine runs chained timers late. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+
 async function openDialog(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Account unwiderruflich löschen' }));
-  // The toolkit's field shows its placeholder 50 ms after it appears, from a timer.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await settle();
   expect(screen.getByText('Account wirklich löschen?')).toBeTruthy();
 }
 
@@ -56,6 +59,9 @@ beforeEach(() => {
 afterEach(() => bars.mockRestore());
 
 describe('AccountDeletionScreen explanation', () => {
+  // Unmounted before the console check, so that the dialog's late timers stay with this test.
+  afterEach(cleanup);
+
   it('explains what is deleted and offers both buttons', async () => {
     const { navigation } = await renderScreen();
     expect(screen.getAllByText('Account löschen')).toHaveLength(2);
@@ -94,6 +100,9 @@ describe('AccountDeletionScreen explanation', () => {
 });
 
 describe('AccountDeletionScreen confirmation', () => {
+  // Unmounted before the console check, so that the dialog's late timers stay with this test.
+  afterEach(cleanup);
+
   it.each(['LÖSCHEN', 'löschen', 'Löschen'])('%j confirms', async (typed) => {
     await renderScreen();
     await confirmWith(typed);
@@ -118,18 +127,21 @@ describe('AccountDeletionScreen confirmation', () => {
     await openDialog();
     fireEvent.changeText(field(), 'LÖSCH');
     fireEvent.press(screen.getByLabelText('Dialog schließen'));
-    await act(async () => {});
+    await settle();
     await openDialog();
     expect(field().props.value).toBe('LÖSCH');
 
     fireEvent.press(screen.getAllByText('Abbrechen').at(-1)!);
-    await act(async () => {});
+    await settle();
     await openDialog();
     expect(field().props.value).toBe('');
   });
 });
 
 describe('AccountDeletionScreen deletion', () => {
+  // Unmounted before the console check, so that the dialog's late timers stay with this test.
+  afterEach(cleanup);
+
   it('shows the deleting face while the deletion runs', async () => {
     let finish: () => void = () => {};
     mockDeleteAccount.mockImplementation(() => new Promise((resolve) => (finish = resolve)));

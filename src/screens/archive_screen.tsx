@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
 import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { useNavigation } from '../utils/stack_view';
+import { AppIcon } from '../widgets/app_icons';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 import { ellipsisByDesign, fontScaleCap } from '../widgets/accessibility';
@@ -148,7 +148,7 @@ export function ArchiveScreen({ rauhnachte, isLoading }: ArchiveScreenProps): Re
   if (rows.length === 1) {
     return (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="archive-outline" size={64} color={palette.grey} />
+        <AppIcon name="archive-outline" size={64} color={palette.grey} />
         <Text style={styles.emptyTitle}>Noch keine Inhalte</Text>
         <Text style={styles.emptyText}>Das Archiv füllt sich mit der Zeit</Text>
       </View>
@@ -211,7 +211,7 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
       <View style={[StyleSheet.absoluteFill, locked ? styles.veilLocked : styles.veilOpen]} />
       <View style={styles.cardColumn}>
         {locked ? (
-          <MaterialCommunityIcons
+          <AppIcon
             name="lock-outline"
             size={32}
             color={palette.gold}

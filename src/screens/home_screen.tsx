@@ -1,14 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -27,6 +18,8 @@ import { useIsFocused, useNavigation } from '../utils/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
+import { AppIcon, type AppIconName } from '../widgets/app_icons';
+import { appLogo } from '../widgets/app_logo';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
@@ -36,12 +29,10 @@ import { arrivedHomeData, loadHomeData } from './home_data';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
-const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
-
 const tokenAttempts = 10;
 const tokenRetryMs = 500;
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export function homeTitleOf(selectedIndex: number, width: number): string {
   if (selectedIndex === 0) return 'Dein Tagesimpuls';
@@ -162,7 +153,7 @@ export function HomeScreen(): React.JSX.Element {
         accessibilityLabel={label}
         style={[styles.navItem, selected ? styles.navItemSelected : null]}
       >
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={colour} />
+        <AppIcon name={selected ? selectedIcon : icon} size={24} color={colour} />
         <Text
           style={[styles.navLabel, font('Inter', selected ? 600 : 400), { color: colour }]}
           {...(selected ? null : brandContrast('purple-50-on-white'))}
@@ -200,7 +191,7 @@ export function HomeScreen(): React.JSX.Element {
       <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.topBar}>
           <View style={styles.titleArea}>
-            <Image source={appIcon} style={styles.appIcon} {...decorative} />
+            <Image source={appLogo} style={styles.appIcon} {...decorative} />
             <Text
               style={[styles.title, { fontSize: widthClass === 'large' ? 18 : 16 }]}
               numberOfLines={2}
@@ -279,7 +270,7 @@ function ChatButton({
       accessibilityLabel={hasUnread ? 'Gedankenaustausch, neue Nachrichten' : 'Gedankenaustausch'}
       style={styles.chatButton}
     >
-      <MaterialCommunityIcons name="chat-outline" size={24} color={palette.deepPurple} />
+      <AppIcon name="chat-outline" size={24} color={palette.deepPurple} />
       {hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
     </Pressable>
   );

@@ -15,10 +15,10 @@ import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../utils/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
+import { appLogo } from '../widgets/app_logo';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
 
-const appIcon = require('../../assets/icon.png') as ImageSourcePropType;
 const moon = require('../../assets/mond.png') as ImageSourcePropType;
 
 export interface TodayScreenProps {
@@ -85,7 +85,7 @@ export function TodayScreen({ rauhnachte, isLoading }: TodayScreenProps): React.
   if (today === null) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Image source={appIcon} style={styles.announcementIcon} {...decorative} />
+        <Image source={appLogo} style={styles.announcementIcon} {...decorative} />
         <Text style={[styles.announcementTitle, { fontSize: byWidth(widthClass, 18, 20, 24) }]}>
           Bald geht es los!
         </Text>

@@ -1,14 +1,11 @@
-import {
-  isAxiosError,
-  isCancel,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { ApiConfig } from '../config/api_config';
 import { createTransport } from '../platform/http_transport';
+import {
+  TransportError,
+  type Transport,
+  type TransportFailureKind,
+  type TransportResponse,
+} from '../platform/http_transport.shared';
 import { FormatError } from '../utils/date_time';
 import { StorageService } from './storage_service';
 
@@ -41,6 +38,13 @@ const messages = {
   other: 'Keine Internetverbindung',
 };
 
+const failureMessages: Record<TransportFailureKind, string> = {
+  timeout: messages.timeout,
+  cancel: messages.cancel,
+  connectionError: messages.unknown,
+  other: messages.other,
+};
+
 const statusMessages: Record<number, string> = {
   400: 'Ungültige Anfrage',
   401: 'Nicht autorisiert',
@@ -49,37 +53,6 @@ const statusMessages: Record<number, string> = {
   500: 'Serverfehler',
 };
 
-// Socket errors raised while opening a connection (no network, unknown host, refused).
-const connectErrorCodes = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EAI_NONAME',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'EADDRNOTAVAIL',
-]);
-
-type FailureKind = 'timeout' | 'badResponse' | 'cancel' | 'connectionError' | 'other';
-
-function failureKindOf(error: AxiosError): FailureKind {
-  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
-  if (error.response) return 'badResponse';
-  if (
-    error.code === 'ECONNABORTED' ||
-    error.code === 'ETIMEDOUT' ||
-    /timed out/i.test(error.message)
-  ) {
-    return 'timeout';
-  }
-  if (error.code !== undefined && connectErrorCodes.has(error.code)) return 'connectionError';
-  return 'other';
-}
-
 function isJsonType(contentType: string | undefined): boolean {
   const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return (
@@ -87,25 +60,10 @@ function isJsonType(contentType: string | undefined): boolean {
   );
 }
 
-function headerRecord(response: AxiosResponse): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const raw = response.headers as Record<string, unknown> & { toJSON?: () => unknown };
-  const plain = (typeof raw.toJSON === 'function' ? raw.toJSON() : raw) as Record<string, unknown>;
-  for (const [name, value] of Object.entries(plain)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      headers[name.toLowerCase()] = String(value);
-    } else if (Array.isArray(value)) {
-      headers[name.toLowerCase()] = value.join(', ');
-    }
-  }
-  return headers;
-}
-
 /** JSON types are decoded, anything else is handed on as text. */
-function decodeBody(response: AxiosResponse): unknown {
-  const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-  if (!isJsonType(headerRecord(response)['content-type'])) return text;
-  return text.trim() === '' ? null : JSON.parse(text);
+function decodeBody(response: TransportResponse): unknown {
+  if (!isJsonType(response.headers['content-type'])) return response.body;
+  return response.body.trim() === '' ? null : JSON.parse(response.body);
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -134,15 +92,11 @@ function encodeQuery(queryParameters: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
-function isFormData(value: unknown): value is FormData {
-  return typeof FormData !== 'undefined' && value instanceof FormData;
-}
-
 /** The one HTTP client of the backend. */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  private _transportInstance: AxiosInstance | null = null;
+  private _transportInstance: Transport | null = null;
   private readonly _baseUrl: string;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
@@ -163,35 +117,17 @@ export class ApiClient {
   }
 
   /**
-   * The HTTP library's client, made on the first request: the settings are checked when the
-   * client is built, but the library itself need not run before the first screen is drawn.
+   * The transport, made on the first request: the settings are checked when the client is
+   * built, but the HTTP code need not run before the first screen is drawn.
    */
-  private _transport(): AxiosInstance {
-    this._transportInstance ??= this._withSession(
-      createTransport({
-        baseURL: this._baseUrl,
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        connectTimeoutMs: this._connectTimeout * 1000,
-        receiveTimeoutMs: this._receiveTimeout * 1000,
-      }),
-    );
+  private _transport(): Transport {
+    this._transportInstance ??= createTransport({
+      baseURL: this._baseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      connectTimeoutMs: this._connectTimeout * 1000,
+      receiveTimeoutMs: this._receiveTimeout * 1000,
+    });
     return this._transportInstance;
-  }
-
-  /** Sends the stored token along, and forgets the session when the server refuses it. */
-  private _withSession(transport: AxiosInstance): AxiosInstance {
-    transport.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = await StorageService.getToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    transport.interceptors.response.use(undefined, async (error: unknown) => {
-      if (isAxiosError(error) && error.response?.status === 401) {
-        await StorageService.clearAll();
-      }
-      throw error;
-    });
-    return transport;
   }
 
   /** The private constructor under the name the rest of the app knows it by. */
@@ -234,22 +170,25 @@ export class ApiClient {
     data?: Record<string, unknown> | FormData,
   ): Promise<ApiResponse> {
     const transport = this._transport();
-    let response: AxiosResponse<string>;
+    // The stored token goes along with every request, read anew each time.
+    const token = await StorageService.getToken();
+    let response: TransportResponse;
     try {
-      response = await transport.request<string>({
+      response = await transport.request({
         method,
         url,
         data,
-        // The boundary is added by the platform's form encoder.
-        headers: isFormData(data) ? { 'Content-Type': 'multipart/form-data' } : undefined,
-        responseType: 'text',
-        transformResponse: [(body: unknown) => body],
-        validateStatus: (status) => status >= 200 && status <= 299,
+        headers: token ? { Authorization: `Bearer ${token}` } : undefined,
       });
     } catch (error) {
-      if (isAxiosError(error)) throw this._handleError(error);
+      if (error instanceof TransportError) throw new ApiError(failureMessages[error.kind]);
       throw error;
     }
+    if (response.status === 401) {
+      // The server refused the session: it is forgotten before the failure reaches the caller.
+      await StorageService.clearAll();
+    }
+    if (response.status < 200 || response.status > 299) throw this._badResponse(response);
     let body: unknown;
     try {
       body = decodeBody(response);
@@ -257,23 +196,10 @@ export class ApiClient {
       // A JSON answer that does not parse is a failure during the request.
       throw new ApiError(messages.other, response.status);
     }
-    return { status: response.status, headers: headerRecord(response), data: body };
+    return { status: response.status, headers: response.headers, data: body };
   }
 
-  private _handleError(error: AxiosError): ApiError {
-    const kind = failureKindOf(error);
-    if (kind !== 'badResponse') {
-      return new ApiError(
-        kind === 'timeout'
-          ? messages.timeout
-          : kind === 'cancel'
-            ? messages.cancel
-            : kind === 'connectionError'
-              ? messages.unknown
-              : messages.other,
-      );
-    }
-    const response = error.response as AxiosResponse;
+  private _badResponse(response: TransportResponse): ApiError {
     let body: unknown = null;
     try {
       body = decodeBody(response);

@@ -1,17 +1,31 @@
-// The icons of the first screens, cut out of the two icon fonts the app uses. The fonts'
-// full glyph tables (270 KB) would otherwise come with the first screen; the font files are
-// the same, so the faces load once for all icons.
+// The icons of the first screens (sign-in and home), cut out of the two icon fonts the app
+// uses. The fonts' full glyph tables (270 KB) would otherwise come with the first screen; the
+// font files are the same, so the faces load once for all icons.
 export const communityGlyphs = {
   'email-outline': 0xf01f0,
   'lock-outline': 0xf0341,
   'eye-outline': 0xf06d0,
   'eye-off-outline': 0xf06d1,
+  'calendar-today': 0xf00f6,
+  'calendar-today-outline': 0xf1a30,
+  archive: 0xf003c,
+  'archive-outline': 0xf120e,
+  'chat-outline': 0xf0ede,
 } as const;
 
 export const materialGlyphs = {
   'error-outline': 0xe001,
   'wifi-off': 0xe648,
   'check-circle-outline': 0xe92d,
+  close: 0xe5cd,
+  'chevron-right': 0xe5cc,
+  person: 0xe7fd,
+  'privacy-tip': 0xf0dc,
+  article: 0xef42,
+  description: 0xe873,
+  'support-agent': 0xf0e2,
+  'delete-forever': 0xe92b,
+  logout: 0xe9ba,
 } as const;
 
 export type AppIconName = keyof typeof communityGlyphs | keyof typeof materialGlyphs;
@@ -33,4 +47,6 @@ export interface AppIconProps {
   name: AppIconName;
   size: number;
   color: string;
+  /** Read out instead of the glyph when the icon says something no text beside it does. */
+  accessibilityLabel?: string;
 }

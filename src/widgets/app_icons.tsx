@@ -21,7 +21,7 @@ const sets = {
   material: createIconSet(materialGlyphs, 'material', iconFonts.material),
 };
 
-export function AppIcon({ name, size, color }: AppIconProps): React.JSX.Element {
+export function AppIcon({ name, size, color, accessibilityLabel }: AppIconProps): React.JSX.Element {
   const Icon = sets[glyphOf(name).family as keyof typeof sets] as React.ComponentType<AppIconProps>;
-  return <Icon name={name} size={size} color={color} />;
+  return <Icon name={name} size={size} color={color} accessibilityLabel={accessibilityLabel} />;
 }

@@ -21,7 +21,8 @@ beforeEach(async () => {
 });
 
 // The library fills a list only once interactions are over, on an immediate after drawing it.
-const afterInteractions = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+// Generous, so that the library's chained timers (lists filled in batches) all run inside act().
+const afterInteractions = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
 async function showPanel() {
   const onEmojiSelected = jest.fn();
@@ -43,6 +44,7 @@ describe('ChatEmojiPanel', () => {
     await showPanel();
     expect(screen.getByText('Smileys & Emotion')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search')).toBeTruthy();
+    screen.unmount();
   });
 
   it('opens on the stored recents and hands over the chosen emoji as text', async () => {
@@ -52,12 +54,15 @@ describe('ChatEmojiPanel', () => {
     expect(screen.queryByText('Smileys & Emotion')).toBeNull();
     await choose('🌙');
     expect(onEmojiSelected).toHaveBeenCalledWith('🌙');
+    // Gone before the library's next timer, which a loaded machine may run only after act().
+    screen.unmount();
   });
 
   it('keeps a chosen emoji in the preference store, which clearAll empties', async () => {
     const { onEmojiSelected } = await showPanel();
     await choose('😀');
     expect(onEmojiSelected).toHaveBeenCalledWith('😀');
+    screen.unmount();
     expect((await loadRecentEmoji()).map((e) => e.emoji)).toEqual(['😀']);
 
     await StorageService.clearAll();

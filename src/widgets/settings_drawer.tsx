@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -13,9 +12,10 @@ import { pushForResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
 import { brandContrast } from './accessibility';
+import { AppIcon, type AppIconName } from './app_icons';
 import { AvatarCircle } from './avatar_circle';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 interface SettingsDrawerProps {
   user: User | null;
@@ -108,7 +108,7 @@ export function SettingsDrawer({
           onPress={onClose}
           style={({ pressed }) => [styles.closeButton, pressed ? styles.closePressed : null]}
         >
-          <MaterialIcons name="close" size={24} color={palette.deepPurple} />
+          <AppIcon name="close" size={24} color={palette.deepPurple} />
         </Pressable>
       </View>
       <View style={styles.divider} />
@@ -195,14 +195,14 @@ export function _SettingsTile({
       accessibilityLabel={title}
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >
-      <MaterialIcons name={icon} size={24} color={iconColor ?? textColor ?? palette.gold} />
+      <AppIcon name={icon} size={24} color={iconColor ?? textColor ?? palette.gold} />
       <Text
         style={[styles.tileTitle, textColor ? { color: textColor } : null]}
         {...(textColor === palette.gold ? brandContrast('gold-on-white') : null)}
       >
         {title}
       </Text>
-      <MaterialIcons name="chevron-right" size={24} color={palette.grey} />
+      <AppIcon name="chevron-right" size={24} color={palette.grey} />
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { emailKeyboardProps } from '../platform/email_keyboard';
 import { useIsFocused } from '../utils/stack_view';
+import { appLogo } from './app_logo';
 import { GradientBackground } from './gradient_background';
 import { NoInternetBanner } from './no_internet_banner';
 import { FieldError, OutlinedField } from './outlined_field';
@@ -31,7 +32,7 @@ export function SignInPage({
         >
           <View style={signInStyles.column}>
             <Image
-              source={require('../../assets/icon.png')}
+              source={appLogo}
               style={[signInStyles.icon, { width: iconSize, height: iconSize }]}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
