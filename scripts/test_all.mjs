@@ -42,7 +42,7 @@ await step('scripts', async () => {
   fs.rmSync(path.join(root, out), { force: true });
   const code = await run('node', [
     '--test',
-    '--test-reporter=spec',
+    '--test-reporter=dot',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${out}`,
