@@ -56,11 +56,22 @@ test.describe('start-up and sign-in', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') run.push(new URL(request.url()).pathname);
     });
-    await page.goto('/');
-    await expect(page.getByLabel('E-Mail')).toBeVisible();
+    await page.goto('/', { waitUntil: 'commit' });
+    // Looked at in the frame the field first appears in: the prefetch when idle comes later and
+    // only fetches, but on a loaded machine it may come before a check from outside the page.
+    const fetchedWithField = await page.waitForFunction(
+      () =>
+        document.querySelector('input') !== null &&
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.includes('__common-') || name.includes('home_screen-')),
+      null,
+      { polling: 'raf' },
+    );
     // The shared chunk and the lazy screens are only named in the page.
-    expect(run.some((path) => path.includes('__common-'))).toBe(false);
-    expect(run.some((path) => path.includes('home_screen-'))).toBe(false);
+    expect(await fetchedWithField.jsonValue()).toEqual([]);
+    await expect(page.getByLabel('E-Mail')).toBeVisible();
     await page.getByLabel('E-Mail').fill(DEMO_EMAIL);
     await page.getByLabel('Passwort', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Anmelden' }).click();
