@@ -10,6 +10,7 @@ import {
   lazyChunkNames,
   openStorageWhileLoading,
 } from './web_export.mjs';
+import { prerenderLogin } from './first_paint.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -81,6 +82,7 @@ export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = f
   await compressFonts(path.resolve(root, outDir, 'assets'));
   try {
     rewriteIndexHtml(path.resolve(root, outDir));
+    await prerenderLogin(path.resolve(root, outDir));
   } catch (error) {
     if (!(error instanceof ExportShapeError)) throw error;
     console.error(`✗ ${error.message}`);

@@ -95,3 +95,72 @@ export function openStorageWhileLoading(html) {
   if (html.includes(openStorageEarly)) return html;
   return html.replace('</head>', `${openStorageEarly}</head>`);
 }
+
+// Where the prerendered login sits, over the app's own root until the app takes it over.
+export const firstPaintId = 'first-paint';
+// The web build keeps the session token in localStorage under this key
+// (src/services/storage_service.ts); with one stored, the gate opens home instead.
+const sessionKey = 'jwt_token';
+
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Puts the login screen drawn at build time into the page: React Native Web's style sheet
+ * (which it takes up again on start, as after server rendering), the font faces and the form,
+ * with a note of the last press or Enter made on it before the app ran. With a session
+ * stored, the form stays hidden: the gate opens home instead.
+ *
+ * The app's scripts still download at once, but run only after the form has been drawn and
+ * the page has had a moment for input: run straight away, a script that has arrived already
+ * holds the first frame back for its whole run.
+ */
+export function withFirstPaint(html, { markup, styleSheet, fontFaces }) {
+  if (html.includes(`id="${firstPaintId}"`)) throw new ExportShapeError('index.html has a first paint already');
+  if (!/<input\b/.test(markup)) throw new ExportShapeError('the login screen drawn at build time has no text field');
+  if (styleSheet === null || fontFaces === null) {
+    throw new ExportShapeError(
+      'the login screen drawn at build time has no React Native Web style sheet (#react-native-stylesheet) or no font faces (#expo-generated-fonts)',
+    );
+  }
+  for (const part of [styleSheet, fontFaces]) {
+    if (/<\/style/i.test(part)) throw new ExportShapeError('a captured style sheet ends its own <style> element');
+  }
+  const root = '<div id="root"></div>';
+  if (html.split(root).length !== 2) throw new ExportShapeError(`index.html should have one ${root}`);
+  const scripts = [...html.matchAll(scriptTag)].map((match) => match[1]);
+  if (scripts.length === 0 || html.split('<script src=').length - 1 !== scripts.length) {
+    throw new ExportShapeError('index.html should load the app as <script src="..." defer> tags only');
+  }
+  const fp = `#${firstPaintId}`;
+  // A field that is focused or filled hides its label, as a placeholder would; the app's own
+  // field raises it once it has taken over.
+  const hiddenLabel = (state) => `${fp} div:has(>input${state})>[aria-hidden="true"]`;
+  const head =
+    `<style id="react-native-stylesheet">${styleSheet}</style>` +
+    `<style id="expo-generated-fonts">${fontFaces}</style>` +
+    `<style>${fp}{position:absolute;inset:0;display:flex;z-index:1}` +
+    `html[data-session] ${fp}{display:none}` +
+    `${hiddenLabel(':focus')},${hiddenLabel(':not(:placeholder-shown)')}{opacity:0}</style>` +
+    `<script>try{localStorage.getItem(${JSON.stringify(sessionKey)})&&` +
+    `document.documentElement.setAttribute("data-session","")}catch(e){}</script>` +
+    scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  const form = markup.replace(/<input\b(?![^>]*\splaceholder=)/g, '<input placeholder=" "');
+  const recorder =
+    `<script>(function(f){function note(a){f.setAttribute("data-action",JSON.stringify(a))}` +
+    `f.addEventListener("click",function(e){var b=e.target.closest('[role="button"]');` +
+    `if(b)note({press:b.getAttribute("aria-label")||b.textContent})});` +
+    `f.addEventListener("keydown",function(e){var i=e.target;` +
+    `if(e.key==="Enter"&&i.tagName==="INPUT")note({enter:i.getAttribute("aria-label")})})` +
+    `})(document.getElementById(${JSON.stringify(firstPaintId)}))</script>`;
+  const loader =
+    `<script>(function(s){function run(){s.forEach(function(src){var e=document.createElement("script");` +
+    `e.src=src;e.async=false;document.body.appendChild(e)})}` +
+    `if(document.documentElement.hasAttribute("data-session"))run();` +
+    `else requestAnimationFrame(function(){window.requestIdleCallback?requestIdleCallback(run,{timeout:100}):setTimeout(run,0)})` +
+    `})(${JSON.stringify(scripts)})</script>`;
+  return html
+    .replace(scriptTag, '')
+    .replace('</head>', `${head}</head>`)
+    .replace(root, `<div id="${firstPaintId}">${form}</div>${recorder}${root}`)
+    .replace('</body>', `${loader}</body>`);
+}

@@ -9,6 +9,7 @@ import {
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
+import { dropFirstPaint } from './platform/first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { initializeFirebase } from './platform/push';
@@ -107,6 +108,7 @@ export function Root(): React.ReactElement | null {
 
 /** Shown instead of the app when start-up failed; the toolkit's plain look, no retry. */
 export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Element {
+  useEffect(dropFirstPaint, []);
   return <FailureScreen title="App konnte nicht gestartet werden" text={errorText} />;
 }
 
@@ -163,6 +165,12 @@ export function AuthWrapper(): React.JSX.Element {
       shown = false;
     };
   }, [check]);
+
+  // Only the login screen takes over the form the page drew before the app ran.
+  const otherFace = state.face === 'failed' || (state.face === 'done' && state.loggedIn);
+  useEffect(() => {
+    if (otherFace) dropFirstPaint();
+  }, [otherFace]);
 
   switch (state.face) {
     case 'checking':
