@@ -57,11 +57,13 @@ test.describe('start-up and sign-in', () => {
       if (request.resourceType() === 'script') run.push(new URL(request.url()).pathname);
     });
     await page.goto('/', { waitUntil: 'commit' });
-    // Looked at in the frame the field first appears in: the prefetch when idle comes later and
-    // only fetches, but on a loaded machine it may come before a check from outside the page.
+    // Looked at in the frame the app's own field first appears in (the page's drawn copy is gone
+    // then): the prefetch when idle comes later and only fetches, but on a loaded machine it may
+    // come before a check from outside the page.
     const fetchedWithField = await page.waitForFunction(
       () =>
-        document.querySelector('input') !== null &&
+        document.getElementById('first-paint') === null &&
+        document.querySelector('#root input') !== null &&
         performance
           .getEntriesByType('resource')
           .map((entry) => entry.name)

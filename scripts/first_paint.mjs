@@ -54,7 +54,12 @@ async function captureLogin(origin) {
       if (message.type() === 'error') problems.push(message.text());
     });
     await page.goto(origin);
-    await page.getByLabel('E-Mail').waitFor({ state: 'visible', timeout: 60_000 });
+    // A build whose start fails (a broken environment file) opens on the error app instead.
+    const login = page.getByLabel('E-Mail');
+    const failed = page.getByText('App konnte nicht gestartet werden');
+    await login.or(failed).first().waitFor({ state: 'visible', timeout: 60_000 });
+    if (await failed.isVisible()) return null;
+    if (problems.length > 0) throw new Error(`the login screen reported: ${problems.join('; ')}`);
     return await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all(
@@ -84,6 +89,10 @@ export async function prerenderLogin(outDir) {
   try {
     const { port } = server.address();
     const captured = await captureLogin(`http://127.0.0.1:${port}/`);
+    if (captured === null) {
+      console.log('ℹ this build starts with the error app: no login screen drawn into the page');
+      return;
+    }
     const indexHtml = path.join(outDir, 'index.html');
     fs.writeFileSync(indexHtml, withFirstPaint(fs.readFileSync(indexHtml, 'utf8'), captured));
   } finally {

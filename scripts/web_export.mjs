@@ -115,21 +115,27 @@ const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
  * holds the first frame back for its whole run.
  */
 export function withFirstPaint(html, { markup, styleSheet, fontFaces }) {
-  if (html.includes(`id="${firstPaintId}"`)) throw new ExportShapeError('index.html has a first paint already');
-  if (!/<input\b/.test(markup)) throw new ExportShapeError('the login screen drawn at build time has no text field');
+  if (html.includes(`id="${firstPaintId}"`))
+    throw new ExportShapeError('index.html has a first paint already');
+  if (!/<input\b/.test(markup))
+    throw new ExportShapeError('the login screen drawn at build time has no text field');
   if (styleSheet === null || fontFaces === null) {
     throw new ExportShapeError(
       'the login screen drawn at build time has no React Native Web style sheet (#react-native-stylesheet) or no font faces (#expo-generated-fonts)',
     );
   }
   for (const part of [styleSheet, fontFaces]) {
-    if (/<\/style/i.test(part)) throw new ExportShapeError('a captured style sheet ends its own <style> element');
+    if (/<\/style/i.test(part))
+      throw new ExportShapeError('a captured style sheet ends its own <style> element');
   }
   const root = '<div id="root"></div>';
-  if (html.split(root).length !== 2) throw new ExportShapeError(`index.html should have one ${root}`);
+  if (html.split(root).length !== 2)
+    throw new ExportShapeError(`index.html should have one ${root}`);
   const scripts = [...html.matchAll(scriptTag)].map((match) => match[1]);
   if (scripts.length === 0 || html.split('<script src=').length - 1 !== scripts.length) {
-    throw new ExportShapeError('index.html should load the app as <script src="..." defer> tags only');
+    throw new ExportShapeError(
+      'index.html should load the app as <script src="..." defer> tags only',
+    );
   }
   const fp = `#${firstPaintId}`;
   // A field that is focused or filled hides its label, as a placeholder would; the app's own

@@ -9,6 +9,7 @@ import {
   ExportShapeError,
   lazyChunkNames,
   openStorageWhileLoading,
+  withFirstPaint,
 } from './web_export.mjs';
 
 const exportHtml = fs.readFileSync(
@@ -142,4 +143,88 @@ describe('openStorageWhileLoading', () => {
       /<script>try\{localStorage\.getItem\(""\)\}catch\(e\)\{\}<\/script><\/head>/,
     );
   });
+});
+
+describe('withFirstPaint', () => {
+  const page = deferSharedChunks(exportHtml, files, names);
+  const captured = {
+    markup:
+      '<div class="css-view r-flex"><input aria-label="E-Mail" value=""><input aria-label="Passwort" placeholder="Passwort" type="password"></div>',
+    styleSheet: '[stylesheet-group="0"]{}\n.r-flex{flex:1}',
+    fontFaces: '@font-face{font-family:"Inter_400Regular";src:url("/a.ttf")}',
+  };
+  const html = withFirstPaint(page, captured);
+  const head = html.slice(0, html.indexOf('</head>'));
+
+  it('puts the form in front of the root, the captured sheets under the ids the app takes up', () => {
+    assert.match(
+      html,
+      /<div id="first-paint"><div class="css-view r-flex">.*<\/div><script>.*<\/script><div id="root"><\/div>/,
+    );
+    assert.ok(head.includes(`<style id="react-native-stylesheet">${captured.styleSheet}</style>`));
+    assert.ok(head.includes(`<style id="expo-generated-fonts">${captured.fontFaces}</style>`));
+    // A blank placeholder tells a filled field apart in CSS; a field's own one stays.
+    assert.ok(html.includes('<input placeholder=" " aria-label="E-Mail" value="">'));
+    assert.ok(
+      html.includes('<input aria-label="Passwort" placeholder="Passwort" type="password">'),
+    );
+  });
+
+  it('fetches the page scripts at once, and runs them in order after the first frame', () => {
+    assert.ok(!html.includes(' defer>'));
+    for (const file of pageScripts)
+      assert.ok(head.includes(`<link rel="preload" href="${dir}${file}" as="script">`));
+    const loader = html.slice(html.lastIndexOf('<script>'), html.indexOf('</body>'));
+    assert.ok(loader.includes(JSON.stringify(pageScripts.map((file) => dir + file))));
+    assert.match(loader, /requestAnimationFrame/);
+    // The shared chunk stays only named.
+    assert.ok(!loader.includes('__common-'));
+  });
+
+  it('looks for the session under the key the app stores it with', () => {
+    const source = fs.readFileSync(
+      new URL('../src/services/storage_service.ts', import.meta.url),
+      'utf8',
+    );
+    const key = source.match(/const tokenKey = '([^']+)'/)?.[1];
+    assert.ok(key);
+    assert.ok(head.includes(`localStorage.getItem(${JSON.stringify(key)})`));
+  });
+
+  for (const [name, input, parts, message] of [
+    [
+      'a drawing without a text field',
+      page,
+      { ...captured, markup: '<div></div>' },
+      /no text field/,
+    ],
+    ['no style sheet of React Native Web', page, { ...captured, styleSheet: null }, /style sheet/],
+    ['no font faces', page, { ...captured, fontFaces: null }, /font faces/],
+    [
+      'a sheet that ends its own element',
+      page,
+      { ...captured, styleSheet: 'a{}</style><script>' },
+      /ends its own/,
+    ],
+    [
+      'a page without the empty root',
+      page.replace('<div id="root"></div>', '<div id="root"> </div>'),
+      captured,
+      /one <div id="root">/,
+    ],
+    [
+      'page scripts loaded as modules',
+      page.replaceAll(' defer>', ' type="module">'),
+      captured,
+      /defer> tags only/,
+    ],
+    ['a page drawn into already', html, captured, /first paint already/],
+  ]) {
+    it(`stops on ${name}`, () => {
+      assert.throws(
+        () => withFirstPaint(input, parts),
+        (error) => error instanceof ExportShapeError && message.test(error.message),
+      );
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { FirstPaintFields } from './first_paint';
 
@@ -44,7 +44,9 @@ function appInput(label: string): HTMLInputElement | null {
 }
 
 function appButton(name: string): HTMLElement | null {
-  for (const button of Array.from(document.querySelectorAll<HTMLElement>('#root [role="button"]'))) {
+  for (const button of Array.from(
+    document.querySelectorAll<HTMLElement>('#root [role="button"]'),
+  )) {
     if ((button.getAttribute('aria-label') ?? button.textContent) === name) return button;
   }
   return null;
@@ -73,31 +75,18 @@ function restore({ focus, action }: Handed): void {
 export function useFirstPaintHandoff(fields: FirstPaintFields): void {
   // State setters, the same for the screen's whole life.
   const [setters] = useState(fields);
-  const [step, setStep] = useState<'wait' | 'take' | 'done'>(() =>
-    document.getElementById(overlayId) ? 'wait' : 'done',
-  );
-
-  useEffect(() => {
-    if (step !== 'wait') return;
-    // Two frames: the screen underneath has been drawn, its picture included, before it shows.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setStep('take'));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [step]);
-
-  // The form changes hands between two frames: the text set here is drawn at once (React runs
-  // updates from a layout effect before the browser paints), and the focus and caret follow
-  // in a microtask, once that text is in the fields.
+  // In the task that first draws this screen, so that no frame and no reader ever meets two
+  // forms: the text set here is drawn at once (React runs updates from a layout effect before
+  // the browser paints), and the focus and caret follow in a microtask, once that text is in
+  // the fields.
   useLayoutEffect(() => {
-    if (step !== 'take') return;
     const overlay = document.getElementById(overlayId);
     if (overlay === null) return;
     const handed = readOverlay(overlay);
     overlay.remove();
     for (const [label, value] of handed.values) setters[label]?.(value);
     queueMicrotask(() => restore(handed));
-  }, [step, setters]);
+  }, [setters]);
 }
 
 export function dropFirstPaint(): void {

@@ -33,6 +33,9 @@ export function SignInPage({
           <View style={signInStyles.column}>
             <Image
               source={appLogo}
+              // Drawn from the first frame on, not once a load has been started: the web page
+              // shows this screen before the app runs, and the app's copy replaces it unseen.
+              defaultSource={appLogo}
               style={[signInStyles.icon, { width: iconSize, height: iconSize }]}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
