@@ -56,18 +56,26 @@ test.describe('start-up and sign-in', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') run.push(new URL(request.url()).pathname);
     });
+    // Every script the page is asked to run; the idle prefetch only fetches, through links.
+    await page.addInitScript(() => {
+      const ran: string[] = [];
+      (window as unknown as { __ran: string[] }).__ran = ran;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node instanceof HTMLScriptElement && node.src) ran.push(node.src);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/', { waitUntil: 'commit' });
     // Looked at in the frame the app's own field first appears in (the page's drawn copy is gone
-    // then): the prefetch when idle comes later and only fetches, but on a loaded machine it may
-    // come before a check from outside the page.
+    // then).
     const fetchedWithField = await page.waitForFunction(
       () =>
         document.getElementById('first-paint') === null &&
         document.querySelector('#root input') !== null &&
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => name.includes('__common-') || name.includes('home_screen-')),
+        (window as unknown as { __ran: string[] }).__ran.filter(
+          (src) => src.includes('__common-') || src.includes('home_screen-'),
+        ),
       null,
       { polling: 'raf' },
     );

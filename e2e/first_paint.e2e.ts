@@ -15,6 +15,22 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release;
 }
 
+/** A screenshot once fonts and pictures have arrived and two in a row are the same. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images, (image) => image.decode().catch(() => undefined)),
+    );
+  });
+  let last = await page.screenshot();
+  for (;;) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+}
+
 const takenOver = (page: Page) =>
   page.waitForFunction(() => document.getElementById('first-paint') === null);
 
@@ -31,12 +47,10 @@ test.describe('the login screen drawn into the page', () => {
       await page.goto('/', { waitUntil: 'domcontentloaded' });
       await expect(page.getByLabel('E-Mail')).toBeVisible();
       await expect(page.getByText('Duduvudiza 2025')).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      const before = await page.screenshot();
+      const before = await settledScreenshot(page);
       release();
       await takenOver(page);
-      await page.evaluate(() => document.fonts.ready);
-      expect(await page.screenshot()).toEqual(before);
+      await expect.poll(async () => (await page.screenshot()).equals(before)).toBe(true);
       await page.unrouteAll();
     }
   });

@@ -15,6 +15,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 9);
 // CPU slow-downs to measure the start at: 1 is this machine, 4 is about a mid-range phone.
 const CPU_RATES = (process.env.BENCH_CPU_RATES || '1,4').split(',').map(Number).filter((n) => n >= 1);
 const ANDROID = process.env.BENCH_ANDROID !== '0';
+// A comma-separated choice of scenarios (by name, e.g. "login,home"); all when unset.
+const ONLY = process.env.BENCH_SCENARIOS?.split(',').map((name) => name.trim()).filter(Boolean);
+const chosen = (name) => !ONLY?.length || ONLY.includes(name);
 const APP_PORT = Number(process.env.BENCH_PORT || 8795);
 const BLANK_PORT = APP_PORT + 1;
 const outRoot = path.join(root, 'bench-results');
@@ -146,9 +149,11 @@ async function main() {
   try {
     // The API answers 401 without a token; the served page at / says a server is up.
     await Promise.all([waitFor(`${appOrigin}/`), waitFor(`${blankOrigin}/`)]);
-    const startups = Object.entries(scenarios).filter(([, scenario]) => scenario.comparesToBlank);
+    const startups = Object.entries(scenarios).filter(
+      ([name, scenario]) => scenario.comparesToBlank && chosen(name),
+    );
     const others = Object.entries(scenarios).filter(
-      ([name, scenario]) => name !== 'blank' && !scenario.comparesToBlank,
+      ([name, scenario]) => name !== 'blank' && !scenario.comparesToBlank && chosen(name),
     );
 
     // Each start-up run is one pair: the app and the blank app straight after each other, the

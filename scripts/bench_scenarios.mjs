@@ -4,16 +4,19 @@ const DEMO_LOGIN = { email: 'demo@orlena-vastrup.de', password: 'rauhnacht2025' 
 const READING_BOOK_ID = 27;
 const WAIT = { polling: 'raf', timeout: 60_000 };
 
-/** Milliseconds from navigation start until the first text field takes typing. */
-async function untilTypeable(page) {
+/**
+ * Milliseconds from navigation start until the first text field takes typing; with `selector`,
+ * the first field it finds.
+ */
+async function untilTypeable(page, selector = 'input') {
   await page.waitForFunction(
-    () => {
-      const input = document.querySelector('input');
+    (selector) => {
+      const input = document.querySelector(selector);
       if (!input || input.disabled || input.offsetParent === null) return false;
       input.focus();
       return document.activeElement === input;
     },
-    null,
+    selector,
     { polling: 'raf', timeout: 60_000 },
   );
   return page.evaluate(() => performance.now());
@@ -120,6 +123,16 @@ export const scenarios = {
     async run(page, origin) {
       await page.goto(origin, { waitUntil: 'commit' });
       return untilTypeable(page);
+    },
+  },
+  loginApp: {
+    // The page carries the login drawn at build time; this is the app's own field, once the
+    // app runs and has taken that copy over.
+    label: 'login screen run by the app (drawn copy taken over)',
+    comparesToBlank: true,
+    async run(page, origin) {
+      await page.goto(origin, { waitUntil: 'commit' });
+      return untilTypeable(page, 'body:not(:has(#first-paint)) #root input');
     },
   },
   home: {

@@ -82,10 +82,15 @@ export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = f
   await compressFonts(path.resolve(root, outDir, 'assets'));
   try {
     rewriteIndexHtml(path.resolve(root, outDir));
-    await prerenderLogin(path.resolve(root, outDir));
   } catch (error) {
     if (!(error instanceof ExportShapeError)) throw error;
     console.error(`✗ ${error.message}`);
+    return 1;
+  }
+  try {
+    await prerenderLogin(path.resolve(root, outDir));
+  } catch (error) {
+    console.error(`✗ drawing the login screen into the page failed: ${error?.message ?? error}`);
     return 1;
   }
   return 0;
