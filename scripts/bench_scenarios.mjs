@@ -5,21 +5,44 @@ const READING_BOOK_ID = 27;
 const WAIT = { polling: 'raf', timeout: 60_000 };
 
 /**
- * Milliseconds from navigation start until the first text field takes typing; with `selector`,
- * the first field it finds.
+ * Runs `probe(arg)` in the page every frame from its first one on, before any of the page's
+ * scripts, until it gives a number (probes give performance.now()); `probedAt` waits for that.
+ * Looking from inside the page from the start, a probe sees what it looks for in the frame it
+ * appears; one installed from outside after the navigation met the page only once its first
+ * long script had run.
  */
-async function untilTypeable(page, selector = 'input') {
-  await page.waitForFunction(
-    (selector) => {
-      const input = document.querySelector(selector);
-      if (!input || input.disabled || input.offsetParent === null) return false;
-      input.focus();
-      return document.activeElement === input;
-    },
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return page.evaluate(() => performance.now());
+async function fromFirstFrame(page, probe, arg = null) {
+  await page.addInitScript({
+    content: `(() => {
+      const probe = ${probe};
+      const look = () => {
+        const at = probe(${JSON.stringify(arg)});
+        if (typeof at === 'number') window.__probedAt = at;
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`,
+  });
+}
+
+async function probedAt(page) {
+  const handle = await page.waitForFunction(() => window.__probedAt ?? false, null, WAIT);
+  return handle.jsonValue();
+}
+
+/** The first field matching `selector` takes typing: focused, it keeps the focus. */
+const typeableProbe = (selector) => {
+  const input = document.querySelector(selector);
+  if (!input || input.disabled || input.offsetParent === null) return false;
+  input.focus();
+  return document.activeElement === input && performance.now();
+};
+
+/** Milliseconds from navigation start until the first field matching `selector` takes typing. */
+async function untilTypeable(page, origin, selector = 'input') {
+  await fromFirstFrame(page, typeableProbe, selector);
+  await page.goto(origin, { waitUntil: 'commit' });
+  return probedAt(page);
 }
 
 /** `compute(origin)` once per benchmark and origin; every run reuses the answer. */
@@ -39,7 +62,8 @@ const signIn = oncePerOrigin(async (origin) => {
     body: JSON.stringify(DEMO_LOGIN),
   });
   const body = await res.json();
-  if (!res.ok || !body?.data?.token) throw new Error(`demo login failed: ${res.status} ${body?.message}`);
+  if (!res.ok || !body?.data?.token)
+    throw new Error(`demo login failed: ${res.status} ${body?.message}`);
   return body.data.token;
 });
 
@@ -49,10 +73,14 @@ const signIn = oncePerOrigin(async (origin) => {
  */
 const readingBookEnd = oncePerOrigin(async (origin) => {
   const token = await signIn(origin);
-  const res = await fetch(`${origin}/api/v1/rauhnachte`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${origin}/api/v1/rauhnachte`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const book = (await res.json()).data.find((item) => item.id === READING_BOOK_ID);
   const html = book.content_elements.filter((e) => e.type === 'text').at(-1).content;
-  const paragraphs = [...html.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
+  const paragraphs = [...html.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) =>
+    m[1].replace(/<[^>]+>/g, ''),
+  );
   const text = paragraphs.at(-1);
   return { text, count: paragraphs.filter((p) => p === text).length };
 });
@@ -80,8 +108,12 @@ const now = (page) => page.evaluate(() => performance.now());
 /** The newest and the oldest text of the conversation as the chat loads it (100 messages). */
 const chatEnds = oncePerOrigin(async (origin) => {
   const token = await signIn(origin);
-  const res = await fetch(`${origin}/api/v1/chat?limit=100&offset=0`, { headers: { authorization: `Bearer ${token}` } });
-  const texts = (await res.json()).data.messages.filter((m) => (m.message_type ?? 'text') === 'text');
+  const res = await fetch(`${origin}/api/v1/chat?limit=100&offset=0`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const texts = (await res.json()).data.messages.filter(
+    (m) => (m.message_type ?? 'text') === 'text',
+  );
   if (texts.length < 2) throw new Error('the bench conversation has no texts');
   return { newest: texts.at(-1).content, oldest: texts[0].content };
 });
@@ -93,7 +125,13 @@ const textShownProbe = (text) => {
     if (node.nodeValue !== text) continue;
     const element = node.parentElement;
     const box = element?.getBoundingClientRect();
-    if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && element.checkVisibility({ visibilityProperty: true })) {
+    if (
+      box &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      element.checkVisibility({ visibilityProperty: true })
+    ) {
       return performance.now();
     }
   }
@@ -113,16 +151,14 @@ export const scenarios = {
   blank: {
     label: 'blank app',
     async run(page, origin) {
-      await page.goto(origin, { waitUntil: 'commit' });
-      return untilTypeable(page);
+      return untilTypeable(page, origin);
     },
   },
   login: {
     label: 'login screen typeable',
     comparesToBlank: true,
     async run(page, origin) {
-      await page.goto(origin, { waitUntil: 'commit' });
-      return untilTypeable(page);
+      return untilTypeable(page, origin);
     },
   },
   loginApp: {
@@ -131,20 +167,23 @@ export const scenarios = {
     label: 'login screen run by the app (drawn copy taken over)',
     comparesToBlank: true,
     async run(page, origin) {
-      await page.goto(origin, { waitUntil: 'commit' });
-      return untilTypeable(page, 'body:not(:has(#first-paint)) #root input');
+      return untilTypeable(page, origin, 'body:not(:has(#first-paint)) #root input');
     },
   },
   home: {
     label: "home from a stored session, today's card visible (40 items)",
     comparesToBlank: true,
     async run(page, origin, context) {
-      await gotoWithStoredSession(page, origin, context);
-      return whenInPage(page, () => {
+      await fromFirstFrame(page, () => {
         const card = document.querySelector('[data-testid="today-card"]');
-        const shown = card != null && card.getClientRects().length > 0 && card.checkVisibility({ visibilityProperty: true });
+        const shown =
+          card != null &&
+          card.getClientRects().length > 0 &&
+          card.checkVisibility({ visibilityProperty: true });
         return shown && performance.now();
       });
+      await gotoWithStoredSession(page, origin, context);
+      return probedAt(page);
     },
   },
   detail: {
@@ -167,7 +206,10 @@ export const scenarios = {
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             if (node.nodeValue.includes(text)) last = node.parentElement;
           }
-          const shown = last != null && last.getClientRects().length > 0 && last.checkVisibility({ visibilityProperty: true });
+          const shown =
+            last != null &&
+            last.getClientRects().length > 0 &&
+            last.checkVisibility({ visibilityProperty: true });
           return shown && performance.now();
         },
         end,
@@ -186,9 +228,12 @@ export const scenarios = {
     async run(page, origin, context) {
       const { ends } = await openChat(page, origin, context);
       await page.evaluate(() => {
-        if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) throw new Error('no long task timing');
+        if (!PerformanceObserver.supportedEntryTypes.includes('longtask'))
+          throw new Error('no long task timing');
         window.__longTasks = [];
-        new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
+        new PerformanceObserver((list) =>
+          window.__longTasks.push(...list.getEntries().map((e) => e.duration)),
+        ).observe({
           type: 'longtask',
         });
       });
@@ -203,13 +248,20 @@ export const scenarios = {
             for (let node = walker.nextNode(); node; node = walker.nextNode()) {
               if (node.nodeValue !== text) continue;
               const box = node.parentElement.getBoundingClientRect();
-              if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return node.parentElement;
+              if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
+                return node.parentElement;
             }
             return null;
           };
           // The list is found once, from the newest bubble, before virtualisation drops it.
           let list = window.__chatList ?? shown(newest);
-          while (list && !(list.scrollHeight > list.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(list).overflowY))) {
+          while (
+            list &&
+            !(
+              list.scrollHeight > list.clientHeight + 1 &&
+              /auto|scroll/.test(getComputedStyle(list).overflowY)
+            )
+          ) {
             list = list.parentElement;
           }
           if (!list) return false;
@@ -226,7 +278,11 @@ export const scenarios = {
         ends,
       );
       const longTasks = await page.evaluate(() => window.__longTasks);
-      return { ms: done - started, longestTask: longTasks.length ? Math.max(...longTasks) : 0, longTasks: longTasks.length };
+      return {
+        ms: done - started,
+        longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+        longTasks: longTasks.length,
+      };
     },
     describe(extras) {
       const longest = Math.max(...extras.map((e) => e.longestTask));

@@ -60,7 +60,7 @@ async function captureLogin(origin) {
     await login.or(failed).first().waitFor({ state: 'visible', timeout: 60_000 });
     if (await failed.isVisible()) return null;
     if (problems.length > 0) throw new Error(`the login screen reported: ${problems.join('; ')}`);
-    return await page.evaluate(async () => {
+    const captured = await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all(
         Array.from(document.images).map((image) => image.decode().catch(() => undefined)),
@@ -78,6 +78,18 @@ async function captureLogin(origin) {
         fontFaces: document.getElementById('expo-generated-fonts')?.textContent ?? null,
       };
     });
+    // The outline a focused field gets, for the copy's fields to show the same.
+    await login.focus();
+    const focusedOutline = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const outline = document.activeElement?.parentElement?.querySelector(
+        '[data-testid="field-outline"]',
+      );
+      if (!outline) return null;
+      const style = getComputedStyle(outline);
+      return { borderColor: style.borderTopColor, borderWidth: style.borderTopWidth };
+    });
+    return { ...captured, focusedOutline };
   } finally {
     await browser.close();
   }

@@ -102,6 +102,13 @@ export const firstPaintId = 'first-paint';
 // (src/services/storage_service.ts); with one stored, the gate opens home instead.
 const sessionKey = 'jwt_token';
 
+/** A computed colour or length as the browser gives it; anything else stops the build. */
+function cssValue(value) {
+  if (!/^[\w#.,%() -]+$/.test(value))
+    throw new ExportShapeError(`unexpected CSS value ${JSON.stringify(value)}`);
+  return value;
+}
+
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
@@ -114,7 +121,7 @@ const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
  * the page has had a moment for input: run straight away, a script that has arrived already
  * holds the first frame back for its whole run.
  */
-export function withFirstPaint(html, { markup, styleSheet, fontFaces }) {
+export function withFirstPaint(html, { markup, styleSheet, fontFaces, focusedOutline = null }) {
   if (html.includes(`id="${firstPaintId}"`))
     throw new ExportShapeError('index.html has a first paint already');
   if (!/<input\b/.test(markup))
@@ -141,18 +148,27 @@ export function withFirstPaint(html, { markup, styleSheet, fontFaces }) {
   // A field that is focused or filled hides its label, as a placeholder would; the app's own
   // field raises it once it has taken over.
   const hiddenLabel = (state) => `${fp} div:has(>input${state})>[aria-hidden="true"]`;
+  const outline = focusedOutline
+    ? `${fp} div:has(>input:focus)>[data-testid="field-outline"]{` +
+      `border-color:${cssValue(focusedOutline.borderColor)}!important;` +
+      `border-width:${cssValue(focusedOutline.borderWidth)}!important}`
+    : '';
   const head =
     `<style id="react-native-stylesheet">${styleSheet}</style>` +
     `<style id="expo-generated-fonts">${fontFaces}</style>` +
-    `<style>${fp}{position:absolute;inset:0;display:flex;z-index:1}` +
+    `<style id="${firstPaintId}-style">${fp}{position:absolute;inset:0;display:flex;z-index:1}` +
     `html[data-session] ${fp}{display:none}` +
-    `${hiddenLabel(':focus')},${hiddenLabel(':not(:placeholder-shown)')}{opacity:0}</style>` +
+    `${hiddenLabel(':focus')},${hiddenLabel(':not(:placeholder-shown)')}{opacity:0}${outline}</style>` +
     `<script>try{localStorage.getItem(${JSON.stringify(sessionKey)})&&` +
     `document.documentElement.setAttribute("data-session","")}catch(e){}</script>` +
     scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
   const form = markup.replace(/<input\b(?![^>]*\splaceholder=)/g, '<input placeholder=" "');
+  // With a session the copy goes before it is ever drawn, its rules with it: they would be
+  // looked at on every change of the page.
   const recorder =
-    `<script>(function(f){function note(a){f.setAttribute("data-action",JSON.stringify(a))}` +
+    `<script>(function(f){if(document.documentElement.hasAttribute("data-session"))` +
+    `{f.remove();document.getElementById("${firstPaintId}-style").remove();return}` +
+    `function note(a){f.setAttribute("data-action",JSON.stringify(a))}` +
     `f.addEventListener("click",function(e){var b=e.target.closest('[role="button"]');` +
     `if(b)note({press:b.getAttribute("aria-label")||b.textContent})});` +
     `f.addEventListener("keydown",function(e){var i=e.target;` +

@@ -152,6 +152,7 @@ describe('withFirstPaint', () => {
       '<div class="css-view r-flex"><input aria-label="E-Mail" value=""><input aria-label="Passwort" placeholder="Passwort" type="password"></div>',
     styleSheet: '[stylesheet-group="0"]{}\n.r-flex{flex:1}',
     fontFaces: '@font-face{font-family:"Inter_400Regular";src:url("/a.ttf")}',
+    focusedOutline: { borderColor: 'rgb(212, 175, 55)', borderWidth: '2px' },
   };
   const html = withFirstPaint(page, captured);
   const head = html.slice(0, html.indexOf('</head>'));
@@ -167,6 +168,14 @@ describe('withFirstPaint', () => {
     assert.ok(html.includes('<input placeholder=" " aria-label="E-Mail" value="">'));
     assert.ok(
       html.includes('<input aria-label="Passwort" placeholder="Passwort" type="password">'),
+    );
+  });
+
+  it('gives a focused field of the copy the outline the app draws for it', () => {
+    assert.ok(
+      head.includes(
+        '#first-paint div:has(>input:focus)>[data-testid="field-outline"]{border-color:rgb(212, 175, 55)!important;border-width:2px!important}',
+      ),
     );
   });
 
@@ -219,6 +228,12 @@ describe('withFirstPaint', () => {
       /defer> tags only/,
     ],
     ['a page drawn into already', html, captured, /first paint already/],
+    [
+      'an outline colour that is no CSS value',
+      page,
+      { ...captured, focusedOutline: { borderColor: 'red}body{x', borderWidth: '2px' } },
+      /unexpected CSS value/,
+    ],
   ]) {
     it(`stops on ${name}`, () => {
       assert.throws(

@@ -8,6 +8,12 @@ export type { FirstPaintFields } from './first_paint';
 // root, so the form shows and takes typing while the app's code still loads and runs.
 const overlayId = 'first-paint';
 
+/** The copy and its own style rules, which are looked at on every change of the page. */
+function removeOverlay(overlay: HTMLElement): void {
+  overlay.remove();
+  document.getElementById(`${overlayId}-style`)?.remove();
+}
+
 type Action = { press: string } | { enter: string };
 
 interface Handed {
@@ -83,12 +89,13 @@ export function useFirstPaintHandoff(fields: FirstPaintFields): void {
     const overlay = document.getElementById(overlayId);
     if (overlay === null) return;
     const handed = readOverlay(overlay);
-    overlay.remove();
+    removeOverlay(overlay);
     for (const [label, value] of handed.values) setters[label]?.(value);
     queueMicrotask(() => restore(handed));
   }, [setters]);
 }
 
 export function dropFirstPaint(): void {
-  document.getElementById(overlayId)?.remove();
+  const overlay = document.getElementById(overlayId);
+  if (overlay) removeOverlay(overlay);
 }
