@@ -8,7 +8,6 @@ import {
   deferSharedChunks,
   ExportShapeError,
   lazyChunkNames,
-  openStorageWhileLoading,
 } from './web_export.mjs';
 import { prerenderLogin } from './first_paint.mjs';
 
@@ -104,7 +103,7 @@ function rewriteIndexHtml(outDir) {
     fs.readFileSync(path.join(root, 'src', 'screens', 'lazy_screens.ts'), 'utf8'),
   );
   const html = fs.readFileSync(indexHtml, 'utf8');
-  const rewritten = openStorageWhileLoading(deferSharedChunks(html, scriptFiles, chunkNames));
+  const rewritten = deferSharedChunks(html, scriptFiles, chunkNames);
   fs.writeFileSync(indexHtml, rewritten);
 }
 

@@ -85,17 +85,6 @@ export function deferSharedChunks(html, scriptFiles, chunkNames) {
   return deferred.replace('</head>', `${names}</head>`);
 }
 
-// The browser opens a page's local storage on first use, which blocks for several
-// milliseconds; done while the scripts are still downloading, the gate's look at the stored
-// session no longer waits for it.
-const openStorageEarly = '<script>try{localStorage.getItem("")}catch(e){}</script>';
-
-/** Opens the page's local storage while the app's scripts download. */
-export function openStorageWhileLoading(html) {
-  if (html.includes(openStorageEarly)) return html;
-  return html.replace('</head>', `${openStorageEarly}</head>`);
-}
-
 // Where the prerendered login sits, over the app's own root until the app takes it over.
 export const firstPaintId = 'first-paint';
 // The web build keeps the session token in localStorage under this key
@@ -159,6 +148,8 @@ export function withFirstPaint(html, { markup, styleSheet, fontFaces, focusedOut
     `<style id="${firstPaintId}-style">${fp}{position:absolute;inset:0;display:flex;z-index:1}` +
     `html[data-session] ${fp}{display:none}` +
     `${hiddenLabel(':focus')},${hiddenLabel(':not(:placeholder-shown)')}{opacity:0}${outline}</style>` +
+    // Also opens the page's local storage, which blocks for several milliseconds on first use,
+    // while the scripts download: the gate's own look at the session no longer waits for it.
     `<script>try{localStorage.getItem(${JSON.stringify(sessionKey)})&&` +
     `document.documentElement.setAttribute("data-session","")}catch(e){}</script>` +
     scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');

@@ -8,7 +8,6 @@ import {
   deferSharedChunks,
   ExportShapeError,
   lazyChunkNames,
-  openStorageWhileLoading,
   withFirstPaint,
 } from './web_export.mjs';
 
@@ -132,17 +131,6 @@ export const B = lazyScreen(
       assert.throws(() => lazyChunkNames(source), ExportShapeError);
     });
   }
-});
-
-describe('openStorageWhileLoading', () => {
-  it('adds the storage opener to the head once', () => {
-    const once = openStorageWhileLoading(exportHtml);
-    assert.equal(openStorageWhileLoading(once), once);
-    assert.match(
-      once,
-      /<script>try\{localStorage\.getItem\(""\)\}catch\(e\)\{\}<\/script><\/head>/,
-    );
-  });
 });
 
 describe('withFirstPaint', () => {
