@@ -74,21 +74,23 @@ async function measure(browser, scenario, origin, cpuRate = 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   }
-  const scripts = [];
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    scripts.push(
-      response.body().then(
-        (body) => ({ raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length }),
-        () => ({ raw: 0, gzip: 0 }),
-      ),
-    );
+  // The bodies are read once the run is over: reading them meanwhile took the page's time.
+  const responses = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') responses.push(response);
   });
   let result;
   let sent;
   try {
     result = await scenario.run(page, origin, context);
-    sent = await Promise.all(scripts);
+    sent = await Promise.all(
+      responses.map((response) =>
+        response.body().then(
+          (body) => ({ raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length }),
+          () => ({ raw: 0, gzip: 0 }),
+        ),
+      ),
+    );
   } finally {
     await context.close();
   }
