@@ -126,6 +126,15 @@ test.describe('the login screen drawn into the page', () => {
     expect(seen).toEqual({ mostForms: 1, atHandover: { forms: 1, logo: true } });
   });
 
+  test("says so when the app's code cannot be loaded", async ({ page }) => {
+    await page.route('**/_expo/static/js/web/index-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Die App konnte nicht geladen werden. Bitte lade die Seite neu.',
+    );
+    await expect(page.getByLabel('E-Mail')).toBeVisible();
+  });
+
   test('with a stored session the copy never shows; home opens', async ({ page }) => {
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     const release = await holdAppCode(page);

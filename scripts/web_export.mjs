@@ -85,6 +85,9 @@ export function deferSharedChunks(html, scriptFiles, chunkNames) {
   return deferred.replace('</head>', `${names}</head>`);
 }
 
+/** Shown on the drawn login when the app's code could not be loaded. */
+export const appCodeFailedText = 'Die App konnte nicht geladen werden. Bitte lade die Seite neu.';
+
 // Where the prerendered login sits, over the app's own root until the app takes it over.
 export const firstPaintId = 'first-paint';
 // The web build keeps the session token in localStorage under this key
@@ -165,9 +168,15 @@ export function withFirstPaint(html, { markup, styleSheet, fontFaces, focusedOut
     `f.addEventListener("keydown",function(e){var i=e.target;` +
     `if(e.key==="Enter"&&i.tagName==="INPUT")note({enter:i.getAttribute("aria-label")})})` +
     `})(document.getElementById(${JSON.stringify(firstPaintId)}))</script>`;
+  // Should the app's code not arrive, the copy says so instead of taking input for nothing.
+  const failed =
+    `function failed(){var f=document.getElementById("${firstPaintId}");if(!f||f.querySelector("[role=alert]"))return;` +
+    `var d=document.createElement("div");d.setAttribute("role","alert");d.textContent=${JSON.stringify(appCodeFailedText)};` +
+    `d.style.cssText="position:absolute;top:0;left:0;right:0;z-index:2;padding:12px 16px;` +
+    `background:#B00020;color:#fff;font:600 14px/20px sans-serif;text-align:center";f.appendChild(d)}`;
   const loader =
-    `<script>(function(s){function run(){s.forEach(function(src){var e=document.createElement("script");` +
-    `e.src=src;e.async=false;document.body.appendChild(e)})}` +
+    `<script>(function(s){${failed}function run(){s.forEach(function(src){var e=document.createElement("script");` +
+    `e.src=src;e.async=false;e.onerror=failed;document.body.appendChild(e)})}` +
     `if(document.documentElement.hasAttribute("data-session"))run();` +
     `else requestAnimationFrame(function(){window.requestIdleCallback?requestIdleCallback(run,{timeout:100}):setTimeout(run,0)})` +
     `})(${JSON.stringify(scripts)})</script>`;
