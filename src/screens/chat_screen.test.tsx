@@ -136,14 +136,31 @@ async function seeText(text: string) {
   expect(screen.getByText(text)).toBeOnTheScreen();
 }
 
+/**
+ * Waits inside act until `check` holds (at most five seconds): the list's batching timers that
+ * fire meanwhile update it inside act as well.
+ */
+async function actUntil(check: () => boolean) {
+  await act(async () => {
+    const started = Date.now();
+    while (!check() && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+}
+
 /** A message bar with its text and kind (colour and time on screen) has been shown. */
 async function seeBar(text: string, kind: MessageBarKind) {
-  await waitFor(() => expect(bars).toHaveBeenCalledWith(text, kind));
+  await actUntil(() =>
+    bars.mock.calls.some(([shown, shownKind]) => shown === text && shownKind === kind),
+  );
+  expect(bars).toHaveBeenCalledWith(text, kind);
 }
 
 /** Waits for `count` requests of the kind, so that what they change has arrived. */
 async function untilRequests(method: string, path: string, count: number) {
-  await waitFor(() => expect(requestsTo(method, path)).toHaveLength(count));
+  await actUntil(() => requestsTo(method, path).length >= count);
+  expect(requestsTo(method, path)).toHaveLength(count);
 }
 
 let warn: jest.SpyInstance;
