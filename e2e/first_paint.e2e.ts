@@ -31,6 +31,39 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
   }
 }
 
+/** The share of pixels in which two screenshots of the same size differ visibly. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ({ first, second }) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('no 2d canvas');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      if (x.length !== y.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const delta = Math.max(
+          Math.abs(x[i]! - y[i]!),
+          Math.abs(x[i + 1]! - y[i + 1]!),
+          Math.abs(x[i + 2]! - y[i + 2]!),
+        );
+        if (delta > 24) differing++;
+      }
+      return differing / (x.length / 4);
+    },
+    { first: a.toString('base64'), second: b.toString('base64') },
+  );
+}
+
 const takenOver = (page: Page) =>
   page.waitForFunction(() => document.getElementById('first-paint') === null);
 
@@ -50,7 +83,11 @@ test.describe('the login screen drawn into the page', () => {
       const before = await settledScreenshot(page);
       release();
       await takenOver(page);
-      await expect.poll(async () => (await page.screenshot()).equals(before)).toBe(true);
+      // Same to the eye: the browser may scale the logo or dither the gradient a shade apart
+      // from one drawing to the next.
+      await expect
+        .poll(async () => differingPixels(page, before, await page.screenshot()))
+        .toBeLessThan(0.001);
       await page.unrouteAll();
     }
   });
