@@ -196,7 +196,14 @@ test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
    * A sheet or dialog once it is the active one: react-native-web names a modal a dialog only
    * after it has opened, not while it slides in.
    */
-  const dialogShown = (page: Page) => expect(page.getByRole('dialog').last()).toBeVisible();
+  /**
+   * A dialog is in front and any it replaced has gone: React Native Web keeps a closing modal's
+   * aria-modal while it slides out, without its dialog role.
+   */
+  const dialogShown = async (page: Page) => {
+    await expect(page.getByRole('dialog').last()).toBeVisible();
+    await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
+  };
 
   /** A long press, as the bubbles take it for their actions. */
   const longPress = (page: Page, text: string) => page.getByText(text).click({ delay: 900 });
