@@ -1,23 +1,18 @@
 // The chat view takes its gestures natively; the library's own jest stand-ins, before anything loads it.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import React from 'react';
 import { StyleSheet } from 'react-native';
-import { TEST_ID } from 'react-native-gifted-chat';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pickChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
+import { renderChat, renderChatLaidOut } from '../test_support/chat_stack';
 import { defined } from '../test_support/defined';
 import { deferred } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
-import { NavigationStack } from '../utils/navigation';
-import { StackView } from '../utils/stack_view';
 import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
-import { ChatScreen } from './chat_screen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -91,26 +86,8 @@ function serve(overrides: Partial<Record<string, Route>> = {}, messages = histor
 const requestsTo = (method: string, path: string) =>
   local.server.requests.filter((r) => r.method === method && r.url.split('?')[0] === path);
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function showChat() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <StackView
-        stack={new NavigationStack(['Chat'])}
-        screens={{ Chat: ChatScreen }}
-        animated={false}
-      />
-    </SafeAreaProvider>,
-  );
-  await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
-  // The chat view draws once it knows its size.
-  fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
-  });
+  const view = await renderChatLaidOut();
   await screen.findByLabelText('Nachricht');
   return view;
 }
@@ -215,15 +192,7 @@ describe('ChatScreen', () => {
 
   it('keeps its progress indicator and loads no history when the user cannot be loaded', async () => {
     serve({ 'GET /api/v1/auth/me': (_, res) => sendJson(res, 500, {}) });
-    render(
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <StackView
-          stack={new NavigationStack(['Chat'])}
-          screens={{ Chat: ChatScreen }}
-          animated={false}
-        />
-      </SafeAreaProvider>,
-    );
+    renderChat();
     await untilRequests('GET', '/api/v1/auth/me', 1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();

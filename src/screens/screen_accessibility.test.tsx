@@ -2,12 +2,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { defined } from '../test_support/defined';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { TEST_ID } from 'react-native-gifted-chat';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EnvFile } from '../config/env_file';
 import { PaperTheme } from '../config/paper_theme';
@@ -22,13 +20,11 @@ import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
+import { renderChatLaidOut } from '../test_support/chat_stack';
 import { pressablesWithoutRoleOrName } from '../test_support/pressable_audit';
 import { inStack, loadIconFonts, renderInStack, stubScreen } from '../test_support/screen_stack';
-import { NavigationStack } from '../utils/navigation';
-import { StackView } from '../utils/stack_view';
 import { MessageBarHost } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
-import { ChatScreen } from './chat_screen';
 import { rauhnachtOf } from './content_fixtures';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeScreen } from './home_screen';
@@ -280,24 +276,7 @@ async function showChat(): Promise<void> {
   jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(User.fromJson(annaJson));
   jest.spyOn(ChatService.instance, 'getMessages').mockResolvedValue(chatHistory);
   jest.spyOn(ChatService.instance, 'markAllAsRead').mockResolvedValue(0);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <StackView
-        stack={new NavigationStack(['Chat'])}
-        screens={{ Chat: ChatScreen }}
-        animated={false}
-      />
-    </SafeAreaProvider>,
-  );
-  await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
-  fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
-  });
+  await renderChatLaidOut();
   await screen.findByText('Wie geht es dir?');
 }
 
