@@ -7,21 +7,10 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
+import mime from 'mime';
 
 import { findChromium } from './lib.mjs';
 import { withFirstPaint } from './web_export.mjs';
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
 
 /** Serves the export on a free local port; unknown paths get index.html, as the app's host does. */
 function serve(outDir) {
@@ -31,7 +20,7 @@ function serve(outDir) {
     if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(outDir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': mime.getType(file) ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
