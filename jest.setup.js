@@ -18,12 +18,6 @@ const { act } = require('react');
 const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : update());
 const frame = (callback) => setTimeout(() => drawn(() => callback(jest.now())), 0);
 Object.defineProperty(global, 'requestAnimationFrame', { configurable: true, value: frame });
-// The same for the end of an animation on the native driver, which React Native's mock of it
-// reports from a timer.
-const { NativeAnimatedModule } = require('react-native').NativeModules;
-NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, onEnd) => {
-  setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
-});
 
 // jsdom, the environment of the web transport's tests, leaves out the text codecs that axios'
 // browser build and the app use.

@@ -28,7 +28,7 @@ export function EasedView({
     const animation = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: durationMs,
-      easing: easing === 'linear' ? Easing.linear : Easing.inOut(Easing.ease),
+      easing: easing === 'linear' ? (t: number) => Easing.linear(t) : Easing.inOut((t: number) => Easing.ease(t)),
       // Height is a layout property, which only the JavaScript driver can move.
       useNativeDriver: false,
     });
@@ -46,5 +46,5 @@ export function EasedView({
       values[key] = progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
     }
   }
-  return <Animated.View style={[style, lookStyle(values) as object]} {...viewProps} />;
+  return <Animated.View style={[style, lookStyle(values)]} {...viewProps} />;
 }

@@ -36,5 +36,5 @@ export function EasedView({
     transitionTimingFunction: easing === 'linear' ? 'linear' : 'ease-in-out',
   };
   const look = lookStyle(active ? activeLook : idleLook);
-  return <View style={[style, look as object, transition as object]} {...viewProps} />;
+  return <View style={[style, look, transition as object]} {...viewProps} />;
 }

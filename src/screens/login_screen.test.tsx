@@ -168,7 +168,7 @@ describe('LoginScreen', () => {
     afterEach(() => openURL.mockReset());
 
     it('opens the server page', async () => {
-      openURL.mockResolvedValue(true);
+      openURL.mockResolvedValue(undefined);
       showLogin();
       fireEvent.press(screen.getByRole('button', { name: 'Noch kein Login?' }));
       await waitFor(() => expect(openURL).toHaveBeenCalledWith(`${ApiConfig.serverOrigin}/`));

@@ -37,7 +37,7 @@ export function LoginScreen(): React.JSX.Element {
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   // State updates land after the next render; the ref stops a second press before that.
   const _busy = useRef(false);
-  const _passwordField = useRef<TextInput>(null);
+  const _passwordField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   // A sign-in leads to the home screen; its code arrives while the participant types.
   useEffect(() => {

@@ -260,7 +260,7 @@ describe('open page', () => {
   });
 
   it('opens no browser for links, and scrolls to an anchor on the page', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const html =
       '<p><a href="https://example.org">Draußen</a> und <a href="#ziel">zum Ziel</a></p>' +
       // A malformed escape and a missing anchor do nothing.
@@ -277,7 +277,7 @@ describe('open page', () => {
       const measureLayout = (view.instance as { measureLayout?: jest.Mock } | null)?.measureLayout;
       measureLayout?.mockImplementation((_to: unknown, done: (x: number, y: number) => void) => done(0, 900));
     }
-    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as React.ComponentRef<typeof ScrollView>;
     const scrollToSpy = jest.spyOn(scrollView, 'scrollTo').mockImplementation(() => undefined);
     fireEvent.press(screen.getByText('Draußen'));
     expect(openURL).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type HostInstance,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -81,8 +82,8 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
 
   // The scroll position drives the header's movement without redraws; the flag only flips.
   const [_scrollController] = useState(() => new Animated.Value(0));
-  const scrollViewRef = useRef<ScrollView>(null);
-  const contentRef = useRef<View>(null);
+  const scrollViewRef = useRef<React.ComponentRef<typeof ScrollView>>(null);
+  const contentRef = useRef<HostInstance>(null);
   const [_isCollapsed, setIsCollapsed] = useState(false);
   const collapsedRef = useRef(false);
 
@@ -106,7 +107,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
   );
 
   const scrollToAnchor = useCallback(
-    (target: View) => {
+    (target: HostInstance) => {
       const content = contentRef.current;
       if (!content) return;
       target.measureLayout(content, (_x, y) => {
@@ -259,7 +260,7 @@ function LockedContent({ rauhnacht }: { rauhnacht: Rauhnacht }) {
 interface UnlockedProps {
   rauhnacht: Rauhnacht;
   contentWidth: number;
-  onAnchorPress: (target: View) => void;
+  onAnchorPress: (target: HostInstance) => void;
 }
 
 /**

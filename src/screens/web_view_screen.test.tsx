@@ -35,7 +35,7 @@ describe('WebViewScreen', () => {
   });
 
   it('shows the waiting face and opens the page only after the first draw', async () => {
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     renderScreen();
     await act(async () => {});
     expect(screen.getByText('Öffne Datenschutz...')).toBeTruthy();
@@ -44,7 +44,7 @@ describe('WebViewScreen', () => {
   });
 
   it('closes itself once the browser has the page', async () => {
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     const { navigation } = renderScreen();
     await act(async () => jest.runOnlyPendingTimers());
     expect(openURL).toHaveBeenCalledWith(url);

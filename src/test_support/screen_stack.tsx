@@ -13,6 +13,8 @@ import {
   type StackViewProps,
 } from '../utils/stack_view';
 
+type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
+
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -104,7 +106,7 @@ export async function loadIconFonts(): Promise<void> {
  * `press` says whether one did (false: the app would close). Install before rendering.
  */
 export function fakeBackKey(): { press(): boolean; restore(): void } {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | undefined)[] = [];
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return {
@@ -118,7 +120,7 @@ export function fakeBackKey(): { press(): boolean; restore(): void } {
     press: () => {
       let handled = false;
       act(() => {
-        handled = [...handlers].reverse().some((handler) => handler() === true);
+        handled = [...handlers].reverse().some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
       });
       return handled;
     },

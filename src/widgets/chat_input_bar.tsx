@@ -13,8 +13,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
+  type TextInputSelectionChangeEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -106,7 +105,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const trimmed = text.trim();
-  const field = useRef<TextInput>(null);
+  const field = useRef<React.ComponentRef<typeof TextInput>>(null);
   const cursor = controller.pendingCursor;
 
   // A cursor asked for from outside is applied once; after that the participant moves it.
@@ -121,7 +120,7 @@ export const ChatInputBar = memo(function ChatInputBar({
     else node?.setSelectionRange?.(cursor, cursor);
   }, [cursor, text]);
   const onSelectionChange = useCallback(
-    (_event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    (_event: TextInputSelectionChangeEvent) => {
       controller.cursorMoved();
     },
     [controller],

@@ -27,7 +27,7 @@ import React, {
   useState,
   type ReactNode,
 } from 'react';
-import { View, type TextStyle } from 'react-native';
+import { View, type HostInstance, type TextStyle } from 'react-native';
 
 import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
@@ -134,8 +134,8 @@ function isSvgPath(address: string): boolean {
 
 /** Where an anchor ("#name") of a fragment was drawn, for the page to scroll to. */
 interface AnchorRegistry {
-  register(name: string, view: View): void;
-  unregister(name: string, view: View): void;
+  register(name: string, view: HostInstance): void;
+  unregister(name: string, view: HostInstance): void;
 }
 
 const AnchorContext = createContext<AnchorRegistry | null>(null);
@@ -225,7 +225,7 @@ function anchorNamesOf(tnode: TNode): string[] {
 
 function AnchorTarget({ names, children }: { names: string[]; children: ReactNode }) {
   const registry = useContext(AnchorContext);
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   const key = names.join('\n');
   useEffect(() => {
     const view = ref.current;
@@ -323,7 +323,7 @@ function anchorNameOf(target: string): string | null {
 
 export interface HtmlContentProviderProps {
   /** Brings a drawn anchor target into view; called for taps on "#name" links. */
-  onAnchorPress: (target: View) => void;
+  onAnchorPress: (target: HostInstance) => void;
   /** Width of the text column, for pictures. */
   contentWidth: number;
   children: ReactNode;
@@ -338,7 +338,7 @@ export function HtmlContentProvider({
   contentWidth,
   children,
 }: HtmlContentProviderProps) {
-  const anchors = useRef(new Map<string, View[]>());
+  const anchors = useRef(new Map<string, HostInstance[]>());
   const onAnchorPressRef = useRef(onAnchorPress);
   useEffect(() => {
     onAnchorPressRef.current = onAnchorPress;

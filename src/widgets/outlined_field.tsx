@@ -28,7 +28,7 @@ const raisedLook = {
 };
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'style'> {
-  ref?: Ref<TextInput>;
+  ref?: Ref<React.ComponentRef<typeof TextInput>>;
   label: string;
   /** The icon in front of the text. */
   icon: AppIconName;

@@ -1,0 +1,39 @@
+// Two projects: the app's tests on React Native's own preset, and the few that need a browser's
+// window (a real XMLHttpRequest, media elements) on Expo's web preset, whose jsdom the native
+// preset cannot share: React Native's setup defines `window` itself.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|rn-emoji-keyboard|stringify-entities|character-entities-html4|character-entities-legacy|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-drawer-layout|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
+];
+const browserTests = [
+  '<rootDir>/src/platform/video_element_state.web.test.ts',
+  '<rootDir>/src/services/api_client.xhr_android.test.ts',
+  '<rootDir>/src/services/api_client.xhr_web.test.ts',
+];
+const shared = {
+  setupFilesAfterEnv: ['./jest.console.js'],
+  transformIgnorePatterns,
+  // Reanimated's own resolver: under Jest its native entry points need their web twins.
+  resolver: 'react-native-reanimated/jest/resolver',
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['./jest.setup.js', './jest.setup.native.js'],
+      // The scripts' own tests run on node's test runner.
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/scripts/', ...browserTests],
+    },
+    {
+      ...shared,
+      displayName: 'browser',
+      preset: 'jest-expo/web',
+      setupFiles: ['./jest.setup.js'],
+      testMatch: browserTests,
+    },
+  ],
+};

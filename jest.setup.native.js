@@ -1,0 +1,10 @@
+/* global jest */
+// The end of an animation on the native driver, which React Native's mock of it reports from a
+// timer, is drawn inside act() like an animation frame (see jest.setup.js).
+const { act } = require('react');
+const { NativeAnimatedModule } = require('react-native').NativeModules;
+
+const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : update());
+NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, onEnd) => {
+  setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
+});
