@@ -8,3 +8,6 @@ const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : updat
 NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, onEnd) => {
   setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
 });
+
+// Nothing runs on a UI thread under Jest: the worklets runtime is the library's own stand-in.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
