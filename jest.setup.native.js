@@ -1,6 +1,7 @@
 /* global jest */
 // The end of an animation on the native driver, which React Native's mock of it reports from a
-// timer, is drawn inside act() like an animation frame (see jest.setup.js).
+// timer, is drawn inside act() like an animation frame (see jest.setup.js); so is what the
+// gesture handler's lists set up in their next task once mounted.
 const { act } = require('react');
 const { NativeAnimatedModule } = require('react-native').NativeModules;
 
@@ -11,3 +12,10 @@ NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, 
 
 // Nothing runs on a UI thread under Jest: the worklets runtime is the library's own stand-in.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+jest.mock('react-native-gesture-handler/lib/module/ghQueueMicrotask', () => ({
+  ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),
+}));
+jest.mock('react-native-gesture-handler/src/ghQueueMicrotask', () => ({
+  ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),
+}));
