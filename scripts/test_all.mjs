@@ -46,7 +46,7 @@ await step('scripts', async () => {
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${out}`,
-    'scripts/',
+    'scripts/*.test.mjs',
   ]);
   let tap = '';
   try {
