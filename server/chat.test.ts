@@ -188,10 +188,16 @@ describe('the seeded conversation', () => {
     const bench = testServer({ seedProfile: 'bench' });
     try {
       const own = await loginToken(bench);
-      const messages = (
-        await bench.inject({ url: '/api/v1/chat?limit=500', headers: bearer(own) })
-      ).json().data.messages as Json[];
+      // Three pages of at most 100, the newest first; each page oldest first.
+      const pages = [];
+      for (const offset of [200, 100, 0]) {
+        const url = `/api/v1/chat?limit=100&offset=${offset}`;
+        pages.push((await bench.inject({ url, headers: bearer(own) })).json().data.messages);
+      }
+      const messages = pages.flat() as Json[];
       expect(messages).toHaveLength(300);
+      const times = messages.map((m) => m.created_at as string);
+      expect(times).toEqual([...times].sort());
       expect(messages.filter((m) => m.message_type === 'image').length).toBeGreaterThanOrEqual(3);
       expect(new Set(messages.map((m) => (m.user as Json).role))).toEqual(
         new Set(['coach', 'participant']),
