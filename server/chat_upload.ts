@@ -37,17 +37,17 @@ export const bufferSource = (bytes: Buffer): ByteSource => ({
   read: (offset, length) => bytes.subarray(offset, offset + length),
 });
 
-/** Reads the file at `filePath` with `use`, which gets its bytes on demand. */
-export function withFileSource<T>(filePath: string, read: (source: ByteSource) => T): T {
+/** Runs `inspect` on the file at `filePath`, which reads its bytes on demand. */
+export function withFileSource<T>(filePath: string, inspect: (source: ByteSource) => T): T {
   const fd = fs.openSync(filePath, 'r');
   try {
     const size = fs.fstatSync(fd).size;
-    return read({
+    return inspect({
       length: size,
       read: (offset, length) => {
         const chunk = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
-        const read = fs.readSync(fd, chunk, 0, chunk.length, offset);
-        return chunk.subarray(0, read);
+        const count = fs.readSync(fd, chunk, 0, chunk.length, offset);
+        return chunk.subarray(0, count);
       },
     });
   } finally {
