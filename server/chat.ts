@@ -49,11 +49,11 @@ type SenderRow = MessageRow & { [K in keyof UserRow as `u_${K}`]: UserRow[K] | n
 
 export const MAX_TEXT_LENGTH = 5000;
 /** A page of the history; 100 messages of 5000 characters are at most about 2 MB of JSON. */
-export const MAX_LIMIT = 100;
+const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 100;
 const DAY_MS = 24 * 3600 * 1000;
 /** An upload no message names is kept this long, for the message it was uploaded for. */
-export const UNSENT_UPLOAD_MS = DAY_MS;
+const UNSENT_UPLOAD_MS = DAY_MS;
 const TOO_MANY_MESSAGES =
   'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
 /**
