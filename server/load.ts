@@ -256,9 +256,11 @@ async function main() {
     writeHistory(dataDir, HISTORY_EMAIL, HISTORY_MESSAGES);
     const before = snapshot(dataDir);
 
-    // Name, success status, connection counts (default all), request.
+    // Name, success status, connection counts (default all), request, and what runs beside.
     type Send = (agent: http.Agent, worker: number) => Promise<Answer>;
-    const scenarios: [string, number, number[] | null, Send][] = [
+    const readHistory: Send = (agent) =>
+      request(agent, port, 'GET', '/chat?limit=100&offset=0', historyToken);
+    const scenarios: [string, number, number[] | null, Send, Send?][] = [
       [
         'POST /auth/login',
         200,
@@ -287,7 +289,15 @@ async function main() {
         'GET /chat (50,000 messages)',
         200,
         [1, ...connectionCounts],
-        (agent) => request(agent, port, 'GET', '/chat?limit=100&offset=0', historyToken),
+        readHistory,
+      ],
+      [
+        // Another participant's requests while 50 connections read the long history.
+        'GET /auth/me beside 50 history readers',
+        200,
+        [1],
+        (agent) => request(agent, port, 'GET', '/auth/me', tokens[0]),
+        readHistory,
       ],
       [
         // Each connection as its own participant, so the limit per participant shows.
@@ -304,9 +314,12 @@ async function main() {
     const rows: string[] = [];
     let signIns = 0;
     let sent = 0;
-    for (const [name, success, counts, send] of scenarios) {
+    for (const [name, success, counts, send, beside] of scenarios) {
       for (const connections of counts ?? connectionCounts) {
-        const result = await scenario(port, connections, send);
+        const [result] = await Promise.all([
+          scenario(port, connections, send),
+          ...(beside ? [scenario(port, 50, beside)] : []),
+        ]);
         if (name.startsWith('POST /auth/login')) signIns += result.statuses[200] ?? 0;
         if (name.startsWith('POST /chat')) sent += result.statuses[201] ?? 0;
         const ok = result.statuses[success] ?? 0;
