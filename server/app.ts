@@ -7,6 +7,7 @@ import fastify, {
   type FastifyRequest,
   type FastifySchemaValidationError,
 } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,11 +23,13 @@ import {
   userForToken,
   verifyPassword,
 } from './auth';
-import { multipartErrorAnswer } from './multipart';
+import { multipartErrorAnswer, receiveFile, removeIncomingFiles } from './multipart';
 import { registerChat } from './chat';
+import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 
 export interface ServerOptions {
   /** ':memory:' for tests; default server/data/app.db (or app.db inside dataDir). */
@@ -51,6 +54,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How often expired sessions are deleted (besides at start); default hourly. */
   sessionCleanupMs?: number;
+  /** How often unsent chat uploads are looked for (besides at start); default hourly. */
+  uploadSweepMs?: number;
+  /** What one participant or connection may take; each unset one has its default. */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
@@ -140,6 +147,8 @@ function errorAnswer(error: FastifyError): [number, string] {
       return [415, 'Dieses Datenformat wird hier nicht unterstützt.'];
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, 'Die Anfrage ist zu groß.'];
+    case 'OV_INVALID_UTF8':
+      return [400, 'Der Inhalt der Anfrage ist kein gültiger UTF-8-Text.'];
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500)
@@ -164,6 +173,15 @@ function isOwnOrigin(origin: string, req: FastifyRequest): boolean {
   return (
     url.hostname === own.hostname || (LOOPBACK.has(url.hostname) && LOOPBACK.has(own.hostname))
   );
+}
+
+/** The file's text, or '' when there is none. */
+function readTextIfAny(filePath: string): string {
+  try {
+    return fs.readFileSync(filePath, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -195,13 +213,39 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   seedContent(db, seedToday, seedProfile);
   seedUsers(db, accounts);
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = fastify({
     logger: false,
     ajv: { customOptions: { coerceTypes: false } },
+    // A request that trickles in, or stops halfway, holds a connection and its memory; Node
+    // answers it 408 and closes. The check runs every quarter of the header time, at most
+    // every second.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
+    },
   });
   app.decorate('db', db);
   app.decorate('dataDir', dataDir);
   app.decorateRequest('user', null);
+  removeIncomingFiles(avatarsDir);
+
+  // JSON bodies that are no valid UTF-8 would be decoded with U+FFFD in place of the bad bytes,
+  // so a text would be stored other than it was sent; they are refused instead.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    if (!isUtf8(body as Buffer)) {
+      const error = Object.assign(new Error('invalid UTF-8'), {
+        code: 'OV_INVALID_UTF8',
+        statusCode: 400,
+      });
+      return done(error, undefined);
+    }
+    void parseJson(req, (body as Buffer).toString('utf8'), done);
+  });
   deleteExpiredSessions(db);
   const sessionCleanup = setInterval(
     () => deleteExpiredSessions(db),
@@ -281,6 +325,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   // "_expo/static/js/web/home_screen-<hash>.js", "assets/.../icon.<hash>.png"
   const HASHED_WEB_FILE = /^(_expo\/static\/.*-[0-9a-f]{32}\.js|assets\/.*\.[0-9a-f]{32}\.\w+)$/;
+  // The app page's policy, with the hashes of the inline scripts of index.html as it is now.
+  const appPolicy = webRoot
+    ? appPagePolicy(readTextIfAny(path.join(webRoot, 'index.html')), publicOrigin)
+    : '';
   if (webRoot) {
     // This instance gives reply.sendFile, used for the app routes' index.html. The export's
     // scripts and assets carry their content hash in the name, so a browser may keep them for
@@ -289,9 +337,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       root: webRoot,
       prefix: '/',
       setHeaders: (reply, filePath) => {
-        if (HASHED_WEB_FILE.test(path.relative(webRoot, filePath))) {
+        const file = path.relative(webRoot, filePath);
+        if (HASHED_WEB_FILE.test(file)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         }
+        if (file === 'index.html') reply.header('content-security-policy', appPolicy);
       },
     });
   }
@@ -347,6 +397,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clock: options.clock ?? (() => new Date()),
     seedToday,
     seedProfile,
+    limits,
+    uploadSweepMs: options.uploadSweepMs,
   });
 
   app.register(
@@ -475,50 +527,60 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           part?.file.resume();
           return reply.code(400).send(fail('Es wurde kein Bild im Feld „file“ gesendet.'));
         }
-        let bytes: Buffer;
+        const tooLarge = () =>
+          reply.code(413).send(fail('Das Bild ist zu groß. Erlaubt sind höchstens 10 MB.'));
+        let received;
         try {
-          bytes = await part.toBuffer();
+          received = await receiveFile(part.file, avatarsDir);
         } catch (error) {
-          if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
-            return reply
-              .code(413)
-              .send(fail('Das Bild ist zu groß. Erlaubt sind höchstens 10 MB.'));
-          }
+          if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
           throw error;
         }
-        const extension = sniffImage(bytes);
-        if (!extension) {
-          return reply
-            .code(415)
-            .send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
+        try {
+          if (received.truncated) return tooLarge();
+          const head = Buffer.alloc(16);
+          const fd = fs.openSync(received.path, 'r');
+          try {
+            fs.readSync(fd, head, 0, head.length, 0);
+          } finally {
+            fs.closeSync(fd);
+          }
+          const extension = sniffImage(head.subarray(0, Math.min(received.size, head.length)));
+          if (!extension) {
+            return reply
+              .code(415)
+              .send(fail('Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'));
+          }
+          // The account may have been deleted or signed out while the bytes arrived. From this
+          // check to the update nothing awaits, so no deletion can come in between.
+          const owner = userForToken(db, bearerToken(req.headers.authorization) ?? '');
+          if (!owner || owner.id !== user.id) {
+            reply.header('www-authenticate', 'Bearer error="invalid_token"');
+            return reply.code(401).send(fail(SESSION_GONE));
+          }
+          const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+          fs.renameSync(received.path, path.join(avatarsDir, fileName));
+          db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+            `/uploads/avatars/${fileName}`,
+            nextStamp(owner.updated_at),
+            owner.id,
+          );
+          removeAvatarFile(owner.avatar);
+          return ok({
+            message: 'Dein Profilbild wurde gespeichert.',
+            data: { user: userJson(userById(user.id)) },
+          });
+        } finally {
+          // Gone after the rename; still there when the picture was refused.
+          fs.rmSync(received.path, { force: true });
         }
-        // The account may have been deleted or signed out while the bytes arrived. From this
-        // check to the update nothing awaits, so no deletion can come in between.
-        const owner = userForToken(db, bearerToken(req.headers.authorization) ?? '');
-        if (!owner || owner.id !== user.id) {
-          reply.header('www-authenticate', 'Bearer error="invalid_token"');
-          return reply.code(401).send(fail(SESSION_GONE));
-        }
-        const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
-        fs.writeFileSync(path.join(avatarsDir, fileName), bytes, { flag: 'wx' });
-        db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-          `/uploads/avatars/${fileName}`,
-          nextStamp(owner.updated_at),
-          owner.id,
-        );
-        removeAvatarFile(owner.avatar);
-        return ok({
-          message: 'Dein Profilbild wurde gespeichert.',
-          data: { user: userJson(userById(user.id)) },
-        });
       });
 
       api.delete('/users/me', { preHandler: authenticate }, async (req, reply) => {
         const user = currentUser(req);
         // The avatar as it is now: an upload may have finished since the session was checked.
         const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as
-          | { avatar: string | null }
-          | undefined;
+          { avatar: string | null } | undefined;
         if (!row) return reply.code(401).send(fail(SESSION_GONE));
         // Tokens and chat rows go with the account (ON DELETE CASCADE).
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
@@ -662,6 +724,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (webRoot && (req.method === 'GET' || req.method === 'HEAD') && !isFile && !isServerArea) {
       return reply
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', appPolicy)
         .sendFile('index.html', webRoot, { cacheControl: false });
     }
     return sendPage(reply, PAGES.notFound, 404);

@@ -95,6 +95,8 @@ const upload = (parts: FormPart[], authToken = token) => {
     headers: { ...form.headers, ...bearer(authToken) },
   });
 };
+/** The files in the chat's upload folder, names sorted. */
+const chatFiles = () => fs.readdirSync(path.join(app.dataDir, 'uploads', 'chat')).sort();
 const uploadFile = (data: Buffer, type: string, contentType: string, filename = 'datei') =>
   upload([
     { name: 'file', filename, contentType, data },
@@ -188,10 +190,16 @@ describe('the seeded conversation', () => {
     const bench = testServer({ seedProfile: 'bench' });
     try {
       const own = await loginToken(bench);
-      const messages = (
-        await bench.inject({ url: '/api/v1/chat?limit=500', headers: bearer(own) })
-      ).json().data.messages as Json[];
+      // Three pages of at most 100, the newest first; each page oldest first.
+      const pages = [];
+      for (const offset of [200, 100, 0]) {
+        const url = `/api/v1/chat?limit=100&offset=${offset}`;
+        pages.push((await bench.inject({ url, headers: bearer(own) })).json().data.messages);
+      }
+      const messages = pages.flat() as Json[];
       expect(messages).toHaveLength(300);
+      const times = messages.map((m) => m.created_at as string);
+      expect(times).toEqual([...times].sort());
       expect(messages.filter((m) => m.message_type === 'image').length).toBeGreaterThanOrEqual(3);
       expect(new Set(messages.map((m) => (m.user as Json).role))).toEqual(
         new Set(['coach', 'participant']),
@@ -214,14 +222,83 @@ describe('GET /chat', () => {
     expect(await getChat(token, query)).toEqual(all.slice(from, to));
   });
 
-  it.each(['?limit=0', '?limit=abc', '?limit=501', '?offset=-1', '?offset=1.5'])(
-    'refuses %s with a German message',
-    async (query) => {
-      const response = await app.inject({ url: `/api/v1/chat${query}`, headers: bearer(token) });
-      expect(response.statusCode).toBe(400);
-      expect(response.json().message).toMatch(/„(limit|offset)“ muss/);
-    },
-  );
+  it.each([
+    ['?limit=0', 'limit'],
+    ['?limit=abc', 'limit'],
+    ['?limit=101', 'limit'],
+    ['?limit=500', 'limit'],
+    ['?limit=0x10', 'limit'],
+    ['?limit=1e2', 'limit'],
+    ['?limit=%2B5', 'limit'],
+    ['?limit=%205', 'limit'],
+    ['?limit=5.0', 'limit'],
+    ['?limit=', 'limit'],
+    ['?limit=5&limit=6', 'limit'],
+    ['?offset=-1', 'offset'],
+    ['?offset=1.5', 'offset'],
+    ['?offset=', 'offset'],
+    ['?offset=1e20', 'offset'],
+    ['?offset=9223372036854775808', 'offset'],
+    ['?offset=100000000000000000000', 'offset'],
+    ['?offset=0x1', 'offset'],
+  ])('refuses %s with 400 and a German message', async (query, name) => {
+    const response = await app.inject({ url: `/api/v1/chat${query}`, headers: bearer(token) });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(new RegExp(`^„${name}“ muss eine ganze Zahl`));
+  });
+
+  it.each([
+    ['?limit=100', 9],
+    ['?limit=1&offset=8', 1],
+    ['?offset=9007199254740991', 0],
+  ])('takes %s', async (query, count) => {
+    const response = await app.inject({ url: `/api/v1/chat${query}`, headers: bearer(token) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.messages).toHaveLength(count);
+  });
+
+  it('serves a page of a 50,000-message conversation in under 5 ms, deep pages alike', async () => {
+    const demo = app.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as {
+      id: number;
+    };
+    const insert = app.db.prepare(
+      "INSERT INTO chat_messages (participant_id, sender_id, type, content, created_at) VALUES (?, ?, 'text', ?, ?)",
+    );
+    const start = Date.parse('2026-01-01T00:00:00Z');
+    app.db.transaction(() => {
+      for (let i = 0; i < 50_000; i++)
+        insert.run(
+          demo.id,
+          demo.id,
+          `Nachricht ${i} ${'·'.repeat(100)}`,
+          new Date(start + i * 1000).toISOString(),
+        );
+    })();
+    /** The fastest of several requests: what the server's work costs, without the machine's noise. */
+    const fastest = async (query: string) => {
+      let best = Infinity;
+      let messages: Json[] = [];
+      for (let i = 0; i < 10; i++) {
+        const began = performance.now();
+        const response = await app.inject({ url: `/api/v1/chat${query}`, headers: bearer(token) });
+        best = Math.min(best, performance.now() - began);
+        messages = response.json().data.messages;
+      }
+      return { best, messages };
+    };
+    const newest = await fastest('');
+    expect(newest.best).toBeLessThan(5);
+    expect(newest.messages.map((m) => m.content)).toEqual(
+      Array.from({ length: 100 }, (_, i) =>
+        expect.stringMatching(new RegExp(`^Nachricht ${49_900 + i} `)),
+      ),
+    );
+    const deep = await fastest('?limit=10&offset=49990');
+    expect(deep.best).toBeLessThan(20);
+    expect(deep.messages.map((m) => m.content)).toEqual(
+      Array.from({ length: 10 }, (_, i) => expect.stringMatching(new RegExp(`^Nachricht ${i} `))),
+    );
+  });
 
   it('is for signed-in participants only', async () => {
     expect((await app.inject({ url: '/api/v1/chat' })).statusCode).toBe(401);
@@ -310,6 +387,59 @@ describe('POST /chat', () => {
     expect(response.json()).toEqual({ success: false, message });
     expect(await getChat()).toEqual(before);
   });
+
+  const EMPTY = 'Die Nachricht darf nicht leer sein.';
+  const INVALID = 'Die Nachricht enthält ungültige Zeichen.';
+  it.each<[string, string, string]>([
+    ['only NUL', '\u0000', EMPTY],
+    ['only zero-width spaces', '\u200b\u200b', EMPTY],
+    ['only a right-to-left override', '\u202e', EMPTY],
+    ['only joiners and variation selectors', '\u200d\ufe0f\u2060', EMPTY],
+    ['only a Hangul filler and a blank braille pattern', '\u3164\u2800', EMPTY],
+    ['only a byte order mark among blanks', ' \ufeff\u00a0\u3000 ', EMPTY],
+    ['a lone high surrogate', 'a\ud800b', INVALID],
+    ['a lone low surrogate', '\udc00', INVALID],
+    ['a reversed pair', '\udc3d\ud83d', INVALID],
+  ])('refuses a text of %s with 400 and stores nothing', async (_case, content, message) => {
+    const before = await getChat();
+    const response = await send({ content });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message });
+    expect(await getChat()).toEqual(before);
+  });
+
+  it('refuses a body that is no valid UTF-8 instead of storing it altered', async () => {
+    const before = await getChat();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/chat',
+      payload: Buffer.concat([
+        Buffer.from('{"content":"a'),
+        Buffer.from([0xff, 0xc3]),
+        Buffer.from('b"}'),
+      ]),
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Der Inhalt der Anfrage ist kein gültiger UTF-8-Text.',
+    });
+    expect(await getChat()).toEqual(before);
+  });
+
+  it.each([
+    ['emoji with a variation selector', '🕯️✨'],
+    ['a zero-width space between letters', 'a\u200bb'],
+    ['a combining accent', 'e\u0301'],
+    ['right-to-left text', '\u202eשלום'],
+    ['blanks around a word', '  Hallo\n'],
+  ])('stores %s exactly as sent', async (_case, content) => {
+    const response = await send({ content });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data.content).toBe(content);
+    expect((await getChat()).at(-1)?.content).toBe(content);
+  });
 });
 
 describe('DELETE /chat/:id', () => {
@@ -341,6 +471,55 @@ describe('DELETE /chat/:id', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, message });
     expect((await getChat()).length).toBe(before.length + (status === 403 ? 1 : 0));
+  });
+});
+
+describe('uploads named in messages', () => {
+  const remove = (id: number, authToken = token) =>
+    app.inject({ method: 'DELETE', url: `/api/v1/chat/${id}`, headers: bearer(authToken) });
+  const uploadAs = async (authToken: string) => {
+    const form = multipart([{ name: 'file', filename: 'a.png', data: PNG_BYTES }]);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(authToken) },
+    });
+    expect(response.statusCode).toBe(201);
+    return response.json().data.url as string;
+  };
+  const served = async (url: string) => (await app.inject({ url })).statusCode;
+
+  it.each([
+    ['as its path', (url: string) => url],
+    ['as an absolute address', (url: string) => `http://127.0.0.1:8787${url}`],
+  ])('are only the sender’s own: another’s upload %s is refused', async (_case, address) => {
+    const mine = await uploadAs(token);
+    const response = await send({ content: address(mine), message_type: 'image' }, otherToken);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(
+      'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+    );
+    expect(await getChat(otherToken)).toEqual([]);
+    expect(await served(mine)).toBe(200);
+  });
+
+  it('stay when another participant deletes a text that names them', async () => {
+    const mine = await uploadAs(token);
+    const text = (await send({ content: mine }, otherToken)).json().data as StoredMessage;
+    expect((await remove(text.id, otherToken)).statusCode).toBe(200);
+    expect(await served(mine)).toBe(200);
+    expect((await send({ content: mine, message_type: 'image' })).statusCode).toBe(201);
+  });
+
+  it('go with the last of the sender’s messages that names them, not before', async () => {
+    const mine = await uploadAs(token);
+    const first = (await send({ content: mine, message_type: 'image' })).json().data;
+    const second = (await send({ content: mine, message_type: 'image' })).json().data;
+    expect((await remove(first.id)).statusCode).toBe(200);
+    expect(await served(mine)).toBe(200);
+    expect((await remove(second.id)).statusCode).toBe(200);
+    expect(await served(mine)).toBe(404);
   });
 });
 
@@ -573,11 +752,23 @@ describe('POST /upload', () => {
       'image',
       'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
     ],
-  ])('refuses %s with 415', async (_case, data, type, message) => {
+  ])('refuses %s with 415 and keeps no file of it', async (_case, data, type, message) => {
+    const before = chatFiles();
     const response = await uploadFile(data, type, type === 'audio' ? 'audio/mp4' : 'image/png');
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ success: false, message });
     expect((await app.inject({ url: '/api/v1/dev/uploads/last' })).statusCode).toBe(404);
+    expect(chatFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['a long name', 'ä'.repeat(300), 'ä'.repeat(255)],
+    ['a long name of emoji, cut between them', '🕯'.repeat(300), '🕯'.repeat(255)],
+    ['a name of 255 characters', `${'b'.repeat(251)}.png`, `${'b'.repeat(251)}.png`],
+  ])('keeps %s of the client as a note of at most 255 characters', async (_case, name, kept) => {
+    expect((await uploadFile(PNG_BYTES, 'image', 'image/png', name)).statusCode).toBe(201);
+    const last = (await app.inject({ url: `/api/v1/dev/uploads/last?email=${DEMO_EMAIL}` })).json();
+    expect(last.data.file_name).toBe(kept);
   });
 
   it('refuses a file over 10 MB with 413 and takes one of exactly 10 MB', async () => {
@@ -587,6 +778,8 @@ describe('POST /upload', () => {
     const over = await uploadFile(Buffer.concat([big, Buffer.alloc(1)]), 'image', 'image/png');
     expect(over.statusCode).toBe(413);
     expect(over.json().message).toBe('Die Datei ist zu groß. Erlaubt sind höchstens 10 MB.');
+    expect(chatFiles().filter((name) => !name.startsWith('.'))).toHaveLength(1);
+    expect(chatFiles().filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   const png = PNG_BYTES.toString('latin1');

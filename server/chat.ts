@@ -5,11 +5,20 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readUploadForm, sniffChatMedia, UploadFormError, type MediaKind } from './chat_upload';
+import { AttemptLimiter } from './auth';
+import {
+  readUploadForm,
+  sniffChatMedia,
+  UploadFormError,
+  withFileSource,
+  type MediaKind,
+} from './chat_upload';
 import type { UserRow } from './db';
+import { removeIncomingFiles } from './multipart';
 import { outboxJson, PushOutbox, registerPushRoutes } from './push';
 import { COACH_EMAIL, type SeedProfile } from './seed';
 import { seedConversation } from './seed_chat';
+import type { Limits } from './settings';
 
 export interface ChatOptions {
   authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -21,6 +30,9 @@ export interface ChatOptions {
   clock: () => Date;
   seedToday: string;
   seedProfile: SeedProfile;
+  limits: Limits;
+  /** How often uploads that no message names are looked for (besides at start); default hourly. */
+  uploadSweepMs?: number;
 }
 
 interface MessageRow {
@@ -36,7 +48,22 @@ interface MessageRow {
 type SenderRow = MessageRow & { [K in keyof UserRow as `u_${K}`]: UserRow[K] | null };
 
 export const MAX_TEXT_LENGTH = 5000;
-const MAX_LIMIT = 500;
+/** A page of the history; 100 messages of 5000 characters are at most about 2 MB of JSON. */
+const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 100;
+const DAY_MS = 24 * 3600 * 1000;
+/** An upload no message names is kept this long, for the message it was uploaded for. */
+const UNSENT_UPLOAD_MS = DAY_MS;
+const TOO_MANY_MESSAGES =
+  'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
+/**
+ * Characters that show nothing on their own: white space, control and format characters (zero
+ * width, direction marks), other default-ignorable ones (variation selectors, fillers) and the
+ * blank braille pattern.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+/** A lone UTF-16 surrogate: no Unicode text; stored, it would come back as U+FFFD. */
+const LONE_SURROGATE = /\p{Cs}/u;
 const MESSAGE_TYPES = ['text', 'image', 'audio'];
 export const REPORT_REASONS = [
   'inappropriate',
@@ -65,6 +92,12 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
   const chatDir = path.join(options.dataDir, 'uploads', 'chat');
   fs.mkdirSync(chatDir, { recursive: true });
   const push = new PushOutbox(db, clock);
+  removeIncomingFiles(chatDir);
+  // Sends per participant in a window of a minute; only the time of the chat's clock counts.
+  const sends = new AttemptLimiter(
+    { limit: options.limits.chatSendsPerMinute, windowMs: 60_000 },
+    () => clock().getTime(),
+  );
 
   app.register(fastifyStatic, {
     root: chatDir,
@@ -89,16 +122,40 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     }
   };
 
+  /** Uploads that no message names a day after they came: the message was never sent. */
+  const sweepUnsentUploads = () => {
+    const before = new Date(clock().getTime() - UNSENT_UPLOAD_MS).toISOString();
+    const unsent = db
+      .prepare(
+        `SELECT id, file_name FROM chat_uploads u WHERE u.created_at < ? AND NOT EXISTS (
+           SELECT 1 FROM chat_messages m
+           WHERE m.type != 'text' AND m.content = '/uploads/chat/' || u.file_name)`,
+      )
+      .all(before) as { id: number; file_name: string }[];
+    const remove = db.prepare('DELETE FROM chat_uploads WHERE id = ?');
+    for (const row of unsent) {
+      remove.run(row.id);
+      fs.rmSync(path.join(chatDir, row.file_name), { force: true });
+    }
+  };
+
   const reseed = (today: string, profile: SeedProfile) => {
     seedConversation(db, today, profile);
     removeOrphanFiles();
+    sends.clear();
     push.restart();
   };
   reseed(options.seedToday, options.seedProfile);
+  sweepUnsentUploads();
 
-  const timer = setInterval(() => push.checkUnlocks(), UNLOCK_CHECK_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  const timers = [
+    setInterval(() => push.checkUnlocks(), UNLOCK_CHECK_MS),
+    setInterval(sweepUnsentUploads, options.uploadSweepMs ?? 3600 * 1000),
+  ];
+  for (const timer of timers) timer.unref();
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearInterval(timer);
+  });
   // The account's rows go by ON DELETE CASCADE; its files here have to be removed by hand.
   app.addHook('onResponse', async (req, reply) => {
     if (
@@ -153,8 +210,12 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
   const messageById = (id: number) =>
     db.prepare(`${selectMessages} WHERE m.id = ?`).get(id) as SenderRow | undefined;
 
-  /** A stored media reference, or a German refusal. Photos and recordings must be ours. */
+  /**
+   * A stored media reference, or a German refusal. Photos and recordings must be ours: a file
+   * of /media, or one the sender uploaded.
+   */
   const mediaReference = (
+    senderId: number,
     type: string,
     content: string,
   ): { content: string } | { error: string } => {
@@ -166,7 +227,10 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     const extension = upload?.[2] ?? media?.[1];
     const known =
       media ||
-      (upload && db.prepare('SELECT 1 FROM chat_uploads WHERE file_name = ?').get(upload[1]));
+      (upload &&
+        db
+          .prepare('SELECT 1 FROM chat_uploads WHERE file_name = ? AND user_id = ?')
+          .get(upload[1], senderId));
     if (!extension || !known) {
       return {
         error:
@@ -184,8 +248,9 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     return { content: ref };
   };
 
-  /** Checks a new message; the stored content, or a German refusal. */
+  /** Checks a new message of `senderId`; the stored content, or a German refusal. */
   const checkMessage = (
+    senderId: number,
     type: unknown,
     content: unknown,
   ): { type: string; content: string } | { error: string } => {
@@ -194,9 +259,11 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       return { error: 'Unbekannte Nachrichtenart. Erlaubt sind „text“, „image“ und „audio“.' };
     }
     if (typeof content !== 'string') return { error: 'Das Feld „content“ muss ein Text sein.' };
-    if (!content.trim()) return { error: 'Die Nachricht darf nicht leer sein.' };
+    // Refused rather than stored altered: the answer and the history would show other text.
+    if (LONE_SURROGATE.test(content)) return { error: 'Die Nachricht enthält ungültige Zeichen.' };
+    if (!content.replace(INVISIBLE, '')) return { error: 'Die Nachricht darf nicht leer sein.' };
     if (messageType !== 'text') {
-      const media = mediaReference(messageType, content.trim());
+      const media = mediaReference(senderId, messageType, content.trim());
       return 'error' in media ? media : { type: messageType, content: media.content };
     }
     if ([...content].length > MAX_TEXT_LENGTH) {
@@ -219,16 +286,43 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     return messageById(Number(result.lastInsertRowid)) as SenderRow;
   };
 
-  /** A file of ours that no message names any more goes with its last message. */
-  const removeUnusedUpload = (content: string) => {
-    const name = /^\/uploads\/chat\/([0-9a-f]{32}\.\w+)$/.exec(content)?.[1];
+  /** The sender's upload that a deleted photo or recording named goes once no message names it. */
+  const removeUnusedUpload = (row: MessageRow) => {
+    if (row.type === 'text' || row.sender_id === null) return;
+    const name = /^\/uploads\/chat\/([0-9a-f]{32}\.\w+)$/.exec(row.content)?.[1];
     if (!name) return;
-    if (db.prepare('SELECT 1 FROM chat_messages WHERE content = ?').get(content)) return;
-    db.prepare('DELETE FROM chat_uploads WHERE file_name = ?').run(name);
-    fs.rmSync(path.join(chatDir, name), { force: true });
+    const named = db
+      .prepare("SELECT 1 FROM chat_messages WHERE type != 'text' AND content = ?")
+      .get(row.content);
+    if (named) return;
+    const removed = db
+      .prepare('DELETE FROM chat_uploads WHERE file_name = ? AND user_id = ?')
+      .run(name, row.sender_id);
+    if (removed.changes > 0) fs.rmSync(path.join(chatDir, name), { force: true });
   };
 
+  /** Bytes the participant uploaded within the last 24 hours. */
+  const uploadedToday = (userId: number) =>
+    (
+      db
+        .prepare(
+          'SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_uploads WHERE user_id = ? AND created_at > ?',
+        )
+        .get(userId, new Date(clock().getTime() - DAY_MS).toISOString()) as { bytes: number }
+    ).bytes;
+  const QUOTA_USED = `Du hast heute schon sehr viele Dateien hochgeladen (höchstens ${Math.floor(
+    options.limits.uploadBytesPerDay / (1024 * 1024),
+  )} MB am Tag). Bitte versuche es morgen erneut.`;
+
   const messageId = (text: string) => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : null);
+
+  /** A paging parameter: absent is `fallback`; else only whole decimal numbers in [min, max]. */
+  const pageNumber = (value: unknown, fallback: number, min: number, max: number) => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
+    const number = Number(value);
+    return number >= min && number <= max ? number : null;
+  };
 
   app.register(
     async (api) => {
@@ -244,23 +338,25 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       const me = (req: FastifyRequest) => req.user as UserRow;
 
       api.get('/chat', { preHandler: participant }, async (req, reply) => {
-        const query = req.query as { limit?: string; offset?: string };
-        const limit = query.limit === undefined ? 100 : Number(query.limit);
-        const offset = query.offset === undefined ? 0 : Number(query.offset);
-        if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+        const query = req.query as { limit?: unknown; offset?: unknown };
+        const limit = pageNumber(query.limit, DEFAULT_LIMIT, 1, MAX_LIMIT);
+        const offset = pageNumber(query.offset, 0, 0, Number.MAX_SAFE_INTEGER);
+        if (limit === null) {
           return reply
             .code(400)
             .send(fail(`„limit“ muss eine ganze Zahl von 1 bis ${MAX_LIMIT} sein.`));
         }
-        if (!Number.isInteger(offset) || offset < 0) {
+        if (offset === null) {
           return reply.code(400).send(fail('„offset“ muss eine ganze Zahl ab 0 sein.'));
         }
-        // The newest `limit` messages after skipping `offset` newer ones, sent oldest first.
+        // The newest `limit` messages after skipping `offset` newer ones, sent oldest first. The
+        // page is found in the index alone (chat_history), then only its rows are read.
         const rows = db
           .prepare(
-            `SELECT * FROM (${selectMessages} WHERE m.participant_id = ?
-               ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?)
-             ORDER BY created_at, id`,
+            `${selectMessages} JOIN (
+               SELECT id FROM chat_messages WHERE participant_id = ?
+               ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = m.id
+             ORDER BY m.created_at, m.id`,
           )
           .all(me(req).id, limit, offset) as SenderRow[];
         return { success: true, data: { messages: rows.map(messageJson) } };
@@ -283,9 +379,13 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
         },
         async (req, reply) => {
           const body = req.body as { content: string; message_type?: string | null };
-          const checked = checkMessage(body.message_type, body.content);
-          if ('error' in checked) return reply.code(400).send(fail(checked.error));
           const user = me(req);
+          const checked = checkMessage(user.id, body.message_type, body.content);
+          if ('error' in checked) return reply.code(400).send(fail(checked.error));
+          if (!sends.take(String(user.id))) {
+            reply.header('retry-after', '60');
+            return reply.code(429).send(fail(TOO_MANY_MESSAGES));
+          }
           const row = insertMessage(user.id, user.id, checked.type, checked.content);
           return reply.code(201).send({ success: true, data: messageJson(row) });
         },
@@ -302,7 +402,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           return reply.code(403).send(fail('Du kannst nur deine eigenen Nachrichten löschen.'));
         }
         db.prepare('DELETE FROM chat_messages WHERE id = ?').run(row.id);
-        removeUnusedUpload(row.content);
+        removeUnusedUpload(row);
         return { success: true, message: 'Die Nachricht wurde gelöscht.' };
       });
 
@@ -375,52 +475,70 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       });
 
       api.post('/upload', { preHandler: participant }, async (req, reply) => {
+        const user = me(req);
+        const quota = options.limits.uploadBytesPerDay;
+        // Refused before the body is read when the day's amount is used up already.
+        if (uploadedToday(user.id) >= quota) return reply.code(429).send(fail(QUOTA_USED));
         let form;
         try {
-          form = await readUploadForm(req);
+          form = await readUploadForm(req, chatDir);
         } catch (error) {
           if (error instanceof UploadFormError)
             return reply.code(error.status).send(fail(error.message));
           throw error;
         }
-        if (form.kind !== null && form.kind !== 'image' && form.kind !== 'audio') {
-          return reply.code(400).send(fail('Das Feld „type“ muss „image“ oder „audio“ sein.'));
-        }
-        const media = sniffChatMedia(form.file, options.sniffImage);
-        if (!media || (form.kind !== null && media.kind !== form.kind)) {
-          const expected = form.kind ?? media?.kind;
+        const received = form.file;
+        try {
+          if (form.kind !== null && form.kind !== 'image' && form.kind !== 'audio') {
+            return reply.code(400).send(fail('Das Feld „type“ muss „image“ oder „audio“ sein.'));
+          }
+          const media = withFileSource(received.path, (bytes) =>
+            sniffChatMedia(bytes, options.sniffImage),
+          );
+          if (!media || (form.kind !== null && media.kind !== form.kind)) {
+            const expected = form.kind ?? media?.kind;
+            return reply
+              .code(415)
+              .send(
+                fail(
+                  expected === 'image'
+                    ? 'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'
+                    : expected === 'audio'
+                      ? 'Die Sprachnachricht muss eine AAC-Aufnahme im MP4-Format (.m4a) sein.'
+                      : 'Bitte sende ein Bild (JPEG, PNG, WebP, GIF) oder eine Sprachnachricht (.m4a).',
+                ),
+              );
+          }
+          // From this check to the row nothing awaits, so uploads arriving together cannot all
+          // pass it.
+          if (uploadedToday(user.id) + received.size > quota)
+            return reply.code(429).send(fail(QUOTA_USED));
+          const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`;
+          fs.renameSync(received.path, path.join(chatDir, fileName));
+          db.prepare(
+            `INSERT INTO chat_uploads
+               (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            user.id,
+            fileName,
+            media.contentType,
+            received.size,
+            form.declaredType,
+            form.kind,
+            form.clientFileName,
+            clock().toISOString(),
+          );
           return reply
-            .code(415)
-            .send(
-              fail(
-                expected === 'image'
-                  ? 'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.'
-                  : expected === 'audio'
-                    ? 'Die Sprachnachricht muss eine AAC-Aufnahme im MP4-Format (.m4a) sein.'
-                    : 'Bitte sende ein Bild (JPEG, PNG, WebP, GIF) oder eine Sprachnachricht (.m4a).',
-              ),
-            );
+            .code(201)
+            .send({ success: true, data: { url: `/uploads/chat/${fileName}` } });
+        } finally {
+          // Gone after the rename; still there when the upload was refused.
+          fs.rmSync(received.path, { force: true });
         }
-        const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`;
-        fs.writeFileSync(path.join(chatDir, fileName), form.file, { flag: 'wx' });
-        db.prepare(
-          `INSERT INTO chat_uploads
-             (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          me(req).id,
-          fileName,
-          media.contentType,
-          form.file.length,
-          form.declaredType,
-          form.kind,
-          form.clientFileName,
-          clock().toISOString(),
-        );
-        return reply.code(201).send({ success: true, data: { url: `/uploads/chat/${fileName}` } });
       });
 
-      registerPushRoutes(api, db, options.authenticate, clock);
+      registerPushRoutes(api, db, options.authenticate, clock, options.limits.devicesPerAccount);
 
       if (!options.devEndpoints) return;
 
@@ -446,7 +564,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
         const coach = db.prepare('SELECT * FROM users WHERE email = ?').get(COACH_EMAIL) as
           UserRow | undefined;
         if (!coach) return reply.code(409).send(fail('Das Konto der Begleitung fehlt.'));
-        const checked = checkMessage(body.message_type, body.content);
+        const checked = checkMessage(coach.id, body.message_type, body.content);
         if ('error' in checked) return reply.code(400).send(fail(checked.error));
         const row = insertMessage(target.id, coach.id, checked.type, checked.content);
         push.chatMessage(

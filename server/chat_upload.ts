@@ -1,5 +1,8 @@
 // Reading the chat's multipart upload and telling pictures and recordings by their bytes.
 import type { FastifyError, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+
+import { receiveFile, type ReceivedFile } from './multipart';
 
 export type MediaKind = 'image' | 'audio';
 
@@ -22,23 +25,54 @@ interface Box {
   end: number;
 }
 
+/** Random access to a file's bytes, from memory or from disk, so that a file need not be read whole. */
+export interface ByteSource {
+  length: number;
+  /** Up to `length` bytes from `offset`; fewer at the end. */
+  read(offset: number, length: number): Buffer;
+}
+
+export const bufferSource = (bytes: Buffer): ByteSource => ({
+  length: bytes.length,
+  read: (offset, length) => bytes.subarray(offset, offset + length),
+});
+
+/** Runs `inspect` on the file at `filePath`, which reads its bytes on demand. */
+export function withFileSource<T>(filePath: string, inspect: (source: ByteSource) => T): T {
+  const fd = fs.openSync(filePath, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    return inspect({
+      length: size,
+      read: (offset, length) => {
+        const chunk = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+        const count = fs.readSync(fd, chunk, 0, chunk.length, offset);
+        return chunk.subarray(0, count);
+      },
+    });
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** The boxes in bytes[from, to); null when a size points outside, as in a cut or forged file. */
-function boxes(bytes: Buffer, from: number, to: number): Box[] | null {
+function boxes(bytes: ByteSource, from: number, to: number): Box[] | null {
   const list: Box[] = [];
   let offset = from;
   while (offset + 8 <= to) {
-    let size = bytes.readUInt32BE(offset);
+    const head = bytes.read(offset, 16);
+    let size = head.readUInt32BE(0);
     let header = 8;
     if (size === 1) {
       if (offset + 16 > to) return null;
-      size = Number(bytes.readBigUInt64BE(offset + 8));
+      size = Number(head.readBigUInt64BE(8));
       header = 16;
     } else if (size === 0) {
       size = to - offset; // runs to the end
     }
     if (size < header || offset + size > to) return null;
     list.push({
-      type: bytes.toString('latin1', offset + 4, offset + 8),
+      type: head.toString('latin1', 4, 8),
       start: offset + header,
       end: offset + size,
     });
@@ -47,7 +81,7 @@ function boxes(bytes: Buffer, from: number, to: number): Box[] | null {
   return offset === to ? list : null;
 }
 
-const child = (bytes: Buffer, box: Box, type: string) =>
+const child = (bytes: ByteSource, box: Box, type: string) =>
   boxes(bytes, box.start, box.end)?.find((b) => b.type === type) ?? null;
 
 /**
@@ -61,8 +95,9 @@ const AUDIO_ENTRIES = new Set(['mp4a', 'Opus']);
  * AUDIO_ENTRIES. The major brand alone says little ("isom" is as common for video), so the
  * tracks themselves are read.
  */
-export function isAudioMp4(bytes: Buffer): boolean {
-  if (bytes.length < 16 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
+export function isAudioMp4(input: Buffer | ByteSource): boolean {
+  const bytes = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  if (bytes.length < 16 || bytes.read(4, 4).toString('latin1') !== 'ftyp') return false;
   const top = boxes(bytes, 0, bytes.length);
   const moov = top?.find((b) => b.type === 'moov');
   if (!moov) return false;
@@ -73,7 +108,7 @@ export function isAudioMp4(bytes: Buffer): boolean {
     const hdlr = mdia && child(bytes, mdia, 'hdlr');
     // hdlr: version and flags (4), pre_defined (4), handler_type (4)
     if (!mdia || !hdlr || hdlr.end - hdlr.start < 12) return false;
-    if (bytes.toString('latin1', hdlr.start + 8, hdlr.start + 12) !== 'soun') return false;
+    if (bytes.read(hdlr.start + 8, 4).toString('latin1') !== 'soun') return false;
     const minf = child(bytes, mdia, 'minf');
     const stbl = minf && child(bytes, minf, 'stbl');
     const stsd = stbl && child(bytes, stbl, 'stsd');
@@ -88,17 +123,18 @@ export function isAudioMp4(bytes: Buffer): boolean {
 
 /** Picture or recording by the file's own bytes; the client's name and type are not trusted. */
 export function sniffChatMedia(
-  bytes: Buffer,
-  sniffImage: (bytes: Buffer) => keyof typeof IMAGE_TYPES | null,
+  bytes: ByteSource,
+  sniffImage: (head: Buffer) => keyof typeof IMAGE_TYPES | null,
 ): SniffedMedia | null {
-  const image = sniffImage(bytes);
+  const image = sniffImage(bytes.read(0, 16));
   if (image) return { kind: 'image', extension: image, contentType: IMAGE_TYPES[image] };
   if (isAudioMp4(bytes)) return { kind: 'audio', extension: 'm4a', contentType: 'audio/mp4' };
   return null;
 }
 
 export interface UploadForm {
-  file: Buffer;
+  /** The received file, a temporary file in the target folder: rename or remove it. */
+  file: ReceivedFile;
   /** The part's own Content-Type header and file name, as the client sent them. */
   declaredType: string | null;
   clientFileName: string | null;
@@ -117,22 +153,33 @@ export class UploadFormError extends Error {
 }
 
 const MALFORMED = 'Das Formular konnte nicht gelesen werden. Bitte sende die Datei erneut.';
+/** The client's file name is only a note; longer ones are cut. */
+export const MAX_CLIENT_FILE_NAME = 255;
+
+/** `name` cut to MAX_CLIENT_FILE_NAME characters, never inside a character. */
+export function clientFileName(name: string | undefined): string | null {
+  if (!name) return null;
+  const characters = [...name];
+  return characters.length > MAX_CLIENT_FILE_NAME
+    ? characters.slice(0, MAX_CLIENT_FILE_NAME).join('')
+    : name;
+}
 
 /**
- * Reads the fields "file" and "type" of a multipart body. Anything the multipart parser
- * stumbles over (no or a wrong boundary, an unclosed part, garbage) is the client's fault and
- * becomes an UploadFormError, never a server error.
+ * Reads the fields "file" and "type" of a multipart body; the file goes to disk in `dir` as it
+ * arrives. Anything the multipart parser stumbles over (no or a wrong boundary, an unclosed
+ * part, garbage) is the client's fault and becomes an UploadFormError, never a server error.
  */
-export async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
+export async function readUploadForm(req: FastifyRequest, dir: string): Promise<UploadForm> {
   if (!req.isMultipart()) {
     throw new UploadFormError(
       400,
       'Bitte sende die Datei als Formular (multipart/form-data) im Feld „file“.',
     );
   }
-  let file: Buffer | null = null;
+  let file: ReceivedFile | null = null;
   let declaredType: string | null = null;
-  let clientFileName: string | null = null;
+  let fileName: string | null = null;
   let kind: string | null = null;
   try {
     for await (const part of req.parts()) {
@@ -141,22 +188,26 @@ export async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
           part.file.resume();
           continue;
         }
-        file = await part.toBuffer();
-        if (part.file.truncated) throw tooLarge();
+        file = await receiveFile(part.file, dir);
+        if (file.truncated) throw tooLarge();
         declaredType = part.mimetype || null;
-        clientFileName = part.filename || null;
+        fileName = clientFileName(part.filename);
       } else if (part.fieldname === 'type' && typeof part.value === 'string') {
         kind = part.value;
       }
     }
   } catch (error) {
+    if (file) fs.rmSync(file.path, { force: true });
     if (error instanceof UploadFormError) throw error;
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw new UploadFormError(400, MALFORMED);
   }
   if (!file) throw new UploadFormError(400, 'Es wurde keine Datei im Feld „file“ gesendet.');
-  if (file.length === 0) throw new UploadFormError(400, 'Die gesendete Datei ist leer.');
-  return { file, declaredType, clientFileName, kind };
+  if (file.size === 0) {
+    fs.rmSync(file.path, { force: true });
+    throw new UploadFormError(400, 'Die gesendete Datei ist leer.');
+  }
+  return { file, declaredType, clientFileName: fileName, kind };
 }
 
 const tooLarge = () =>

@@ -92,7 +92,12 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   -- Written by the seed; replaced at every start so that the demo conversation follows the calendar.
   seeded INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS chat_participant ON chat_messages(participant_id);
+-- The history is read newest first per conversation; the row id (m.id) is part of every entry.
+DROP INDEX IF EXISTS chat_participant;
+CREATE INDEX IF NOT EXISTS chat_history ON chat_messages(participant_id, created_at);
+CREATE INDEX IF NOT EXISTS chat_sender ON chat_messages(sender_id);
+-- Which photo or recording messages name an upload (when one is deleted, and for the sweep).
+CREATE INDEX IF NOT EXISTS chat_media ON chat_messages(content) WHERE type != 'text';
 -- Chat photos and recordings; the file is named by the server, the client's name is kept as a note.
 CREATE TABLE IF NOT EXISTS chat_uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -105,6 +110,7 @@ CREATE TABLE IF NOT EXISTS chat_uploads (
   client_file_name TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS chat_uploads_user ON chat_uploads(user_id, created_at);
 -- A report keeps a copy of the message, so that it still says something after the message is gone.
 CREATE TABLE IF NOT EXISTS chat_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,10 +1,14 @@
 /** @jest-environment node */
 import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { testServer } from './test_support';
+import { inlineScriptHashes } from './csp';
+import { loginToken, multipart, PNG_BYTES, testServer } from './test_support';
 
 describe('pages', () => {
   let app: FastifyInstance;
@@ -48,6 +52,8 @@ describe('pages', () => {
   });
 });
 
+const SPLASH_SCRIPT = 'globalThis.splashShown = Date.now();';
+
 describe('with a web build', () => {
   const hash = '0123456789abcdef0123456789abcdef';
   let app: FastifyInstance;
@@ -57,7 +63,8 @@ describe('with a web build', () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-web-'));
     fs.writeFileSync(
       path.join(webRoot, 'index.html'),
-      '<!doctype html><div id="root">Web-App</div>',
+      `<!doctype html><style>#root{display:flex}</style><div id="root">Web-App</div>
+      <script>${SPLASH_SCRIPT}</script><script src="/_expo/app.js" defer></script>`,
     );
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
@@ -94,6 +101,27 @@ describe('with a web build', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each(['/', '/home', '/index.html'])(
+    'gives the app page at %s a policy of only its own sources, and no framing',
+    async (url) => {
+      const policy = (await app.inject({ url })).headers['content-security-policy'] as string;
+      const directives = new Map(
+        policy.split('; ').map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources] as const;
+        }),
+      );
+      const splashHash = crypto.createHash('sha256').update(SPLASH_SCRIPT).digest('base64');
+      expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${splashHash}'`]);
+      expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('img-src')).toContain('http://127.0.0.1:8787');
+      expect(directives.get('connect-src')).toContain('http://127.0.0.1:8787');
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    },
+  );
 
   it('keeps the landing page at /willkommen and the API as JSON', async () => {
     expect((await app.inject({ url: '/willkommen' })).body).toContain(
@@ -206,5 +234,152 @@ describe('media', () => {
     '/media/%2e%2e/app.ts',
   ])('does not serve %s', async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  const sha = (text: string) =>
+    `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+  it.each([
+    ['no script', '<div id="root"></div>', []],
+    [
+      'only scripts with a source',
+      '<script src="/a.js" defer></script><script\nsrc=/b.js></script>',
+      [],
+    ],
+    ['an inline script', '<script>var a = 1;</script>', [sha('var a = 1;')]],
+    [
+      'scripts with attributes, in capitals, over lines',
+      '<SCRIPT type="module">\nimport "x";\n</SCRIPT><script id="data-src">b()</script >',
+      [sha('\nimport "x";\n'), sha('b()')],
+    ],
+    ['the same script twice', '<script>c()</script><script>c()</script>', [sha('c()')]],
+    ['non-ASCII text', '<script>d("Rauhnächte 🕯")</script>', [sha('d("Rauhnächte 🕯")')]],
+  ])('hashes %s', (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});
+
+describe('time-outs over real HTTP', () => {
+  const HEADERS_MS = 300;
+  const REQUEST_MS = 1500;
+  let app: FastifyInstance;
+  let port: number;
+  let token: string;
+  beforeAll(async () => {
+    app = testServer({ limits: { headersTimeoutMs: HEADERS_MS, requestTimeoutMs: REQUEST_MS } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+    token = await loginToken(app);
+  });
+  afterAll(() => app.close());
+
+  const incoming = () =>
+    fs
+      .readdirSync(path.join(app.dataDir, 'uploads', 'chat'))
+      .filter((name) => name.startsWith('.incoming-'))
+      .map((name) => fs.statSync(path.join(app.dataDir, 'uploads', 'chat', name)).size);
+
+  /**
+   * Writes `chunks` one every `everyMs` over a connection of its own, then nothing more, and
+   * waits until the server closes it (at most 6 s): what came back and after how long.
+   */
+  const stall = (chunks: (string | Buffer)[], everyMs = 100) =>
+    new Promise<{ answer: string; closedAfterMs: number | null }>((resolve) => {
+      const began = Date.now();
+      const received: Buffer[] = [];
+      const socket = net.connect(port, '127.0.0.1');
+      const queue = [...chunks];
+      const drip = setInterval(() => {
+        const next = queue.shift();
+        if (next === undefined) {
+          clearInterval(drip);
+          return;
+        }
+        if (!socket.destroyed) socket.write(next);
+      }, everyMs);
+      const giveUp = setTimeout(() => finish(null), 6000);
+      const finish = (closedAfterMs: number | null) => {
+        clearInterval(drip);
+        clearTimeout(giveUp);
+        socket.destroy();
+        resolve({ answer: Buffer.concat(received).toString('latin1'), closedAfterMs });
+      };
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => finish(Date.now() - began));
+    });
+
+  const uploadHead = (length: number) => {
+    const form = multipart([
+      { name: 'file', filename: 'bild.png', contentType: 'image/png', data: Buffer.alloc(0) },
+    ]);
+    const partHead = form.payload.subarray(0, form.payload.indexOf('\r\n\r\n') + 4);
+    return [
+      `POST /api/v1/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${length}\r\n\r\n`,
+      partHead,
+      PNG_BYTES,
+    ];
+  };
+
+  it.each([
+    ['half its headers', () => ['GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\n'], HEADERS_MS],
+    [
+      'headers trickled line by line',
+      () =>
+        Array.from({ length: 40 }, (_, i) =>
+          i === 0 ? 'GET / HTTP/1.1\r\n' : `X-Zeile-${i}: a\r\n`,
+        ),
+      HEADERS_MS,
+    ],
+    ['an upload that stops halfway', () => uploadHead(10_000_000), REQUEST_MS],
+    [
+      'an upload trickled in small pieces',
+      () => [...uploadHead(10_000_000), ...Array.from({ length: 60 }, () => Buffer.alloc(1000))],
+      REQUEST_MS,
+    ],
+  ])('cuts a request with %s with 408 and keeps nothing of it', async (_case, chunks, limitMs) => {
+    const { answer, closedAfterMs } = await stall(chunks());
+    expect(closedAfterMs).not.toBeNull();
+    expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(closedAfterMs).toBeLessThan(limitMs + 2000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    const deadline = Date.now() + 1000;
+    while (incoming().length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(incoming()).toEqual([]);
+  });
+
+  it('writes a stalled upload to disk as it arrives instead of holding it in memory', async () => {
+    const [head = '', partHead = '', png = ''] = uploadHead(10_000_000);
+    const cut = stall([head, partHead, png, Buffer.alloc(3_000_000)], 20);
+    const expected = PNG_BYTES.length + 3_000_000;
+    const deadline = Date.now() + REQUEST_MS - 100;
+    let onDisk = incoming();
+    while (onDisk[0] !== expected && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      onDisk = incoming();
+    }
+    expect(onDisk).toEqual([expected]);
+    expect((await cut).answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('takes a request that arrives within the time, also in pieces', async () => {
+    const form = multipart([
+      { name: 'file', filename: 'bild.png', contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    const head =
+      `POST /api/v1/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n` +
+      'Connection: close\r\n\r\n';
+    const pieces = [
+      head,
+      ...Array.from({ length: 8 }, (_, i) => form.payload.subarray(i * 20, (i + 1) * 20)),
+      form.payload.subarray(160),
+    ];
+    const { answer } = await stall(pieces, 100);
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
   });
 });

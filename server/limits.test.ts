@@ -8,9 +8,23 @@ import path from 'node:path';
 import { defined } from '../src/test_support/defined';
 import { AttemptLimiter, issueToken } from './auth';
 import { COACH_EMAIL, DEMO_EMAIL } from './seed';
-import { bearer, DEMO_PASSWORD, loginToken, testServer } from './test_support';
+import {
+  bearer,
+  DEMO_PASSWORD,
+  loginToken,
+  multipart,
+  PNG_BYTES,
+  testServer,
+} from './test_support';
 
 const COACH_PASSWORD = 'begleitung2025';
+
+/** How many answers had each status. */
+const statuses = (responses: { statusCode: number }[]) =>
+  responses.reduce<Record<number, number>>((counts, { statusCode }) => {
+    counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+    return counts;
+  }, {});
 
 describe('sign-in limit', () => {
   let app: FastifyInstance;
@@ -31,11 +45,6 @@ describe('sign-in limit', () => {
     });
   const tokenCount = () =>
     (app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
-  const statuses = (responses: { statusCode: number }[]) =>
-    responses.reduce<Record<number, number>>((counts, { statusCode }) => {
-      counts[statusCode] = (counts[statusCode] ?? 0) + 1;
-      return counts;
-    }, {});
 
   it('checks at most 20 of 300 guesses sent at once for one address, the right one too', async () => {
     const hashes = jest.spyOn(crypto, 'scrypt');
@@ -209,5 +218,193 @@ describe('expired sessions', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('what one participant may take', () => {
+  const OTHER = { email: 'jonas@example.de', password: 'schneeflocke-test' };
+  let now: Date;
+  let app: FastifyInstance;
+  let token: string;
+  let otherToken: string;
+  const start = (options: Parameters<typeof testServer>[0] = {}) => {
+    now = new Date('2025-12-27T12:00:00Z');
+    app = testServer({ devEndpoints: true, clock: () => now, ...options });
+  };
+  const signInBoth = async () => {
+    token = await loginToken(app);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/v1/dev/participants',
+      payload: { ...OTHER, name: 'Jonas Winter' },
+    });
+    expect(created.statusCode).toBe(201);
+    otherToken = await loginToken(app, OTHER.email, OTHER.password);
+  };
+  afterEach(() => app.close());
+
+  const send = (content: string, authToken = token) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/chat',
+      payload: { content },
+      headers: bearer(authToken),
+    });
+  const upload = (data: Buffer, authToken = token) => {
+    const form = multipart([
+      { name: 'file', filename: 'bild.png', contentType: 'image/png', data },
+    ]);
+    return app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(authToken) },
+    });
+  };
+  const chatFiles = () =>
+    fs
+      .readdirSync(path.join(app.dataDir, 'uploads', 'chat'))
+      .filter((name) => !name.startsWith('.'));
+  const messageCount = () =>
+    (app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+
+  describe('sending', () => {
+    it('takes 60 messages a minute by default, refuses the next with 429, and the next minute more', async () => {
+      start();
+      await signInBoth();
+      for (let i = 0; i < 60; i++) expect((await send(`Zeile ${i}`)).statusCode).toBe(201);
+      const before = messageCount();
+      const refused = await send('eine zu viel');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect(refused.json()).toEqual({
+        success: false,
+        message:
+          'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.',
+      });
+      expect(messageCount()).toBe(before);
+      // Another participant is not held back, and the first may send again a minute later.
+      expect((await send('Hallo', otherToken)).statusCode).toBe(201);
+      now = new Date(now.getTime() + 60_000);
+      expect((await send('wieder da')).statusCode).toBe(201);
+    });
+
+    it('counts messages sent at once, and no refused one', async () => {
+      start({ limits: { chatSendsPerMinute: 5 } });
+      await signInBoth();
+      expect((await send('   ')).statusCode).toBe(400);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(`${i}`)));
+      expect(statuses(answers)).toEqual({ 201: 5, 429: 35 });
+    });
+  });
+
+  describe('uploading', () => {
+    /** A PNG of `size` bytes. */
+    const png = (size: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length)]);
+
+    it('takes the day’s amount, refuses more with 429 and takes again a day later', async () => {
+      start({ limits: { uploadBytesPerDay: 3 * 1024 * 1024 } });
+      await signInBoth();
+      const answers = [];
+      for (const size of [1024 * 1024, 1024 * 1024, 1024 * 1024 + 1, 1024 * 1024]) {
+        answers.push(await upload(png(size)));
+      }
+      expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 429, 201]);
+      expect(answers[2]?.json()).toEqual({
+        success: false,
+        message:
+          'Du hast heute schon sehr viele Dateien hochgeladen (höchstens 3 MB am Tag). Bitte versuche es morgen erneut.',
+      });
+      expect((await upload(PNG_BYTES)).statusCode).toBe(429);
+      expect((await upload(png(1024 * 1024), otherToken)).statusCode).toBe(201);
+      expect(chatFiles()).toHaveLength(4);
+      now = new Date(now.getTime() + 24 * 3600 * 1000 + 1);
+      expect((await upload(png(1024 * 1024))).statusCode).toBe(201);
+    });
+
+    it('lets uploads sent at once together stay within the day’s amount', async () => {
+      start({ limits: { uploadBytesPerDay: 5 * 1024 * 1024 } });
+      await signInBoth();
+      const answers = await Promise.all(Array.from({ length: 12 }, () => upload(png(1024 * 1024))));
+      expect(statuses(answers)).toEqual({ 201: 5, 429: 7 });
+      expect(chatFiles()).toHaveLength(5);
+    });
+
+    it('sweeps uploads that no message names after a day, and keeps the sent ones', async () => {
+      start({ uploadSweepMs: 20 });
+      await signInBoth();
+      const unsent = (await upload(PNG_BYTES)).json().data.url as string;
+      const sent = (await upload(PNG_BYTES)).json().data.url as string;
+      const message = await app.inject({
+        method: 'POST',
+        url: '/api/v1/chat',
+        payload: { content: sent, message_type: 'image' },
+        headers: bearer(token),
+      });
+      expect(message.statusCode).toBe(201);
+      // A text naming the file does not keep it.
+      expect((await send(unsent)).statusCode).toBe(201);
+      now = new Date(now.getTime() + 23 * 3600 * 1000);
+      const fresh = (await upload(PNG_BYTES)).json().data.url as string;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(chatFiles()).toHaveLength(3);
+      now = new Date(now.getTime() + 2 * 3600 * 1000);
+      const deadline = Date.now() + 2000;
+      while (chatFiles().length > 2 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const status = async (url: string) => (await app.inject({ url })).statusCode;
+      expect([await status(unsent), await status(sent), await status(fresh)]).toEqual([
+        404, 200, 200,
+      ]);
+      const rows = app.db.prepare('SELECT file_name FROM chat_uploads ORDER BY id').all();
+      expect(rows).toEqual([sent, fresh].map((url) => ({ file_name: url.split('/').pop() })));
+    });
+  });
+
+  describe('push devices', () => {
+    const register = (fcmToken: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/fcm/register',
+        payload: {
+          fcm_token: fcmToken,
+          platform: 'android',
+          app_version: '1.0.4',
+          force_update: false,
+        },
+        headers: bearer(token),
+      });
+    const devices = () =>
+      (
+        app.db.prepare('SELECT token FROM fcm_tokens ORDER BY token').all() as { token: string }[]
+      ).map((row) => row.token);
+
+    it('keeps 5 per account: a new one makes the one registered longest ago go', async () => {
+      start();
+      await signInBoth();
+      for (let i = 1; i <= 8; i++) {
+        now = new Date(now.getTime() + 1000);
+        expect((await register(`geraet-${i}`)).statusCode).toBe(200);
+        // Registering the first anew keeps it among the newest.
+        if (i === 6) expect((await register('geraet-1')).statusCode).toBe(200);
+      }
+      expect(devices()).toEqual(['geraet-1', 'geraet-5', 'geraet-6', 'geraet-7', 'geraet-8']);
+      const coach = await app.inject({
+        method: 'POST',
+        url: '/api/v1/dev/coach-message',
+        payload: { email: DEMO_EMAIL, content: 'Hallo' },
+      });
+      expect(coach.statusCode).toBe(201);
+      const outbox = await app.inject({ url: `/api/v1/dev/push-outbox?email=${DEMO_EMAIL}` });
+      expect(outbox.json().data.messages).toHaveLength(5);
+    });
+
+    it('keeps the newest even when they came within the same millisecond', async () => {
+      start({ limits: { devicesPerAccount: 2 } });
+      await signInBoth();
+      for (const name of ['a', 'b', 'c', 'a']) expect((await register(name)).statusCode).toBe(200);
+      expect(devices()).toEqual(['a', 'c']);
+    });
   });
 });

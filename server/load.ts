@@ -1,8 +1,10 @@
 // Load run of the reference backend: npx tsx server/load.ts (or npm run load).
 // Starts its own server on 127.0.0.1 with a throw-away data folder, signs in, asks for the
-// current user and for the item list with 50 and 200 connections, prints the figures and checks
-// that the run left the data as it was. LOAD_SECONDS (default 5) and LOAD_MAX_REQUESTS (default
-// 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200") sets the connection counts.
+// current user, the item list and a chat history of 50,000 messages, and sends chat messages,
+// with 50 and 200 connections; prints the figures and checks that the run left the data as it
+// was, but for exactly the messages it was told were stored. LOAD_SECONDS (default 5) and
+// LOAD_MAX_REQUESTS (default 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200")
+// sets the connection counts.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -18,6 +20,8 @@ const maxRequests = Number(process.env.LOAD_MAX_REQUESTS || 20000);
 const connectionCounts = (process.env.LOAD_CONNECTIONS || '50,200').split(',').map(Number);
 const ACCOUNTS = Math.max(...connectionCounts);
 const PASSWORD = 'last-probe-2025';
+const HISTORY_EMAIL = 'last-verlauf@example.org';
+const HISTORY_MESSAGES = 50_000;
 
 interface Answer {
   status: number;
@@ -97,21 +101,44 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
   throw new Error('the server did not start');
 }
 
-/** Everything the run must leave as it was, as one hash per table, and the session count. */
-function snapshot(dataDir: string) {
+/** A conversation of `count` messages for the participant `email`, written straight into the database. */
+function writeHistory(dataDir: string, email: string, count: number) {
+  const db = new Database(path.join(dataDir, 'app.db'));
+  try {
+    const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const insert = db.prepare(
+      "INSERT INTO chat_messages (participant_id, sender_id, type, content, created_at) VALUES (?, ?, 'text', ?, ?)",
+    );
+    const start = Date.now() - count * 60_000;
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const text = `Gedanke ${i}: ${'Schnee fällt leise auf den Wald. '.repeat(1 + (i % 5))}`;
+        insert.run(id, id, text, new Date(start + i * 60_000).toISOString());
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Everything the run must leave as it was, as one hash per table, and the session count. Chat
+ * rows are compared up to `chatUpTo` (the last one before the run); the later ones are counted.
+ */
+function snapshot(dataDir: string, chatUpTo = Number.MAX_SAFE_INTEGER) {
   const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
   try {
-    const hashOf = (sql: string) =>
+    const hashOf = (sql: string, ...params: number[]) =>
       crypto
         .createHash('sha256')
-        .update(JSON.stringify(db.prepare(sql).all()))
+        .update(JSON.stringify(db.prepare(sql).all(...params)))
         .digest('hex');
     return {
       tables: {
         users: hashOf('SELECT * FROM users ORDER BY id'),
         rauhnachte: hashOf('SELECT * FROM rauhnachte ORDER BY id'),
         content_elements: hashOf('SELECT * FROM content_elements ORDER BY id'),
-        chat_messages: hashOf('SELECT * FROM chat_messages ORDER BY id'),
+        chat_messages: hashOf('SELECT * FROM chat_messages WHERE id <= ? ORDER BY id', chatUpTo),
         avatars: crypto
           .createHash('sha256')
           .update(
@@ -123,6 +150,21 @@ function snapshot(dataDir: string) {
           .digest('hex'),
       },
       sessions: (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n,
+      lastChatId: (db.prepare('SELECT MAX(id) AS id FROM chat_messages').get() as { id: number })
+        .id,
+      /** Messages after `chatUpTo` that each came from a participant into their own conversation. */
+      newOwnMessages: (
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM chat_messages WHERE id > ? AND sender_id = participant_id',
+          )
+          .get(chatUpTo) as { n: number }
+      ).n,
+      newMessages: (
+        db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE id > ?').get(chatUpTo) as {
+          n: number;
+        }
+      ).n,
     };
   } finally {
     db.close();
@@ -188,7 +230,7 @@ async function main() {
   try {
     const setup = new http.Agent({ keepAlive: true, maxSockets: 8 });
     const emails = Array.from({ length: ACCOUNTS }, (_, i) => `last-${i}@example.org`);
-    for (const email of emails) {
+    for (const email of [...emails, HISTORY_EMAIL]) {
       const created = await request(setup, port, 'POST', '/dev/participants', undefined, {
         email,
         password: PASSWORD,
@@ -205,12 +247,24 @@ async function main() {
       tokens.push(JSON.parse(login.body).data.token);
     }
     const itemsBefore = (await request(setup, port, 'GET', '/rauhnachte', tokens[0])).body;
+    const historyLogin = await request(setup, port, 'POST', '/auth/login', undefined, {
+      email: HISTORY_EMAIL,
+      password: PASSWORD,
+    });
+    const historyToken = JSON.parse(historyLogin.body).data.token as string;
     setup.destroy();
+    writeHistory(dataDir, HISTORY_EMAIL, HISTORY_MESSAGES);
     const before = snapshot(dataDir);
 
-    const scenarios: [string, (agent: http.Agent, worker: number) => Promise<Answer>][] = [
+    // Name, success status, connection counts (default all), request, and what runs beside.
+    type Send = (agent: http.Agent, worker: number) => Promise<Answer>;
+    const readHistory: Send = (agent) =>
+      request(agent, port, 'GET', '/chat?limit=100&offset=0', historyToken);
+    const scenarios: [string, number, number[] | null, Send, Send?][] = [
       [
         'POST /auth/login',
+        200,
+        null,
         (agent, worker) =>
           request(agent, port, 'POST', '/auth/login', undefined, {
             email: emails[worker % emails.length],
@@ -219,21 +273,56 @@ async function main() {
       ],
       [
         'GET /auth/me',
+        200,
+        null,
         (agent, worker) => request(agent, port, 'GET', '/auth/me', tokens[worker % tokens.length]),
       ],
       [
         'GET /rauhnachte (40 items)',
+        200,
+        null,
         (agent, worker) =>
           request(agent, port, 'GET', '/rauhnachte', tokens[worker % tokens.length]),
+      ],
+      [
+        // One connection: what a single page of the history costs, without waiting for others.
+        'GET /chat (50,000 messages)',
+        200,
+        [1, ...connectionCounts],
+        readHistory,
+      ],
+      [
+        // Another participant's requests while 50 connections read the long history.
+        'GET /auth/me beside 50 history readers',
+        200,
+        [1],
+        (agent) => request(agent, port, 'GET', '/auth/me', tokens[0]),
+        readHistory,
+      ],
+      [
+        // Each connection as its own participant, so the limit per participant shows.
+        'POST /chat',
+        201,
+        null,
+        (agent, worker) =>
+          request(agent, port, 'POST', '/chat', tokens[worker % tokens.length], {
+            content: `Probe ${worker}: Heute Nacht war der Himmel klar.`,
+            message_type: 'text',
+          }),
       ],
     ];
     const rows: string[] = [];
     let signIns = 0;
-    for (const [name, send] of scenarios) {
-      for (const connections of connectionCounts) {
-        const result = await scenario(port, connections, send);
+    let sent = 0;
+    for (const [name, success, counts, send, beside] of scenarios) {
+      for (const connections of counts ?? connectionCounts) {
+        const [result] = await Promise.all([
+          scenario(port, connections, send),
+          ...(beside ? [scenario(port, 50, beside)] : []),
+        ]);
         if (name.startsWith('POST /auth/login')) signIns += result.statuses[200] ?? 0;
-        const ok = result.statuses[200] ?? 0;
+        if (name.startsWith('POST /chat')) sent += result.statuses[201] ?? 0;
+        const ok = result.statuses[success] ?? 0;
         const limited = result.statuses[429] ?? 0;
         const errors = result.requests - ok - limited;
         rows.push(
@@ -248,7 +337,7 @@ async function main() {
     const check = new http.Agent();
     const itemsAfter = (await request(check, port, 'GET', '/rauhnachte', tokens[0])).body;
     check.destroy();
-    const after = snapshot(dataDir);
+    const after = snapshot(dataDir, before.lastChatId);
     const changed = Object.keys(before.tables).filter(
       (key) =>
         before.tables[key as keyof typeof before.tables] !==
@@ -256,6 +345,8 @@ async function main() {
     );
     if (itemsAfter !== itemsBefore) changed.push('item list');
     if (after.sessions !== before.sessions + signIns) changed.push('sessions');
+    if (after.newMessages !== sent || after.newOwnMessages !== sent)
+      changed.push(`chat (${after.newMessages} new messages, ${sent} acknowledged)`);
 
     console.log(
       `\n${os.cpus().length} cores (${os.cpus()[0]?.model.trim()}), load average ` +
@@ -264,7 +355,7 @@ async function main() {
           .map((value) => value.toFixed(1))
           .join(' ')}, ${seconds} s per row\n`,
     );
-    console.log('| Request | Connections | Requests | Req/s | 200/s | p50 | p99 | Errors | 429 |');
+    console.log('| Request | Connections | Requests | Req/s | 2xx/s | p50 | p99 | Errors | 429 |');
     console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
     for (const row of rows) console.log(row);
     if (changed.length > 0) {
@@ -273,7 +364,8 @@ async function main() {
     } else {
       console.log(
         `\n✅ Data unchanged (users, items, elements, chat, avatars, item list); ` +
-          `${signIns} new sessions, one per successful sign-in.`,
+          `${signIns} new sessions, one per successful sign-in; ${sent} new chat messages, ` +
+          `one per acknowledged send.`,
       );
     }
   } finally {

@@ -1,5 +1,10 @@
 // Refusals for multipart/form-data bodies, shared by every upload route through the app's error
 // handler: a route reads its parts with @fastify/multipart and lets errors of the form go up.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 const MALFORMED =
   'Das Formular (multipart/form-data) ist fehlerhaft und konnte nicht gelesen werden.';
@@ -34,4 +39,40 @@ export function multipartErrorAnswer(error: {
   if (error.code === undefined && PARSER_FAULTS.some((fault) => fault.test(error.message ?? '')))
     return [400, MALFORMED];
   return null;
+}
+
+export interface ReceivedFile {
+  /** A temporary file in the target folder; the caller renames or removes it. */
+  path: string;
+  size: number;
+  /** The part was longer than the size limit and has been cut. */
+  truncated: boolean;
+}
+
+/** Prefix of the files being received; never served, and removed at start when left over. */
+export const INCOMING_PREFIX = '.incoming-';
+
+/**
+ * Writes a file part to disk as it arrives, so that a slow or stalled upload holds no more than
+ * a stream's buffer in memory. The temporary file is removed when the part fails.
+ */
+export async function receiveFile(
+  file: Readable & { truncated?: boolean },
+  dir: string,
+): Promise<ReceivedFile> {
+  const target = path.join(dir, `${INCOMING_PREFIX}${crypto.randomBytes(12).toString('hex')}`);
+  try {
+    await pipeline(file, fs.createWriteStream(target, { flags: 'wx' }));
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    throw error;
+  }
+  return { path: target, size: fs.statSync(target).size, truncated: !!file.truncated };
+}
+
+/** Removes what interrupted uploads left in `dir` (a crash during an upload). */
+export function removeIncomingFiles(dir: string): void {
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(INCOMING_PREFIX)) fs.rmSync(path.join(dir, name), { force: true });
+  }
 }

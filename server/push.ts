@@ -141,7 +141,28 @@ export function registerPushRoutes(
   db: Db,
   authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   clock: () => Date,
+  devicesPerAccount: number,
 ) {
+  const register = db.prepare(
+    `INSERT INTO fcm_tokens (token, user_id, platform, app_version, force_update, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+       app_version = excluded.app_version, force_update = excluded.force_update,
+       updated_at = excluded.updated_at`,
+  );
+  // Beyond the allowance the devices registered longest ago go: a reinstalled app or a new
+  // phone gets a new token and never says that the old one is dead.
+  const dropOldest = db.prepare(
+    `DELETE FROM fcm_tokens WHERE user_id = ? AND token != ? AND token NOT IN (
+       SELECT token FROM fcm_tokens WHERE user_id = ? AND token != ?
+       ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const registerDevice = db.transaction(
+    (token: string, userId: number, platform: string, version: string, force: boolean) => {
+      register.run(token, userId, platform, version, force ? 1 : 0, clock().toISOString());
+      dropOldest.run(userId, token, userId, token, devicesPerAccount - 1);
+    },
+  );
   api.post(
     '/fcm/register',
     {
@@ -185,20 +206,7 @@ export function registerPushRoutes(
           .code(400)
           .send({ success: false, message: 'Das Feld „app_version“ darf nicht leer sein.' });
       }
-      db.prepare(
-        `INSERT INTO fcm_tokens (token, user_id, platform, app_version, force_update, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           app_version = excluded.app_version, force_update = excluded.force_update,
-           updated_at = excluded.updated_at`,
-      ).run(
-        token,
-        user.id,
-        body.platform,
-        body.app_version.trim(),
-        body.force_update ? 1 : 0,
-        clock().toISOString(),
-      );
+      registerDevice(token, user.id, body.platform, body.app_version.trim(), body.force_update);
       return { success: true, message: 'Das Gerät ist für Mitteilungen angemeldet.' };
     },
   );

@@ -1,0 +1,49 @@
+// Bounds on what one participant or one connection may take of the server; settings with
+// defaults that no person using the app by hand comes near.
+
+export interface Limits {
+  /** Chat messages one participant may send within a minute. */
+  chatSendsPerMinute: number;
+  /** Bytes one participant may upload into the chat within 24 hours. */
+  uploadBytesPerDay: number;
+  /** Push devices per account; a new one beyond makes the longest-unregistered one go. */
+  devicesPerAccount: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  chatSendsPerMinute: 60,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  devicesPerAccount: 5,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+};
+
+/** Environment variable, unit factor and field of each setting. */
+const ENVIRONMENT: [name: string, factor: number, key: keyof Limits][] = [
+  ['CHAT_SENDS_PER_MINUTE', 1, 'chatSendsPerMinute'],
+  ['UPLOAD_MB_PER_DAY', 1024 * 1024, 'uploadBytesPerDay'],
+  ['DEVICES_PER_ACCOUNT', 1, 'devicesPerAccount'],
+  ['HEADERS_TIMEOUT_S', 1000, 'headersTimeoutMs'],
+  ['REQUEST_TIMEOUT_S', 1000, 'requestTimeoutMs'],
+  ['IDLE_TIMEOUT_S', 1000, 'idleTimeoutMs'],
+];
+
+/** The limits set in the environment; a value that is no whole number above 0 stops the start. */
+export function limitsFromEnvironment(env: Record<string, string | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [name, factor, key] of ENVIRONMENT) {
+    const text = env[name];
+    if (!text) continue;
+    if (!/^[1-9]\d{0,8}$/.test(text))
+      throw new Error(`${name} must be a whole number above 0, got ${text}`);
+    limits[key] = Number(text) * factor;
+  }
+  return limits;
+}
