@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
+import React, { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -9,9 +9,9 @@ import {
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
-import { dropFirstPaint } from './platform/first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
+import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
@@ -108,7 +108,7 @@ export function Root(): React.ReactElement | null {
 
 /** Shown instead of the app when start-up failed; the toolkit's plain look, no retry. */
 export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Element {
-  useEffect(dropFirstPaint, []);
+  useLayoutEffect(hideSplash, []);
   return <FailureScreen title="App konnte nicht gestartet werden" text={errorText} />;
 }
 
@@ -166,11 +166,12 @@ export function AuthWrapper(): React.JSX.Element {
     };
   }, [check]);
 
-  // Only the login screen takes over the form the page drew before the app ran.
-  const otherFace = state.face === 'failed' || (state.face === 'done' && state.loggedIn);
-  useEffect(() => {
-    if (otherFace) dropFirstPaint();
-  }, [otherFace]);
+  // The splash stays while the check runs and goes in the task that draws the gate's answer, so
+  // no frame shows an empty screen between the two.
+  const decided = state.face !== 'checking';
+  useLayoutEffect(() => {
+    if (decided) hideSplash();
+  }, [decided]);
 
   switch (state.face) {
     case 'checking':
