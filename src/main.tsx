@@ -24,13 +24,16 @@ import {
   WebViewScreen,
 } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
+import { navigatorKey } from './navigation/navigation';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { FCMService, type PushMessage } from './services/fcm_service';
+import { StorageService } from './services/storage_service';
 import { errorText } from './utils/error_text';
 import { peekEarly, startEarly, takeEarly } from './utils/early_requests';
-import { ReplayStream } from './utils/event_stream';
-import { StackView, type ScreenMap } from './utils/stack_view';
+import { ReplayStream, type Subscription } from './utils/event_stream';
+import { StackView, type ScreenMap } from './navigation/stack_view';
 import { iconFonts } from './widgets/app_icons';
 import { FailureFace, FailureScreen } from './widgets/failure_face';
 import { MessageBarHost } from './widgets/message_bars';
@@ -230,6 +233,35 @@ const rootScreens: ScreenMap = {
 };
 
 /**
+ * Opens what a tapped notification names: a chat message the chat on top of the stack, an
+ * unlock a fresh home screen as the only one. A tap after signing out leaves the login screen
+ * as it is (the chat and the home screen need a session), and so does a tap before the stack
+ * is drawn.
+ */
+export async function routeNotificationTap(message: PushMessage): Promise<void> {
+  try {
+    if (!(await StorageService.isLoggedIn())) return;
+  } catch {
+    return;
+  }
+  if (!navigatorKey.isReady()) return;
+  switch (message.data['type']) {
+    case 'chat_message':
+      navigatorKey.push('Chat');
+      break;
+    case 'rauhnacht_unlock':
+      // The named item is not opened; the fresh home screen shows today's tab.
+      navigatorKey.reset('Home');
+      break;
+  }
+}
+
+/** The app shell hears the push service's taps and routes them; the service does not navigate. */
+export function listenToNotificationTaps(): Subscription {
+  return FCMService.instance.tapStream.listen((message) => void routeNotificationTap(message));
+}
+
+/**
  * Where the app starts drawing. The web has no metrics before the first measurement, and the
  * provider draws nothing until it has some; starting from the window without insets draws the
  * first screen one pass earlier, and a real inset still arrives with the measurement.
@@ -248,6 +280,12 @@ function initialMetrics(): Metrics {
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchLazyChunks, []);
+  // Heard from the first draw on: the push service, and with it the launch notification's tap,
+  // starts later, with the home screen.
+  useEffect(() => {
+    const subscription = listenToNotificationTaps();
+    return () => subscription.cancel();
+  }, []);
   useEffect(prefetchAppFonts, []);
 
   return (

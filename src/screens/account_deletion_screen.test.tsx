@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
 import { defined } from '../test_support/defined';
-import { resetToLogin } from '../utils/navigation';
+import { resetToLogin } from '../navigation/navigation';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
 
@@ -12,7 +12,7 @@ const mockDeleteAccount = jest.fn<Promise<void>, []>();
 jest.mock('../services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
 }));
-jest.mock('../utils/navigation', () => ({ resetToLogin: jest.fn(() => true) }));
+jest.mock('../navigation/navigation', () => ({ resetToLogin: jest.fn(() => true) }));
 
 const mismatchBar = 'Bitte tippe "LÖSCHEN" zur Bestätigung';
 

@@ -25,7 +25,7 @@ import {
   setWindowWidth,
   stubScreen,
 } from '../test_support/screen_stack';
-import { NavigationStack } from '../utils/navigation';
+import { NavigationStack } from '../navigation/navigation';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

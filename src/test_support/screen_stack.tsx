@@ -5,13 +5,13 @@ import React from 'react';
 import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationStack, type RouteName } from '../utils/navigation';
+import { NavigationStack, type RouteName } from '../navigation/navigation';
 import {
   StackView,
   type ScreenMap,
   type ScreenProps,
   type StackViewProps,
-} from '../utils/stack_view';
+} from '../navigation/stack_view';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },

@@ -6,9 +6,9 @@ import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { defined } from '../test_support/defined';
-import { navigatorKey, resetToLogin } from '../utils/navigation';
+import { navigatorKey, resetToLogin } from '../navigation/navigation';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
-import type { Route } from '../utils/navigation';
+import type { Route } from '../navigation/navigation';
 import { renderInStack } from '../test_support/screen_stack';
 import { SettingsDrawer } from './settings_drawer';
 
@@ -21,8 +21,8 @@ jest.mock('../services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({ logout: mockLogout })),
 }));
 
-jest.mock('../utils/navigation', () => {
-  const { NavigationStack } = jest.requireActual('../utils/navigation');
+jest.mock('../navigation/navigation', () => {
+  const { NavigationStack } = jest.requireActual('../navigation/navigation');
   return {
     NavigationStack,
     navigatorKey: new NavigationStack(['Home']),

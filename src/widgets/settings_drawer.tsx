@@ -7,7 +7,7 @@ import { componentStyles, font, palette, textRoles, withOpacity } from '../confi
 import type { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { AuthService } from '../services/auth_service';
-import { navigatorKey, resetToLogin } from '../utils/navigation';
+import { navigatorKey, resetToLogin } from '../navigation/navigation';
 import { pushForResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';

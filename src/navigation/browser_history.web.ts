@@ -1,4 +1,4 @@
-import type { NavigationStack } from '../utils/navigation';
+import type { NavigationStack } from './navigation';
 
 /** What the app writes into its history entries: how deep the stack stood, in which page load. */
 interface Entry {

@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { followBrowserHistory } from '../platform/browser_history';
+import { followBrowserHistory } from './browser_history';
 import { EasedView } from '../platform/eased_view';
 import { navigatorKey, type NavigationStack, type Route, type RouteName } from './navigation';
 import { RouteFrame, screenOf, type ScreenProps, type StackViewProps } from './stack_view.shared';

@@ -1,4 +1,4 @@
-import type { NavigationStack } from '../utils/navigation';
+import type { NavigationStack } from './navigation';
 
 // Android has the back key and gesture instead of a browser history; the stack view handles them.
 export function followBrowserHistory(_stack: NavigationStack): () => void {
