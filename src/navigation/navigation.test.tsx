@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { fakeBackKey, renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
-import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
+import { NavigationStack, navigatorKey } from './navigation';
 import { LightStackView } from './light_stack_view';
 import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
 
@@ -196,18 +196,11 @@ describe('LightStackView', () => {
   });
 });
 
-describe('resetToLogin and resetToHome', () => {
-  it('do nothing while no view draws the root stack', () => {
-    expect(resetToLogin()).toBe(false);
-    expect(resetToHome()).toBe(false);
-  });
-
-  it.each([
-    ['resetToLogin', resetToLogin, 'Login', 'Anmeldeseite'],
-    ['resetToHome', resetToHome, 'Home', 'Startseite'],
-  ])('%s replaces the whole stack', (_name, reset, route, text) => {
+describe('navigatorKey', () => {
+  it('is ready only while a view draws it, and moves the stack drawn', () => {
     navigatorKey.reset('Home');
     navigatorKey.push('AccountDeletion');
+    expect(navigatorKey.isReady()).toBe(false);
     const view = renderInStack(
       {
         Login: stubScreen('Anmeldeseite'),
@@ -217,10 +210,11 @@ describe('resetToLogin and resetToHome', () => {
       [],
       navigatorKey,
     );
-    expect(routeNames(navigatorKey)).toEqual(['Home', 'AccountDeletion']);
-    act(() => void expect(reset()).toBe(true));
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(routeNames(navigatorKey)).toEqual([route]);
+    expect(navigatorKey.isReady()).toBe(true);
+    expect(screen.getByText('Löschseite')).toBeOnTheScreen();
+    act(() => navigatorKey.reset('Login'));
+    expect(screen.getByText('Anmeldeseite')).toBeOnTheScreen();
+    expect(routeNames(navigatorKey)).toEqual(['Login']);
     view.unmount();
     expect(navigatorKey.isReady()).toBe(false);
   });

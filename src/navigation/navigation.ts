@@ -145,21 +145,8 @@ function sameKeys(a: readonly { key: string }[], b: readonly { key: string }[]):
 }
 
 /**
- * The one root stack of the app; code outside any screen (push messages, the settings drawer)
- * navigates through it. It is made on first use of this module.
+ * The one root stack of the app; code outside any screen (the app shell routing a tapped
+ * notification) navigates through it, screens and widgets through `useNavigation`. It is made
+ * on first use of this module.
  */
 export const navigatorKey = new NavigationStack();
-
-/** Replaces the whole stack with the login screen (sign-out, account deletion). */
-export function resetToLogin(): boolean {
-  if (!navigatorKey.isReady()) return false;
-  navigatorKey.reset('Login');
-  return true;
-}
-
-/** Replaces the whole stack with a fresh home screen. */
-export function resetToHome(): boolean {
-  if (!navigatorKey.isReady()) return false;
-  navigatorKey.reset('Home');
-  return true;
-}

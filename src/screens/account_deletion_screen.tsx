@@ -6,7 +6,6 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
-import { resetToLogin } from '../navigation/navigation';
 import { useMounted } from '../utils/use_mounted';
 import { type ScreenProps } from '../navigation/stack_view';
 import { AppDialog } from '../widgets/app_dialog';
@@ -47,7 +46,7 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
       return;
     }
     if (!isMounted()) return;
-    resetToLogin();
+    navigation.reset('Login');
     MessageBars.show('Dein Account wurde erfolgreich gelöscht.', 'success');
   };
 
