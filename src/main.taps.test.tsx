@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { listenToNotificationTaps } from './main';
 import { navigatorKey, type RouteName } from './navigation/navigation';
@@ -64,7 +64,8 @@ describe('the app shell routes tapped notifications', () => {
     await act(() => FCMService.instance.initialize());
     fakeMessaging.tap({ data });
     await settle();
-    expect(routeNames(navigation)).toEqual(after);
+    // The route changes once the stored session has been looked at, later on a loaded machine.
+    await waitFor(() => expect(routeNames(navigation)).toEqual(after));
     if (data.type === 'rauhnacht_unlock')
       expect(oldKeys).not.toContain(defined(navigation.routes()[0], 'route').key);
   });
@@ -74,7 +75,7 @@ describe('the app shell routes tapped notifications', () => {
     const { navigation } = showStack(['Home', 'Chat']);
     await act(() => FCMService.instance.initialize());
     await settle();
-    expect(routeNames(navigation)).toEqual(['Home']);
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['Home']));
     // The fresh home screen starts the service again; the launch is not replayed.
     const key = defined(navigation.routes()[0], 'route').key;
     await act(() => FCMService.instance.initialize());

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
-import { NavigationStack, type Route } from '../navigation/navigation';
+import type { RootStack, Route } from '../navigation/navigation';
+import { createRootStack } from '../navigation/root_stack';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
 import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { SettingsDrawer } from './settings_drawer';
@@ -20,7 +21,7 @@ jest.mock('../services/auth_service', () => ({
 }));
 
 /** The stack the drawer's home screen stands on, new for each drawing. */
-let stack: NavigationStack;
+let stack: RootStack;
 
 const mockedPackageInfo = getPackageInfo as jest.MockedFunction<typeof getPackageInfo>;
 
@@ -36,7 +37,7 @@ async function renderDrawer(user: User | null, onUserUpdated = jest.fn()) {
   function Pushed({ route }: { route: Route }) {
     return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   }
-  stack = new NavigationStack(['Home']);
+  stack = createRootStack(['Home']);
   renderInStack(
     {
       Home,
