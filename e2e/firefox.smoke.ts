@@ -38,7 +38,8 @@ async function answers(url: string): Promise<boolean> {
 async function startServer(): Promise<ChildProcess> {
   // A server left on the port would be tested instead of this build.
   if (await answers(`${E2E_ORIGIN}/`)) throw new Error(`${E2E_ORIGIN} is taken already`);
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // One process (node with tsx's loader), so that ending it leaves nothing behind.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
