@@ -54,7 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
-  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single' },
+  // The page's language is the app's (its texts are German), so browsers and screen readers
+  // read it as German.
+  web: { favicon: './assets/icon.png', bundler: 'metro', output: 'single', lang: 'de' },
   plugins: [
     // Built into the Android app, so the text roles have their faces from the first frame.
     ['expo-font', { fonts: bundledFonts }],

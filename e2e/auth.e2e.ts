@@ -67,11 +67,9 @@ test.describe('start-up and sign-in', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/', { waitUntil: 'commit' });
-    // Looked at in the frame the app's own field first appears in (the page's drawn copy is gone
-    // then).
+    // Looked at in the frame the app's own field first appears in.
     const fetchedWithField = await page.waitForFunction(
       () =>
-        document.getElementById('first-paint') === null &&
         document.querySelector('#root input') !== null &&
         (window as unknown as { __ran: string[] }).__ran.filter(
           (src) => src.includes('__common-') || src.includes('home_screen-'),

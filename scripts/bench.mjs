@@ -140,9 +140,11 @@ async function main() {
   });
   if (blankCode !== 0) process.exit(blankCode);
 
+  // Found before the servers start, so that a missing browser leaves none running.
+  const executablePath = findChromium();
   const backends = [startBackend(APP_PORT, appDir), startBackend(BLANK_PORT, blankDir)];
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
   const appOrigin = `http://127.0.0.1:${APP_PORT}`;
@@ -155,7 +157,7 @@ async function main() {
       ([name, scenario]) => scenario.comparesToBlank && chosen(name),
     );
     const others = Object.entries(scenarios).filter(
-      ([name, scenario]) => name !== 'blank' && !scenario.comparesToBlank && chosen(name),
+      ([name, scenario]) => !scenario.baselineOnly && !scenario.comparesToBlank && chosen(name),
     );
 
     // Each start-up run is one pair: the app and the blank app straight after each other, the
@@ -167,8 +169,10 @@ async function main() {
         for (let i = 0; i < RUNS && !failure; i++) {
           try {
             const appFirst = i % 2 === 0;
-            const first = appFirst ? [scenario, appOrigin] : [scenarios.blank, blankOrigin];
-            const second = appFirst ? [scenarios.blank, blankOrigin] : [scenario, appOrigin];
+            // The blank app's side of the pair: typeable, unless the scenario names another.
+            const baseline = scenarios[scenario.baseline ?? 'blank'];
+            const first = appFirst ? [scenario, appOrigin] : [baseline, blankOrigin];
+            const second = appFirst ? [baseline, blankOrigin] : [scenario, appOrigin];
             const a = await measure(browser, first[0], first[1], rate);
             const b = await measure(browser, second[0], second[1], rate);
             pairs.push(appFirst ? { app: a, blank: b } : { app: b, blank: a });

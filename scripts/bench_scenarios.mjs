@@ -45,6 +45,33 @@ async function untilTypeable(page, origin, selector = 'input') {
   return probedAt(page);
 }
 
+/**
+ * The page's first contentful paint as the browser reports it, and when the splash left the page
+ * (null while it is there); both in the page's own milliseconds.
+ */
+async function firstContentfulPaint(page, origin) {
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new MutationObserver((_records, observer) => {
+      if (window.__splashSeen && !document.getElementById('app-splash')) {
+        window.__splashGone = performance.now();
+        observer.disconnect();
+      } else if (document.getElementById('app-splash')) {
+        window.__splashSeen = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(origin, { waitUntil: 'commit' });
+  const fcp = await (
+    await page.waitForFunction(() => window.__fcp ?? false, null, WAIT)
+  ).jsonValue();
+  const splashGone = await page.evaluate(() => window.__splashGone ?? null);
+  return { fcp, splashGone };
+}
+
 /** `compute(origin)` once per benchmark and origin; every run reuses the answer. */
 function oncePerOrigin(compute) {
   const answers = new Map();
@@ -150,24 +177,36 @@ async function openChat(page, origin, context) {
 export const scenarios = {
   blank: {
     label: 'blank app',
+    baselineOnly: true,
     async run(page, origin) {
       return untilTypeable(page, origin);
     },
   },
   login: {
+    // The app's own field, once the splash has gone.
     label: 'login screen typeable',
     comparesToBlank: true,
     async run(page, origin) {
-      return untilTypeable(page, origin);
+      return untilTypeable(page, origin, 'body:not(:has(#app-splash)) #root input');
     },
   },
-  loginApp: {
-    // The page carries the login drawn at build time; this is the app's own field, once the
-    // app runs and has taken that copy over.
-    label: 'login screen run by the app (drawn copy taken over)',
+  splash: {
+    label: 'splash at the first contentful paint (blank app: its first contentful paint)',
     comparesToBlank: true,
+    baseline: 'blankPaint',
     async run(page, origin) {
-      return untilTypeable(page, origin, 'body:not(:has(#first-paint)) #root input');
+      const { fcp, splashGone } = await firstContentfulPaint(page, origin);
+      // Anything the app draws comes after the splash has gone; a paint before that is the splash.
+      if (splashGone !== null && splashGone <= fcp)
+        throw new Error('the first contentful paint came after the splash had gone');
+      return fcp;
+    },
+  },
+  blankPaint: {
+    label: "blank app's first contentful paint",
+    baselineOnly: true,
+    async run(page, origin) {
+      return (await firstContentfulPaint(page, origin)).fcp;
     },
   },
   home: {

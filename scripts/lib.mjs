@@ -8,8 +8,9 @@ import {
   deferSharedChunks,
   ExportShapeError,
   lazyChunkNames,
+  paletteColour,
+  withSplash,
 } from './web_export.mjs';
-import { prerenderLogin } from './first_paint.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -86,16 +87,13 @@ export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = f
     console.error(`✗ ${error.message}`);
     return 1;
   }
-  try {
-    await prerenderLogin(path.resolve(root, outDir));
-  } catch (error) {
-    console.error(`✗ drawing the login screen into the page failed: ${error?.message ?? error}`);
-    return 1;
-  }
   return 0;
 }
 
-/** Rewrites the export's index.html; an export of another shape stops the build. */
+/**
+ * Rewrites the export's index.html (the shared chunk only named, the splash in the page); an
+ * export of another shape stops the build.
+ */
 function rewriteIndexHtml(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
   const scriptFiles = fs.readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'));
@@ -103,8 +101,16 @@ function rewriteIndexHtml(outDir) {
     fs.readFileSync(path.join(root, 'src', 'screens', 'lazy_screens.ts'), 'utf8'),
   );
   const html = fs.readFileSync(indexHtml, 'utf8');
-  const rewritten = deferSharedChunks(html, scriptFiles, chunkNames);
-  fs.writeFileSync(indexHtml, rewritten);
+  const deferred = deferSharedChunks(html, scriptFiles, chunkNames);
+  const assetsDir = path.join(outDir, 'assets', 'assets');
+  const withLogo = withSplash(deferred, {
+    logoFiles: fs.existsSync(assetsDir) ? fs.readdirSync(assetsDir) : [],
+    background: paletteColour(
+      fs.readFileSync(path.join(root, 'src', 'config', 'app_theme.ts'), 'utf8'),
+      'cream',
+    ),
+  });
+  fs.writeFileSync(indexHtml, withLogo);
 }
 
 /**

@@ -2,7 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bin, buildWeb, bundleFilesNaming, expoEnv, pushTestHookSetting, root, run } from './lib.mjs';
+import {
+  bin,
+  buildWeb,
+  bundleFilesNaming,
+  expoEnv,
+  pushTestHookSetting,
+  root,
+  run,
+} from './lib.mjs';
 
 const e2eSettings = JSON.parse(fs.readFileSync(path.join(root, 'e2e/settings.json'), 'utf8'));
 // E2E_PORT moves the suite's servers (see e2e/settings.ts); the build must name the same origin.
@@ -37,16 +45,18 @@ fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
 
 await step('typecheck', () => run(bin('tsc'), ['--noEmit']));
 await step('lint', () => run(bin('eslint'), ['.', '--max-warnings=0']));
-await step('scripts', async () => {
-  const out = 'test-results/scripts.tap';
+/** Runs node's test runner over `files`, counting its passes and failures from the TAP report. */
+async function nodeTests(report, files, { flags = [], reporter = 'dot' } = {}) {
+  const out = `test-results/${report}.tap`;
   fs.rmSync(path.join(root, out), { force: true });
   const code = await run('node', [
+    ...flags,
     '--test',
-    '--test-reporter=dot',
+    `--test-reporter=${reporter}`,
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${out}`,
-    'scripts/*.test.mjs',
+    ...files,
   ]);
   let tap = '';
   try {
@@ -59,7 +69,9 @@ await step('scripts', async () => {
   totals.failed += count('fail') || (code !== 0 && !tap ? 1 : 0);
   totals.skipped += count('skipped');
   return code;
-});
+}
+
+await step('scripts', () => nodeTests('scripts', ['scripts/*.test.mjs']));
 await step('jest', async () => {
   const out = 'test-results/jest.json';
   fs.rmSync(path.join(root, out), { force: true });
@@ -121,10 +133,20 @@ await step('e2e', async () => {
   return code;
 });
 
+// The same build in Firefox, on the port the Playwright suite has freed by now.
+await step('firefox', () =>
+  nodeTests('firefox', ['e2e/firefox.smoke.ts'], {
+    flags: ['--import', 'tsx', '--test-timeout=300000'],
+    reporter: 'spec',
+  }),
+);
+
 console.log('\nSummary:');
 for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.name} (${r.seconds} s)`);
 const failedSteps = results.filter((r) => !r.ok);
 // A failed step that ran no test still counts as a failure in the closing line.
 const failed = totals.failed || (failedSteps.length ? failedSteps.length : 0);
-console.log(`${totals.passed} passed, ${failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+console.log(
+  `${totals.passed} passed, ${failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
 process.exit(failedSteps.length ? 1 : 0);

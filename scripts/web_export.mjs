@@ -85,104 +85,60 @@ export function deferSharedChunks(html, scriptFiles, chunkNames) {
   return deferred.replace('</head>', `${names}</head>`);
 }
 
-/** Shown on the drawn login when the app's code could not be loaded. */
-export const appCodeFailedText = 'Die App konnte nicht geladen werden. Bitte lade die Seite neu.';
+// The splash the page shows until the app's first screen has drawn (src/platform/splash.web.ts
+// removes it by this id). It is Android's splash: the theme's cream and the logo, centred.
+export const splashId = 'app-splash';
+// The logo's width on the splash in CSS pixels, as on Android's splash (expo-splash-screen's
+// imageWidth in dp).
+export const splashLogoWidth = 200;
 
-// Where the prerendered login sits, over the app's own root until the app takes it over.
-export const firstPaintId = 'first-paint';
-// The web build keeps the session token in localStorage under this key
-// (src/services/storage_service.ts); with one stored, the gate opens home instead.
-const sessionKey = 'jwt_token';
+const logoFile = /^app_logo\.[0-9a-f]+(?:@([23])x)?\.png$/;
+// The widths of the cut logo files (assets/app_logo*.png), by scale.
+const logoPixels = { 1: 240, 2: 480, 3: 720 };
 
-/** A computed colour or length as the browser gives it; anything else stops the build. */
-function cssValue(value) {
-  if (!/^[\w#.,%() -]+$/.test(value))
-    throw new ExportShapeError(`unexpected CSS value ${JSON.stringify(value)}`);
-  return value;
+/** A colour of the app's palette, read from src/config/app_theme.ts. */
+export function paletteColour(themeSource, name) {
+  const colour = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(themeSource)?.[1];
+  if (!colour)
+    throw new ExportShapeError(`src/config/app_theme.ts names no palette colour ${name}`);
+  return colour;
 }
 
-const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
-
 /**
- * Puts the login screen drawn at build time into the page: React Native Web's style sheet
- * (which it takes up again on start, as after server rendering), the font faces and the form,
- * with a note of the last press or Enter made on it before the app ran. With a session
- * stored, the form stays hidden: the gate opens home instead.
- *
- * The app's scripts still download at once, but run only after the form has been drawn and
- * the page has had a moment for input: run straight away, a script that has arrived already
- * holds the first frame back for its whole run.
+ * Puts the splash into the page: drawn by the browser from the markup and a few style rules,
+ * before any script has run. `logoFiles` are the names of the exported logo files (the ones
+ * under assets/assets/ that the app's login screen draws too, so they are fetched once),
+ * `background` the cream of the theme.
  */
-export function withFirstPaint(html, { markup, styleSheet, fontFaces, focusedOutline = null }) {
-  if (html.includes(`id="${firstPaintId}"`))
-    throw new ExportShapeError('index.html has a first paint already');
-  if (!/<input\b/.test(markup))
-    throw new ExportShapeError('the login screen drawn at build time has no text field');
-  if (styleSheet === null || fontFaces === null) {
-    throw new ExportShapeError(
-      'the login screen drawn at build time has no React Native Web style sheet (#react-native-stylesheet) or no font faces (#expo-generated-fonts)',
-    );
-  }
-  for (const part of [styleSheet, fontFaces]) {
-    if (/<\/style/i.test(part))
-      throw new ExportShapeError('a captured style sheet ends its own <style> element');
-  }
+export function withSplash(html, { logoFiles, background }) {
+  if (html.includes(`id="${splashId}"`))
+    throw new ExportShapeError('index.html has a splash already');
   const root = '<div id="root"></div>';
   if (html.split(root).length !== 2)
     throw new ExportShapeError(`index.html should have one ${root}`);
-  const scripts = [...html.matchAll(scriptTag)].map((match) => match[1]);
-  if (scripts.length === 0 || html.split('<script src=').length - 1 !== scripts.length) {
+  if (html.split('</head>').length !== 2)
+    throw new ExportShapeError('index.html should have one </head>');
+  const byScale = new Map();
+  for (const file of logoFiles) {
+    const match = logoFile.exec(file);
+    if (match) byScale.set(Number(match[1] ?? 1), file);
+  }
+  if (!byScale.has(1)) {
     throw new ExportShapeError(
-      'index.html should load the app as <script src="..." defer> tags only',
+      `the export has no logo app_logo.<hash>.png under assets/assets/; found [${logoFiles.join(', ')}]`,
     );
   }
-  const fp = `#${firstPaintId}`;
-  // A field that is focused or filled hides its label, as a placeholder would; the app's own
-  // field raises it once it has taken over.
-  const hiddenLabel = (state) => `${fp} div:has(>input${state})>[aria-hidden="true"]`;
-  const outline = focusedOutline
-    ? `${fp} div:has(>input:focus)>[data-testid="field-outline"]{` +
-      `border-color:${cssValue(focusedOutline.borderColor)}!important;` +
-      `border-width:${cssValue(focusedOutline.borderWidth)}!important}`
-    : '';
-  const head =
-    `<style id="react-native-stylesheet">${styleSheet}</style>` +
-    `<style id="expo-generated-fonts">${fontFaces}</style>` +
-    `<style id="${firstPaintId}-style">${fp}{position:absolute;inset:0;display:flex;z-index:1}` +
-    `html[data-session] ${fp}{display:none}` +
-    `${hiddenLabel(':focus')},${hiddenLabel(':not(:placeholder-shown)')}{opacity:0}${outline}</style>` +
-    // Also opens the page's local storage, which blocks for several milliseconds on first use,
-    // while the scripts download: the gate's own look at the session no longer waits for it.
-    `<script>try{localStorage.getItem(${JSON.stringify(sessionKey)})&&` +
-    `document.documentElement.setAttribute("data-session","")}catch(e){}</script>` +
-    scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
-  const form = markup.replace(/<input\b(?![^>]*\splaceholder=)/g, '<input placeholder=" "');
-  // With a session the copy goes before it is ever drawn, its rules with it: they would be
-  // looked at on every change of the page.
-  const recorder =
-    `<script>(function(f){if(document.documentElement.hasAttribute("data-session"))` +
-    `{f.remove();document.getElementById("${firstPaintId}-style").remove();return}` +
-    `function note(a){f.setAttribute("data-action",JSON.stringify(a))}` +
-    `f.addEventListener("click",function(e){var b=e.target.closest('[role="button"]');` +
-    `if(b)note({press:b.getAttribute("aria-label")||b.textContent})});` +
-    `f.addEventListener("keydown",function(e){var i=e.target;` +
-    `if(e.key==="Enter"&&i.tagName==="INPUT")note({enter:i.getAttribute("aria-label")})})` +
-    `})(document.getElementById(${JSON.stringify(firstPaintId)}))</script>`;
-  // Should the app's code not arrive, the copy says so instead of taking input for nothing.
-  const failed =
-    `function failed(){var f=document.getElementById("${firstPaintId}");if(!f||f.querySelector("[role=alert]"))return;` +
-    `var d=document.createElement("div");d.setAttribute("role","alert");d.textContent=${JSON.stringify(appCodeFailedText)};` +
-    `d.style.cssText="position:absolute;top:0;left:0;right:0;z-index:2;padding:12px 16px;` +
-    `background:#B00020;color:#fff;font:600 14px/20px sans-serif;text-align:center";f.appendChild(d)}`;
-  const loader =
-    `<script>(function(s){${failed}function run(){s.forEach(function(src){var e=document.createElement("script");` +
-    `e.src=src;e.async=false;e.onerror=failed;document.body.appendChild(e)})}` +
-    `if(document.documentElement.hasAttribute("data-session"))run();` +
-    `else requestAnimationFrame(function(){window.requestIdleCallback?requestIdleCallback(run,{timeout:100}):setTimeout(run,0)})` +
-    `})(${JSON.stringify(scripts)})</script>`;
-  return html
-    .replace(scriptTag, '')
-    .replace('</head>', `${head}</head>`)
-    .replace(root, `<div id="${firstPaintId}">${form}</div>${recorder}${root}`)
-    .replace('</body>', `${loader}</body>`);
+  const url = (file) => `/assets/assets/${file}`;
+  const srcset = [...byScale.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([scale, file]) => `${url(file)} ${logoPixels[scale] / splashLogoWidth}x`)
+    .join(', ');
+  const style =
+    `<style id="${splashId}-style">#${splashId}{position:fixed;inset:0;z-index:1;display:flex;` +
+    `align-items:center;justify-content:center;background:${background}}` +
+    `#${splashId} img{width:${splashLogoWidth}px;height:${splashLogoWidth}px}</style>`;
+  const splash =
+    `<div id="${splashId}" aria-hidden="true">` +
+    `<img src="${url(byScale.get(1))}" srcset="${srcset}" alt="" decoding="sync" fetchpriority="high"></div>`;
+  return html.replace('</head>', `${style}</head>`).replace(root, `${splash}${root}`);
 }

@@ -8,7 +8,8 @@ import {
   deferSharedChunks,
   ExportShapeError,
   lazyChunkNames,
-  withFirstPaint,
+  paletteColour,
+  withSplash,
 } from './web_export.mjs';
 
 const exportHtml = fs.readFileSync(
@@ -133,101 +134,73 @@ export const B = lazyScreen(
   }
 });
 
-describe('withFirstPaint', () => {
+describe('withSplash', () => {
   const page = deferSharedChunks(exportHtml, files, names);
-  const captured = {
-    markup:
-      '<div class="css-view r-flex"><input aria-label="E-Mail" value=""><input aria-label="Passwort" placeholder="Passwort" type="password"></div>',
-    styleSheet: '[stylesheet-group="0"]{}\n.r-flex{flex:1}',
-    fontFaces: '@font-face{font-family:"Inter_400Regular";src:url("/a.ttf")}',
-    focusedOutline: { borderColor: 'rgb(212, 175, 55)', borderWidth: '2px' },
-  };
-  const html = withFirstPaint(page, captured);
+  const logoFiles = [
+    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png',
+    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
+    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@3x.png',
+    'icon.5ab1c6c3f1e1a1b2c3d4e5f6a7b8c9d0.png',
+  ];
+  const html = withSplash(page, { logoFiles, background: '#F5F1E8' });
   const head = html.slice(0, html.indexOf('</head>'));
 
-  it('puts the form in front of the root, the captured sheets under the ids the app takes up', () => {
+  it('puts the logo before the root, each cut for its pixel ratio, on the cream', () => {
     assert.match(
       html,
-      /<div id="first-paint"><div class="css-view r-flex">.*<\/div><script>.*<\/script><div id="root"><\/div>/,
+      /<div id="app-splash" aria-hidden="true"><img [^>]*><\/div><div id="root"><\/div>/,
     );
-    assert.ok(head.includes(`<style id="react-native-stylesheet">${captured.styleSheet}</style>`));
-    assert.ok(head.includes(`<style id="expo-generated-fonts">${captured.fontFaces}</style>`));
-    // A blank placeholder tells a filled field apart in CSS; a field's own one stays.
-    assert.ok(html.includes('<input placeholder=" " aria-label="E-Mail" value="">'));
+    const img = /<img [^>]*>/.exec(html)?.[0] ?? '';
+    assert.ok(img.includes('src="/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png"'));
     assert.ok(
-      html.includes('<input aria-label="Passwort" placeholder="Passwort" type="password">'),
-    );
-  });
-
-  it('gives a focused field of the copy the outline the app draws for it', () => {
-    assert.ok(
-      head.includes(
-        '#first-paint div:has(>input:focus)>[data-testid="field-outline"]{border-color:rgb(212, 175, 55)!important;border-width:2px!important}',
+      img.includes(
+        'srcset="/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png 1.2x, ' +
+          '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png 2.4x, ' +
+          '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@3x.png 3.6x"',
       ),
     );
+    assert.ok(!img.includes('icon.'));
+    assert.match(head, /<style id="app-splash-style">#app-splash\{[^}]*background:#F5F1E8\}/);
+    assert.match(head, /#app-splash img\{width:200px;height:200px\}/);
   });
 
-  it('fetches the page scripts at once, and runs them in order after the first frame', () => {
-    assert.ok(!html.includes(' defer>'));
-    for (const file of pageScripts)
-      assert.ok(head.includes(`<link rel="preload" href="${dir}${file}" as="script">`));
-    const loader = html.slice(html.lastIndexOf('<script>'), html.indexOf('</body>'));
-    assert.ok(loader.includes(JSON.stringify(pageScripts.map((file) => dir + file))));
-    assert.match(loader, /requestAnimationFrame/);
-    // The shared chunk stays only named.
-    assert.ok(!loader.includes('__common-'));
-  });
-
-  it('looks for the session under the key the app stores it with', () => {
-    const source = fs.readFileSync(
-      new URL('../src/services/storage_service.ts', import.meta.url),
-      'utf8',
-    );
-    const key = source.match(/const tokenKey = '([^']+)'/)?.[1];
-    assert.ok(key);
-    assert.ok(head.includes(`localStorage.getItem(${JSON.stringify(key)})`));
+  it('needs no script of its own', () => {
+    assert.equal(html.split('<script').length, page.split('<script').length);
+    assert.ok(!/ on[a-z]+=/.test(html));
   });
 
   for (const [name, input, parts, message] of [
     [
-      'a drawing without a text field',
-      page,
-      { ...captured, markup: '<div></div>' },
-      /no text field/,
-    ],
-    ['no style sheet of React Native Web', page, { ...captured, styleSheet: null }, /style sheet/],
-    ['no font faces', page, { ...captured, fontFaces: null }, /font faces/],
-    [
-      'a sheet that ends its own element',
-      page,
-      { ...captured, styleSheet: 'a{}</style><script>' },
-      /ends its own/,
-    ],
-    [
       'a page without the empty root',
       page.replace('<div id="root"></div>', '<div id="root"> </div>'),
-      captured,
+      { logoFiles, background: '#F5F1E8' },
       /one <div id="root">/,
     ],
     [
-      'page scripts loaded as modules',
-      page.replaceAll(' defer>', ' type="module">'),
-      captured,
-      /defer> tags only/,
-    ],
-    ['a page drawn into already', html, captured, /first paint already/],
-    [
-      'an outline colour that is no CSS value',
+      'an export without the logo',
       page,
-      { ...captured, focusedOutline: { borderColor: 'red}body{x', borderWidth: '2px' } },
-      /unexpected CSS value/,
+      { logoFiles: logoFiles.slice(3), background: '#F5F1E8' },
+      /no logo/,
     ],
+    ['a page with a splash already', html, { logoFiles, background: '#F5F1E8' }, /splash already/],
   ]) {
     it(`stops on ${name}`, () => {
       assert.throws(
-        () => withFirstPaint(input, parts),
+        () => withSplash(input, parts),
         (error) => error instanceof ExportShapeError && message.test(error.message),
       );
     });
   }
+});
+
+describe('paletteColour', () => {
+  it('reads the cream of the app theme', () => {
+    const source = fs.readFileSync(new URL('../src/config/app_theme.ts', import.meta.url), 'utf8');
+    assert.match(paletteColour(source, 'cream'), /^#[0-9A-F]{6}$/i);
+    assert.equal(paletteColour("  cream: '#F5F1E8',", 'cream'), '#F5F1E8');
+  });
+
+  it('stops on a colour the theme does not name', () => {
+    assert.throws(() => paletteColour("  gold: '#F0BA4B',", 'cream'), ExportShapeError);
+  });
 });

@@ -6,6 +6,7 @@ import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { AuthWrapper, main, Root, startupSteps, type StartupStep } from './main';
 import * as push from './platform/push';
 import * as pushFake from './platform/__fakes__/push';
+import { hideSplash } from './platform/splash';
 import { ApiClient } from './services/api_client';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
@@ -19,6 +20,7 @@ jest.mock(
 );
 jest.mock('./platform/push', () => jest.requireActual('./platform/__fakes__/push'));
 jest.mock('./services/audio_handler', () => ({ initAudioService: jest.fn() }));
+jest.mock('./platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./config/env_file', () => ({
   ...jest.requireActual('./config/env_file'),
   embeddedEnvFileText: jest.fn(),
@@ -117,9 +119,11 @@ describe('start-up', () => {
       { name: 'later', run: later },
     ];
 
+    jest.mocked(hideSplash).mockClear();
     await startUp(steps);
 
     expect(screen.getByText('App konnte nicht gestartet werden')).toBeOnTheScreen();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Firebase ist nicht eingerichtet')).toBeOnTheScreen();
     expect(logs).toContain('❌ Fehler beim App-Start: Firebase ist nicht eingerichtet');
     expect(logs).toContain(`Stack Trace: ${failure.stack}`);
@@ -212,6 +216,29 @@ describe('AuthWrapper', () => {
     expect(await screen.findByText('Fehler beim Laden der App')).toBeOnTheScreen();
     expect(screen.getByText(/API_CONNECT_TIMEOUT/)).toBeOnTheScreen();
   });
+
+  it.each([
+    ['the login screen', false, () => screen.findByRole('button', { name: 'Anmelden' })],
+    ['the home screen', true, () => screen.findByText('Startseite')],
+    ['the error face', new Error('kaputt'), () => screen.findByText('Fehler beim Laden der App')],
+  ])(
+    'takes the splash away once it shows %s, not while it checks',
+    async (_face, answer, shown) => {
+      jest.mocked(hideSplash).mockClear();
+      let settle!: () => void;
+      jest.spyOn(AuthService.prototype, 'isLoggedIn').mockReturnValue(
+        new Promise((resolve, reject) => {
+          settle = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+      );
+      showGate();
+      expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+      expect(hideSplash).not.toHaveBeenCalled();
+      await act(async () => settle());
+      expect(await shown()).toBeOnTheScreen();
+      expect(hideSplash).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('asks again each time it is built', async () => {
     const isLoggedIn = jest.spyOn(AuthService.prototype, 'isLoggedIn').mockResolvedValue(true);

@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
+import React, { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -9,9 +9,9 @@ import {
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
-import { dropFirstPaint } from './platform/first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
+import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { startHomeRequests } from './screens/home_data';
@@ -24,13 +24,16 @@ import {
   WebViewScreen,
 } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
+import { navigatorKey } from './navigation/navigation';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
+import { FCMService, type PushMessage } from './services/fcm_service';
+import { StorageService } from './services/storage_service';
 import { errorText } from './utils/error_text';
 import { peekEarly, startEarly, takeEarly } from './utils/early_requests';
-import { ReplayStream } from './utils/event_stream';
-import { StackView, type ScreenMap } from './utils/stack_view';
+import { ReplayStream, type Subscription } from './utils/event_stream';
+import { StackView, type ScreenMap } from './navigation/stack_view';
 import { iconFonts } from './widgets/app_icons';
 import { FailureFace, FailureScreen } from './widgets/failure_face';
 import { MessageBarHost } from './widgets/message_bars';
@@ -108,7 +111,7 @@ export function Root(): React.ReactElement | null {
 
 /** Shown instead of the app when start-up failed; the toolkit's plain look, no retry. */
 export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Element {
-  useEffect(dropFirstPaint, []);
+  useLayoutEffect(hideSplash, []);
   return <FailureScreen title="App konnte nicht gestartet werden" text={errorText} />;
 }
 
@@ -166,11 +169,12 @@ export function AuthWrapper(): React.JSX.Element {
     };
   }, [check]);
 
-  // Only the login screen takes over the form the page drew before the app ran.
-  const otherFace = state.face === 'failed' || (state.face === 'done' && state.loggedIn);
-  useEffect(() => {
-    if (otherFace) dropFirstPaint();
-  }, [otherFace]);
+  // The splash stays while the check runs and goes in the task that draws the gate's answer, so
+  // no frame shows an empty screen between the two.
+  const decided = state.face !== 'checking';
+  useLayoutEffect(() => {
+    if (decided) hideSplash();
+  }, [decided]);
 
   switch (state.face) {
     case 'checking':
@@ -229,6 +233,35 @@ const rootScreens: ScreenMap = {
 };
 
 /**
+ * Opens what a tapped notification names: a chat message the chat on top of the stack, an
+ * unlock a fresh home screen as the only one. A tap after signing out leaves the login screen
+ * as it is (the chat and the home screen need a session), and so does a tap before the stack
+ * is drawn.
+ */
+export async function routeNotificationTap(message: PushMessage): Promise<void> {
+  try {
+    if (!(await StorageService.isLoggedIn())) return;
+  } catch {
+    return;
+  }
+  if (!navigatorKey.isReady()) return;
+  switch (message.data['type']) {
+    case 'chat_message':
+      navigatorKey.push('Chat');
+      break;
+    case 'rauhnacht_unlock':
+      // The named item is not opened; the fresh home screen shows today's tab.
+      navigatorKey.reset('Home');
+      break;
+  }
+}
+
+/** The app shell hears the push service's taps and routes them; the service does not navigate. */
+export function listenToNotificationTaps(): Subscription {
+  return FCMService.instance.tapStream.listen((message) => void routeNotificationTap(message));
+}
+
+/**
  * Where the app starts drawing. The web has no metrics before the first measurement, and the
  * provider draws nothing until it has some; starting from the window without insets draws the
  * first screen one pass earlier, and a real inset still arrives with the measurement.
@@ -247,6 +280,12 @@ function initialMetrics(): Metrics {
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchLazyChunks, []);
+  // Heard from the first draw on: the push service, and with it the launch notification's tap,
+  // starts later, with the home screen.
+  useEffect(() => {
+    const subscription = listenToNotificationTaps();
+    return () => subscription.cancel();
+  }, []);
   useEffect(prefetchAppFonts, []);
 
   return (

@@ -4,7 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
 import { defined } from '../test_support/defined';
-import { resetToLogin } from '../utils/navigation';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
 
@@ -12,12 +11,16 @@ const mockDeleteAccount = jest.fn<Promise<void>, []>();
 jest.mock('../services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
 }));
-jest.mock('../utils/navigation', () => ({ resetToLogin: jest.fn(() => true) }));
 
 const mismatchBar = 'Bitte tippe "LÖSCHEN" zur Bestätigung';
 
+/** The screen's navigation; only its moves are looked at. */
+let navigation: { goBack: jest.Mock; reset: jest.Mock };
+/** The whole stack replaced with the login screen. */
+const resetToLogin = () => navigation.reset.mock.calls.filter(([name]) => name === 'Login');
+
 async function renderScreen() {
-  const navigation = { goBack: jest.fn() };
+  navigation = { goBack: jest.fn(), reset: jest.fn() };
   const route = { key: 'AccountDeletion-1', name: 'AccountDeletion', params: undefined };
   render(
     <PaperProvider theme={PaperTheme.lightTheme}>
@@ -159,9 +162,9 @@ describe('AccountDeletionScreen deletion', () => {
   it('resets to the login screen, then shows the green bar', async () => {
     await renderScreen();
     await confirmWith('löschen');
-    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(resetToLogin()).toHaveLength(1));
     expect(bars).toHaveBeenCalledWith('Dein Account wurde erfolgreich gelöscht.', 'success');
-    expect(defined((resetToLogin as jest.Mock).mock.invocationCallOrder[0])).toBeLessThan(
+    expect(defined(navigation.reset.mock.invocationCallOrder[0])).toBeLessThan(
       defined(bars.mock.invocationCallOrder[0]),
     );
   });
@@ -174,13 +177,13 @@ describe('AccountDeletionScreen deletion', () => {
       await screen.findByText('Fehler beim Löschen: Keine Verbindung zum Server'),
     ).toBeTruthy();
     expect(bars).toHaveBeenCalledWith('Fehler beim Löschen: Keine Verbindung zum Server', 'error');
-    expect(resetToLogin).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByText('Was wird gelöscht?')).toBeTruthy();
 
     await openDialog();
     expect(field().props.value).toBe('LÖSCHEN');
     fireEvent.press(screen.getByText('Unwiderruflich löschen'));
-    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(resetToLogin()).toHaveLength(1));
     expect(mockDeleteAccount).toHaveBeenCalledTimes(2);
   });
 
@@ -191,7 +194,7 @@ describe('AccountDeletionScreen deletion', () => {
     await confirmWith('LÖSCHEN');
     screen.unmount();
     await act(async () => fail(new Error('weg')));
-    expect(resetToLogin).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
     expect(bars).not.toHaveBeenCalledWith(expect.stringContaining('Fehler'), 'error');
   });
 });

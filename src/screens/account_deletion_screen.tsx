@@ -6,9 +6,8 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
-import { resetToLogin } from '../utils/navigation';
 import { useMounted } from '../utils/use_mounted';
-import { type ScreenProps } from '../utils/stack_view';
+import { type ScreenProps } from '../navigation/stack_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { brandContrast, decorative } from '../widgets/accessibility';
 import { MessageBars } from '../widgets/message_bars';
@@ -47,7 +46,7 @@ export function AccountDeletionScreen({ navigation }: Props): React.JSX.Element 
       return;
     }
     if (!isMounted()) return;
-    resetToLogin();
+    navigation.reset('Login');
     MessageBars.show('Dein Account wurde erfolgreich gelöscht.', 'success');
   };
 

@@ -15,7 +15,7 @@ import {
 
 import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
-import { useNavigation } from '../utils/stack_view';
+import { useNavigation } from '../navigation/stack_view';
 import { AppIcon } from '../widgets/app_icons';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';

@@ -22,7 +22,7 @@ import { ChatService, type UploadFile } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import type { Subscription } from '../utils/event_stream';
 import { getShortName } from '../utils/name_helper';
-import type { ScreenProps } from '../utils/stack_view';
+import type { ScreenProps } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { AudioMessageWidget } from '../widgets/audio_message_widget';
 import { ChatAttachmentSheet } from '../widgets/chat_attachment_sheet';

@@ -5,7 +5,7 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail } from '../utils/form_validators';
-import { useNavigation } from '../utils/stack_view';
+import { useNavigation } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { brandContrast } from '../widgets/accessibility';
 import { AppIcon } from '../widgets/app_icons';

@@ -25,7 +25,7 @@ import {
   setWindowWidth,
   stubScreen,
 } from '../test_support/screen_stack';
-import { NavigationStack } from '../utils/navigation';
+import { createRootStack } from '../navigation/root_stack';
 
 // The drawer animates on the UI thread, which jest does not have.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -236,7 +236,7 @@ describe('HomeScreen', () => {
 
     it('closes a screen opened above the drawer first, then the drawer', async () => {
       const backKey = fakeBackKey();
-      const stack = new NavigationStack(['Home']);
+      const stack = createRootStack(['Home']);
       renderInStack({ Home: HomeScreen, WebView: stubScreen('Impressum-Seite') }, [], stack);
       await act(async () => {
         await Promise.resolve();
@@ -339,7 +339,7 @@ describe('HomeScreen', () => {
 
   describe('chat button', () => {
     async function showHomeWithChat() {
-      const stack = new NavigationStack(['Home']);
+      const stack = createRootStack(['Home']);
       const view = renderInStack(
         { Home: () => <HomeScreen />, Chat: stubScreen('Chat mit der Begleitung') },
         ['Home'],

@@ -14,7 +14,7 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
-import { useIsFocused, useNavigation } from '../utils/stack_view';
+import { useIsFocused, useNavigation } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { a11yState, brandContrast, decorative } from '../widgets/accessibility';

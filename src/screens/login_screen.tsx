@@ -3,11 +3,10 @@ import { Linking, Pressable, StyleSheet, Text, View, type TextInput } from 'reac
 
 import { ApiConfig } from '../config/api_config';
 import { font, palette } from '../config/app_theme';
-import { useFirstPaintHandoff } from '../platform/first_paint';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../utils/error_text';
 import { validateEmail, validatePassword } from '../utils/form_validators';
-import { useNavigation } from '../utils/stack_view';
+import { useNavigation } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { brandContrast } from '../widgets/accessibility';
 import { ErrorBox } from '../widgets/error_box';
@@ -45,8 +44,6 @@ export function LoginScreen(): React.JSX.Element {
     return () => clearTimeout(timer);
   }, []);
   const passwordLabel = useFieldLabel('Passwort');
-  // On the web the page drew this form before the app ran; what was typed there carries over.
-  useFirstPaintHandoff({ 'E-Mail': setEmail, Passwort: setPassword });
 
   function _validate(): boolean {
     const errors = { email: validateEmail(email), password: validatePassword(password) };

@@ -12,7 +12,7 @@ import { AppException, errorText } from '../utils/error_text';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
-import { type ScreenProps } from '../utils/stack_view';
+import { type ScreenProps } from '../navigation/stack_view';
 import { a11yState, decorative } from '../widgets/accessibility';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { MessageBars } from '../widgets/message_bars';

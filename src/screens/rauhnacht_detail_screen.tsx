@@ -22,7 +22,7 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
-import { type ScreenProps } from '../utils/stack_view';
+import { type ScreenProps } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { HtmlContent, HtmlContentProvider, HtmlErrorBoundary } from '../widgets/html_content';
 import { ContentAudioPlayer } from '../widgets/content_audio_player';

@@ -13,7 +13,7 @@ import {
 import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { byWidth, useWidthClass } from '../utils/width_class';
-import { useNavigation } from '../utils/stack_view';
+import { useNavigation } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { appLogo } from '../widgets/app_logo';
 import { elevation } from '../widgets/elevation';

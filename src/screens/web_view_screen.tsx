@@ -3,7 +3,7 @@ import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native
 
 import { palette, textRoles } from '../config/app_theme';
 import { useMounted } from '../utils/use_mounted';
-import { type ScreenProps } from '../utils/stack_view';
+import { type ScreenProps } from '../navigation/stack_view';
 import { TitleBar } from '../widgets/title_bar';
 import { decorative } from '../widgets/accessibility';
 

@@ -1,13 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
 
 import { __setConfigured } from '../platform/__fakes__/firebase_app';
 import { AuthorizationStatus, fakeMessaging } from '../platform/__fakes__/firebase_messaging';
 import { getPackageInfo } from '../platform/package_info';
-import { defined } from '../test_support/defined';
-import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer } from '../test_support/local_server';
-import { navigatorKey, type RouteName } from '../utils/navigation';
 import { ChatService } from './chat_service';
 import { FCMService, type PushMessage } from './fcm_service';
 import { StorageService } from './storage_service';
@@ -184,80 +181,37 @@ describe('FCMService.initialize: registration', () => {
 });
 
 describe('FCMService: tapped notifications', () => {
-  const screens = {
-    Login: stubScreen('Anmeldung'),
-    Home: stubScreen('Startseite'),
-    Chat: stubScreen('Gedankenaustausch'),
-  };
+  let taps: PushMessage[];
+  beforeEach(() => {
+    taps = [];
+    FCMService.instance.tapStream.listen((message) => taps.push(message));
+  });
 
-  /** The app's own stack, drawn, with these routes bottom first. */
-  function showStack(routes: RouteName[]) {
-    navigatorKey.reset(routes[0] as 'Home');
-    for (const name of routes.slice(1)) navigatorKey.push(name as 'Chat');
-    return renderInStack(screens, routes, navigatorKey);
-  }
-
-  it.each<[string, RouteName[], Record<string, string>, RouteName[]]>([
-    ['a chat message opens the chat', ['Home'], { type: 'chat_message' }, ['Home', 'Chat']],
-    [
-      'a chat message while the chat is open pushes a second chat screen',
-      ['Home', 'Chat'],
+  it('hands each tap on the tap stream, unchanged, and does not navigate itself', async () => {
+    await act(() => FCMService.instance.initialize());
+    fakeMessaging.tap({ data: { type: 'chat_message' } });
+    fakeMessaging.tap({ data: { type: 'rauhnacht_unlock', rauhnacht_id: '7' } });
+    await settle();
+    expect(taps.map((message) => message.data)).toEqual([
       { type: 'chat_message' },
-      ['Home', 'Chat', 'Chat'],
-    ],
-    [
-      'an unlock replaces the stack with a fresh home screen',
-      ['Home', 'Chat'],
       { type: 'rauhnacht_unlock', rauhnacht_id: '7' },
-      ['Home'],
-    ],
-    ['another type changes nothing', ['Home'], { type: 'werbung' }, ['Home']],
-    ['no type changes nothing', ['Home'], {}, ['Home']],
-  ])('%s', async (_case, before, data, after) => {
-    const { navigation } = showStack(before);
-    const oldKeys = navigation.routes().map((route) => route.key);
-    await act(() => FCMService.instance.initialize());
-    fakeMessaging.tap({ data });
-    await settle();
-    expect(routeNames(navigation)).toEqual(after);
-    if (data.type === 'rauhnacht_unlock')
-      expect(oldKeys).not.toContain(defined(navigation.routes()[0], 'route').key);
+    ]);
   });
 
-  it('opens what the launching notification names', async () => {
+  it('hands on the notification that launched the app once, however often it starts', async () => {
     fakeMessaging.setInitialNotification({ data: { type: 'rauhnacht_unlock' } });
-    const { navigation } = showStack(['Home', 'Chat']);
     await act(() => FCMService.instance.initialize());
     await settle();
-    expect(routeNames(navigation)).toEqual(['Home']);
-    // The fresh home screen starts the service again; the launch is not replayed.
-    const key = defined(navigation.routes()[0], 'route').key;
     await act(() => FCMService.instance.initialize());
     await settle();
-    expect(navigation.routes()[0]?.key).toBe(key);
+    expect(taps.map((message) => message.data)).toEqual([{ type: 'rauhnacht_unlock' }]);
   });
 
-  it('ignores a tap before the navigation stack is drawn', async () => {
-    navigatorKey.reset('Home');
-    const before = navigatorKey.routes();
-    await FCMService.instance.initialize();
-    fakeMessaging.tap({ data: { type: 'chat_message' } });
-    fakeMessaging.tap({ data: { type: 'rauhnacht_unlock' } });
-    await settle();
-    expect(navigatorKey.isReady()).toBe(false);
-    expect(navigatorKey.routes()).toEqual(before);
-  });
-
-  it('leaves the login screen as it is after signing out', async () => {
-    const { navigation } = showStack(['Home']);
+  it('hears no taps without the permission', async () => {
+    fakeMessaging.setPermission(AuthorizationStatus.DENIED);
     await act(() => FCMService.instance.initialize());
-    await act(() => StorageService.clearAll());
-    act(() => navigation.reset('Login'));
-    const before = navigation.routes();
     fakeMessaging.tap({ data: { type: 'chat_message' } });
-    fakeMessaging.tap({ data: { type: 'rauhnacht_unlock' } });
     await settle();
-    expect(navigation.routes()).toEqual(before);
-    expect(screen.getByText('Anmeldung')).toBeOnTheScreen();
+    expect(taps).toEqual([]);
   });
 });

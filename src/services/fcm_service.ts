@@ -6,7 +6,6 @@ import {
   type PushMessaging,
 } from '../platform/push';
 import { EventStream } from '../utils/event_stream';
-import { navigatorKey } from '../utils/navigation';
 import { ApiClient } from './api_client';
 import { StorageService } from './storage_service';
 
@@ -36,6 +35,7 @@ export class FCMService {
   /** Made on first `initialize`, so that a missing Firebase app only keeps push messages off. */
   private _firebaseMessaging: PushMessaging | null = null;
   private readonly _messageStreamController = new EventStream<PushMessage>();
+  private readonly _tapStreamController = new EventStream<PushMessage>();
   // The home screen starts the service each time one is shown; listeners installed again would
   // deliver every message twice and open every tapped notification twice.
   private _handlersInstalled = false;
@@ -58,6 +58,14 @@ export class FCMService {
   /** Push messages received while the app is in the foreground; no replay. */
   get messageStream(): EventStream<PushMessage> {
     return this._messageStreamController;
+  }
+
+  /**
+   * Tapped notifications (the one that launched the app included); no replay. The app shell
+   * hears them and opens the screen they name: the service itself does not navigate.
+   */
+  get tapStream(): EventStream<PushMessage> {
+    return this._tapStreamController;
   }
 
   /**
@@ -128,34 +136,12 @@ export class FCMService {
   }
 
   private _setupNotificationOpenedHandler(messaging: PushMessaging): void {
-    messaging.onNotificationOpenedApp(
-      (message) => void this._handleNotificationNavigation(message),
-    );
+    messaging.onNotificationOpenedApp((message) => this._tapStreamController.add(message));
     messaging.getInitialNotification().then(
       (message) => {
-        if (message !== null) void this._handleNotificationNavigation(message);
+        if (message !== null) this._tapStreamController.add(message);
       },
       () => undefined,
     );
-  }
-
-  private async _handleNotificationNavigation(message: PushMessage): Promise<void> {
-    try {
-      // A notification tapped after signing out leaves the login screen as it is: the chat and
-      // the home screen need a session.
-      if (!(await StorageService.isLoggedIn())) return;
-    } catch {
-      return;
-    }
-    if (!navigatorKey.isReady()) return;
-    switch (message.data['type']) {
-      case 'chat_message':
-        navigatorKey.push('Chat');
-        break;
-      case 'rauhnacht_unlock':
-        // The named item is not opened; the fresh home screen shows today's tab.
-        navigatorKey.reset('Home');
-        break;
-    }
   }
 }

@@ -5,13 +5,14 @@ import React from 'react';
 import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationStack, type RouteName } from '../utils/navigation';
+import type { RootStack, RouteName } from '../navigation/navigation';
+import { createRootStack } from '../navigation/root_stack';
 import {
   StackView,
   type ScreenMap,
   type ScreenProps,
   type StackViewProps,
-} from '../utils/stack_view';
+} from '../navigation/stack_view';
 
 type HardwareBackPressEvent = Parameters<Parameters<typeof BackHandler.addEventListener>[1]>[0];
 
@@ -30,13 +31,13 @@ export function stubScreen(text: string): () => React.JSX.Element {
 /**
  * Renders screens on a real navigation stack, so navigation is tested by what appears.
  * `initial` lists the routes on the stack at the start, bottom first; `stack` is the stack
- * drawn (the app's own one when the code under test navigates through it). Jest draws
- * Android's stack view unless `View` names another.
+ * drawn (the app's own one when the code under test navigates through it; one made for the
+ * view that draws it). Jest draws Android's stack view unless `View` names another.
  */
 export function renderInStack(
   screens: ScreenMap,
   initial: RouteName[],
-  stack: NavigationStack = new NavigationStack(initial),
+  stack: RootStack = createRootStack(initial),
   View: React.ComponentType<StackViewProps> = StackView,
 ) {
   const result = render(
@@ -56,7 +57,7 @@ export function inStack(screen: () => React.ReactElement): React.ReactElement {
   const Home = () => screen();
   return (
     <StackView
-      stack={new NavigationStack(['Home'])}
+      stack={createRootStack(['Home'])}
       screens={{ Home, RauhnachtDetail: DetailStandIn }}
       animated={false}
     />
@@ -74,7 +75,7 @@ export function setWindowWidth(width: number, height = 800): void {
 }
 
 /** The route names on the stack, bottom first. */
-export function routeNames(stack: NavigationStack): string[] {
+export function routeNames(stack: RootStack): string[] {
   return stack.routes().map((route) => route.name);
 }
 

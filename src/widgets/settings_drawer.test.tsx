@@ -5,11 +5,10 @@ import { Text } from 'react-native';
 import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
-import { defined } from '../test_support/defined';
-import { navigatorKey, resetToLogin } from '../utils/navigation';
+import type { RootStack, Route } from '../navigation/navigation';
+import { createRootStack } from '../navigation/root_stack';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
-import type { Route } from '../utils/navigation';
-import { renderInStack } from '../test_support/screen_stack';
+import { renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
 import { SettingsDrawer } from './settings_drawer';
 
 jest.mock('../platform/package_info', () =>
@@ -21,14 +20,8 @@ jest.mock('../services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({ logout: mockLogout })),
 }));
 
-jest.mock('../utils/navigation', () => {
-  const { NavigationStack } = jest.requireActual('../utils/navigation');
-  return {
-    NavigationStack,
-    navigatorKey: new NavigationStack(['Home']),
-    resetToLogin: jest.fn(() => true),
-  };
-});
+/** The stack the drawer's home screen stands on, new for each drawing. */
+let stack: RootStack;
 
 const mockedPackageInfo = getPackageInfo as jest.MockedFunction<typeof getPackageInfo>;
 
@@ -44,11 +37,17 @@ async function renderDrawer(user: User | null, onUserUpdated = jest.fn()) {
   function Pushed({ route }: { route: Route }) {
     return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   }
-  navigatorKey.reset('Home');
+  stack = createRootStack(['Home']);
   renderInStack(
-    { Home, ProfileEdit: Pushed, WebView: Pushed, AccountDeletion: Pushed },
+    {
+      Home,
+      ProfileEdit: Pushed,
+      WebView: Pushed,
+      AccountDeletion: Pushed,
+      Login: stubScreen('Anmeldeseite'),
+    },
     ['Home'],
-    navigatorKey,
+    stack,
   );
   // Let the package information and the icon font settle.
   await act(async () => {});
@@ -174,13 +173,13 @@ describe('SettingsDrawer entries', () => {
     await renderDrawer(null);
     fireEvent.press(await screen.findByRole('button', { name: 'Profil bearbeiten' }));
     await act(async () => {});
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+    expect(stack.getCurrentRoute()?.name).toBe('Home');
   });
 });
 
 describe('SettingsDrawer profile flow', () => {
   function openedResultKey(): string {
-    const params = navigatorKey.getCurrentRoute()?.params as { resultKey: string; user: User };
+    const params = stack.getCurrentRoute()?.params as { resultKey: string; user: User };
     return params.resultKey;
   }
 
@@ -188,13 +187,13 @@ describe('SettingsDrawer profile flow', () => {
     const user = makeUser({ name: 'Anna Berg' });
     const { onUserUpdated } = await renderDrawer(user);
     fireEvent.press(await screen.findByRole('button', { name: 'Profil bearbeiten' }));
-    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('ProfileEdit'));
-    expect((navigatorKey.getCurrentRoute()?.params as { user: User }).user).toBe(user);
+    await waitFor(() => expect(stack.getCurrentRoute()?.name).toBe('ProfileEdit'));
+    expect((stack.getCurrentRoute()?.params as { user: User }).user).toBe(user);
 
     const resultKey = openedResultKey();
     setScreenResult(resultKey, makeUser({ name: 'Mia Sommer' }));
     await act(async () => {
-      navigatorKey.goBack();
+      stack.goBack();
       finishScreenResult(resultKey);
     });
     expect(await screen.findByText('Mia Sommer')).toBeTruthy();
@@ -205,10 +204,10 @@ describe('SettingsDrawer profile flow', () => {
   it('keeps its user when the profile screen hands back nothing', async () => {
     const { onUserUpdated } = await renderDrawer(makeUser({ name: 'Anna Berg' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Profil bearbeiten' }));
-    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('ProfileEdit'));
+    await waitFor(() => expect(stack.getCurrentRoute()?.name).toBe('ProfileEdit'));
     const resultKey = openedResultKey();
     await act(async () => {
-      navigatorKey.goBack();
+      stack.goBack();
       finishScreenResult(resultKey);
     });
     expect(await screen.findByText('Anna Berg')).toBeTruthy();
@@ -218,13 +217,16 @@ describe('SettingsDrawer profile flow', () => {
 
 describe('SettingsDrawer sign-out', () => {
   it('signs out without asking, then resets to the login screen', async () => {
+    let routesAtLogout: string[] = [];
+    mockLogout.mockImplementation(async () => {
+      routesAtLogout = routeNames(stack);
+    });
     await renderDrawer(makeUser({ name: 'Anna' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Abmelden' }));
-    await waitFor(() => expect(resetToLogin).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Anmeldeseite')).toBeOnTheScreen();
+    expect(routeNames(stack)).toEqual(['Login']);
     expect(mockLogout).toHaveBeenCalledTimes(1);
-    expect(defined(mockLogout.mock.invocationCallOrder[0])).toBeLessThan(
-      defined((resetToLogin as jest.Mock).mock.invocationCallOrder[0]),
-    );
+    expect(routesAtLogout).toEqual(['Home']);
   });
 
   it('stays in the drawer when signing out fails', async () => {
@@ -234,7 +236,7 @@ describe('SettingsDrawer sign-out', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Abmelden' }));
     await waitFor(() => expect(mockLogout).toHaveBeenCalled());
     await act(async () => {});
-    expect(resetToLogin).not.toHaveBeenCalled();
+    expect(routeNames(stack)).toEqual(['Home']);
     expect(screen.getByText('Einstellungen')).toBeTruthy();
     log.mockRestore();
   });

@@ -7,7 +7,7 @@ import { componentStyles, font, palette, textRoles, withOpacity } from '../confi
 import type { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
 import { AuthService } from '../services/auth_service';
-import { navigatorKey, resetToLogin } from '../utils/navigation';
+import { useNavigation } from '../navigation/stack_view';
 import { pushForResult } from '../utils/screen_result';
 import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
@@ -40,6 +40,8 @@ export function SettingsDrawer({
   onClose,
 }: SettingsDrawerProps): React.JSX.Element {
   const isMounted = useMounted();
+  // The drawer belongs to the home screen and navigates on its stack.
+  const navigation = useNavigation();
   const [_currentUser, setCurrentUser] = useState<User | null>(user);
   const [version, setVersion] = useState(fallbackVersion);
   const [buildNumber, setBuildNumber] = useState(fallbackBuildNumber);
@@ -72,7 +74,7 @@ export function SettingsDrawer({
     const current = _currentUser;
     if (!current) return;
     const updated = await pushForResult<User>((resultKey) =>
-      navigatorKey.push('ProfileEdit', { user: current, resultKey }),
+      navigation.push('ProfileEdit', { user: current, resultKey }),
     );
     if (!updated) return;
     if (isMounted()) setCurrentUser(updated);
@@ -80,7 +82,7 @@ export function SettingsDrawer({
   };
 
   const _openPage = (title: string, path: string): void => {
-    navigatorKey.push('WebView', { title, url: `${ApiConfig.serverOrigin}${path}` });
+    navigation.push('WebView', { title, url: `${ApiConfig.serverOrigin}${path}` });
   };
 
   const _handleLogout = async (): Promise<void> => {
@@ -91,7 +93,8 @@ export function SettingsDrawer({
       console.log(`❌ Logout failed: ${String(error)}`);
       return;
     }
-    if (isMounted()) resetToLogin();
+    // The whole stack goes: the back action does not lead into the signed-out account.
+    if (isMounted()) navigation.reset('Login');
   };
 
   const nameLine = _currentUser ? (_currentUser.name ?? _currentUser.email) : 'Benutzer';
@@ -154,7 +157,7 @@ export function SettingsDrawer({
           title="Account löschen"
           textColor={palette.deepPurple}
           iconColor={palette.deepPurple}
-          onTap={() => navigatorKey.push('AccountDeletion')}
+          onTap={() => navigation.push('AccountDeletion')}
         />
         <_SettingsTile
           icon="logout"

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { emailKeyboardProps } from '../platform/email_keyboard';
-import { useIsFocused } from '../utils/stack_view';
+import { useIsFocused } from '../navigation/stack_view';
 import { appLogo } from './app_logo';
 import { GradientBackground } from './gradient_background';
 import { NoInternetBanner } from './no_internet_banner';

@@ -1,4 +1,4 @@
-import type { NavigationStack } from '../utils/navigation';
+import type { RootStack } from './navigation';
 
 /** What the app writes into its history entries: how deep the stack stood, in which page load. */
 interface Entry {
@@ -17,7 +17,7 @@ function entryOf(state: unknown): Entry | null {
  * the screen shown as Android's back key does, and at the first screen leaves the app. A
  * reload starts at the first screen again: the entries of an earlier page load only lead out.
  */
-export function followBrowserHistory(stack: NavigationStack): () => void {
+export function followBrowserHistory(stack: RootStack): () => void {
   const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const entry = (appDepth: number): Entry => ({ appPage: page, appDepth });
   let depth = stack.routes().length - 1;

@@ -3,7 +3,9 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { fakeBackKey, renderInStack, routeNames, stubScreen } from '../test_support/screen_stack';
-import { NavigationStack, navigatorKey, resetToHome, resetToLogin } from './navigation';
+import { navigatorKey, type RootStack, type RouteName } from './navigation';
+import { createRootStack } from './root_stack';
+import { NavigationStack } from './route_stack';
 import { LightStackView } from './light_stack_view';
 import { StackView, useIsFocused, useNavigation, type ScreenProps } from './stack_view';
 
@@ -76,11 +78,11 @@ describe('NavigationStack', () => {
 });
 
 // Jest draws Android's stack (./stack_view resolves to the native one); the web's light stack
-// is drawn by name. Both must move and keep screens alike.
-describe.each([
-  ['Android stack', StackView],
-  ['light stack', LightStackView],
-] as const)('%s', (_label, View) => {
+// is drawn by name. Both must move and keep screens alike, each on the stack it draws.
+describe.each<[string, typeof StackView, (initial: RouteName[]) => RootStack]>([
+  ['Android stack', StackView, createRootStack],
+  ['light stack', LightStackView, (initial) => new NavigationStack(initial)],
+])('%s', (_label, View, makeStack) => {
   // react-native-screens freezes a covered screen one timer after it was covered; that step
   // belongs to the test that covered it.
   afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 0))));
@@ -89,7 +91,7 @@ describe.each([
     const { navigation } = renderInStack(
       { Login: FormScreen, ForgotPassword: PushedScreen },
       ['Login'],
-      undefined,
+      makeStack(['Login']),
       View,
     );
     fireEvent.changeText(screen.getByLabelText('Feld'), 'anna@');
@@ -106,7 +108,7 @@ describe.each([
   });
 
   it('hands each screen its params', () => {
-    const stack = new NavigationStack(['Home']);
+    const stack = makeStack(['Home']);
     renderInStack({ Home: stubScreen('Start'), WebView: DetailScreen }, ['Home'], stack, View);
     act(() => stack.push('WebView', { title: 'Impressum', url: 'http://x/impressum' }));
     expect(screen.getByText('Impressum: http://x/impressum')).toBeOnTheScreen();
@@ -115,15 +117,15 @@ describe.each([
   it.each([
     [
       'push',
-      (stack: NavigationStack) => stack.push('Login'),
+      (stack: RootStack) => stack.push('Login'),
       ['Home', 'AccountDeletion', 'Login'],
       'Anmelden',
     ],
-    ['replace', (stack: NavigationStack) => stack.replace('Login'), ['Home', 'Login'], 'Anmelden'],
-    ['reset', (stack: NavigationStack) => stack.reset('Login'), ['Login'], 'Anmelden'],
-    ['goBack', (stack: NavigationStack) => stack.goBack(), ['Home'], 'Start'],
+    ['replace', (stack: RootStack) => stack.replace('Login'), ['Home', 'Login'], 'Anmelden'],
+    ['reset', (stack: RootStack) => stack.reset('Login'), ['Login'], 'Anmelden'],
+    ['goBack', (stack: RootStack) => stack.goBack(), ['Home'], 'Start'],
   ])('%s shows the new top screen and tells the routes that left', (_move, move, names, shown) => {
-    const stack = new NavigationStack(['Home', 'AccountDeletion']);
+    const stack = makeStack(['Home', 'AccountDeletion']);
     const left: string[] = [];
     for (const route of stack.routes()) stack.onRemove(route.key, () => left.push(route.name));
     renderInStack(
@@ -150,7 +152,7 @@ describe.each([
     const { navigation } = renderInStack(
       { Login: FormScreen, ForgotPassword: PushedScreen },
       ['Login', 'ForgotPassword'],
-      undefined,
+      makeStack(['Login', 'ForgotPassword']),
       View,
     );
     expect(backKey.press()).toBe(true);
@@ -166,7 +168,7 @@ describe.each([
       draws++;
       return <Text>Start</Text>;
     }
-    const stack = new NavigationStack(['Home']);
+    const stack = makeStack(['Home']);
     renderInStack({ Home: Counted, Login: stubScreen('Anmelden') }, ['Home'], stack, View);
     const before = draws;
     act(() => stack.push('Login'));
@@ -196,18 +198,11 @@ describe('LightStackView', () => {
   });
 });
 
-describe('resetToLogin and resetToHome', () => {
-  it('do nothing while no view draws the root stack', () => {
-    expect(resetToLogin()).toBe(false);
-    expect(resetToHome()).toBe(false);
-  });
-
-  it.each([
-    ['resetToLogin', resetToLogin, 'Login', 'Anmeldeseite'],
-    ['resetToHome', resetToHome, 'Home', 'Startseite'],
-  ])('%s replaces the whole stack', (_name, reset, route, text) => {
+describe('navigatorKey', () => {
+  it('is ready only while a view draws it, and moves the stack drawn', () => {
     navigatorKey.reset('Home');
     navigatorKey.push('AccountDeletion');
+    expect(navigatorKey.isReady()).toBe(false);
     const view = renderInStack(
       {
         Login: stubScreen('Anmeldeseite'),
@@ -217,10 +212,11 @@ describe('resetToLogin and resetToHome', () => {
       [],
       navigatorKey,
     );
-    expect(routeNames(navigatorKey)).toEqual(['Home', 'AccountDeletion']);
-    act(() => void expect(reset()).toBe(true));
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(routeNames(navigatorKey)).toEqual([route]);
+    expect(navigatorKey.isReady()).toBe(true);
+    expect(screen.getByText('Löschseite')).toBeOnTheScreen();
+    act(() => navigatorKey.reset('Login'));
+    expect(screen.getByText('Anmeldeseite')).toBeOnTheScreen();
+    expect(routeNames(navigatorKey)).toEqual(['Login']);
     view.unmount();
     expect(navigatorKey.isReady()).toBe(false);
   });

@@ -1,9 +1,9 @@
 import React, { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { followBrowserHistory } from '../platform/browser_history';
+import { followBrowserHistory } from './browser_history';
 import { EasedView } from '../platform/eased_view';
-import { navigatorKey, type NavigationStack, type Route, type RouteName } from './navigation';
+import { navigatorKey, type RootStack, type Route, type RouteName } from './navigation';
 import { RouteFrame, screenOf, type ScreenProps, type StackViewProps } from './stack_view.shared';
 
 // Where this stack is drawn outside the web, a new screen rises and fades in; the web swaps
@@ -17,7 +17,7 @@ const RouteScreen = memo(function RouteScreen({
   entering,
   Screen,
 }: {
-  stack: NavigationStack;
+  stack: RootStack;
   route: Route;
   focused: boolean;
   entering: boolean;

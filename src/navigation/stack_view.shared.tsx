@@ -1,6 +1,6 @@
 import React, { createContext, memo, useContext, useMemo, type ComponentType } from 'react';
 
-import type { NavigationStack, ParamsArg, Route, RouteName } from './navigation';
+import type { RootStack, ParamsArg, Route, RouteName } from './navigation';
 
 /** What a screen navigates with: the stack's moves, and word of its own route leaving. */
 export interface ScreenNavigation {
@@ -24,7 +24,7 @@ export type ScreenMap = Partial<{ [N in RouteName]: ComponentType<ScreenProps<N>
 export interface StackViewProps {
   screens: ScreenMap;
   /** The stack drawn; the app's root stack unless told. */
-  stack?: NavigationStack;
+  stack?: RootStack;
   /** Whether screens come and go with the platform's transition. */
   animated?: boolean;
 }
@@ -45,7 +45,7 @@ export function useIsFocused(): boolean {
   return useContext(ScreenContext)?.focused ?? true;
 }
 
-function navigationOf(stack: NavigationStack, route: Route): ScreenNavigation {
+function navigationOf(stack: RootStack, route: Route): ScreenNavigation {
   return {
     push: (name, ...params) => stack.push(name, ...params),
     replace: (name, ...params) => stack.replace(name, ...params),
@@ -62,7 +62,7 @@ export const RouteFrame = memo(function RouteFrame({
   focused,
   Screen,
 }: {
-  stack: NavigationStack;
+  stack: RootStack;
   route: Route;
   focused: boolean;
   Screen: ComponentType<ScreenProps<RouteName>>;
