@@ -24,7 +24,12 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['./jest.setup.js', './jest.setup.native.js'],
+      // The gesture handler's own stand-in for its native module, which every screen reaches.
+      setupFiles: [
+        'react-native-gesture-handler/jestSetup.js',
+        './jest.setup.js',
+        './jest.setup.native.js',
+      ],
       // The scripts' own tests run on node's test runner.
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/scripts/', ...browserTests],
     },

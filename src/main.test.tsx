@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, render, screen } from '@testing-library/react-native';
 
 import { EnvFile, embeddedEnvFileText } from './config/env_file';

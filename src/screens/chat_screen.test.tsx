@@ -1,6 +1,3 @@
-// The chat view takes its gestures natively; the library's own jest stand-ins, before anything loads it.
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';

@@ -1,6 +1,3 @@
-// The drawer takes its gestures natively; the library's own jest stand-ins, before anything loads it.
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
