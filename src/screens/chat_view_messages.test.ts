@@ -7,6 +7,7 @@ import {
   isEmojiOnly,
   isSameGroup,
   mediaUrlOf,
+  namedMessageIds,
   needsDateHeader,
   optimisticTextMessage,
   type ChatViewMessage,
@@ -170,5 +171,57 @@ describe('inserting a sent message', () => {
       createdAt: 1234,
       user: author,
     });
+  });
+});
+
+describe('the author name above a group of the coach', () => {
+  const own = { _id: '5', name: 'Anna' };
+  const of = (kind: ChatViewMessage['kind'], iso: string, user = author): ChatViewMessage => ({
+    ...at(iso, user, `${kind}-${iso}`),
+    kind,
+  });
+
+  it.each([
+    [
+      'a group that starts with a text',
+      [of('text', '2025-12-24T18:00:00Z'), of('text', '2025-12-24T18:00:10Z')],
+      ['text-2025-12-24T18:00:00Z'],
+    ],
+    [
+      'a group that starts with a photo',
+      [
+        of('image', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z'),
+        of('text', '2025-12-24T18:00:20Z'),
+      ],
+      ['text-2025-12-24T18:00:10Z'],
+    ],
+    [
+      'a group of a voice message and a photo only',
+      [of('custom', '2025-12-24T18:00:00Z'), of('image', '2025-12-24T18:00:10Z')],
+      [],
+    ],
+    [
+      'two groups, apart by more than a minute',
+      [
+        of('image', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z'),
+        of('text', '2025-12-24T18:05:00Z'),
+      ],
+      ['text-2025-12-24T18:00:10Z', 'text-2025-12-24T18:05:00Z'],
+    ],
+    [
+      'a group broken by an own message',
+      [
+        of('text', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z', own),
+        of('text', '2025-12-24T18:00:20Z'),
+      ],
+      ['text-2025-12-24T18:00:00Z', 'text-2025-12-24T18:00:20Z'],
+    ],
+    ['own messages only', [of('text', '2025-12-24T18:00:00Z', own)], []],
+  ])('%s', (_case, oldestFirst, expected) => {
+    const named = namedMessageIds([...oldestFirst].reverse(), own._id);
+    expect([...named].sort()).toEqual([...expected].sort());
   });
 });

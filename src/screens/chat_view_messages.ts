@@ -184,3 +184,25 @@ const anyPictograph = new RegExp(`[${pictograph}]|\\u20E3`, 'u');
 export function isEmojiOnly(text: string): boolean {
   return anyPictograph.test(text) && emojiOnlyPattern.test(text);
 }
+
+/**
+ * The messages above which the author's name stands: in each group of another author than
+ * `ownId`, its first text message, even when the group begins with a photo or a voice message.
+ * `messages` is newest first, as the chat view holds it.
+ */
+export function namedMessageIds(
+  messages: readonly ChatViewMessage[],
+  ownId: string | undefined,
+): ReadonlySet<string> {
+  const named = new Set<string>();
+  let groupNamed = false;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i];
+    if (!message) continue;
+    if (!isSameGroup(message, messages[i + 1])) groupNamed = false;
+    if (message.user._id === ownId || groupNamed || message.kind !== 'text') continue;
+    named.add(message._id);
+    groupNamed = true;
+  }
+  return named;
+}
