@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // The page carries the login screen drawn at build time; the app's code is held back here so
 // that the participant acts on that copy before the app runs.

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // Today (2026-12-27) is the 3rd Rauhnacht: its page opens from the big card; id 15 is an
 // open one in the archive.

@@ -463,12 +463,13 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 }
 
-/** The round button that brings a participant who scrolled up back to the newest messages. */
+/** The round button's face: it brings a participant who scrolled up back to the newest messages. */
 function renderScrollToNewest(): React.JSX.Element {
   return (
+    // The chat view wraps it in its own button, which takes its name from this picture.
     <View
       accessible
-      accessibilityRole="button"
+      accessibilityRole="image"
       accessibilityLabel="Zu den neuesten Nachrichten"
       testID="scroll-to-newest"
       style={styles.toNewestContent}

@@ -1,6 +1,7 @@
 import { EnvFile } from '../config/env_file';
 import { ChatMessage } from '../models/chat_message';
 import {
+  breakLongWords,
   convertToViewMessages,
   dateHeaderText,
   insertServerMessage,
@@ -223,5 +224,47 @@ describe('the author name above a group of the coach', () => {
   ])('%s', (_case, oldestFirst, expected) => {
     const named = namedMessageIds([...oldestFirst].reverse(), own._id);
     expect([...named].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('breakLongWords', () => {
+  const zwsp = '\u200B';
+  const pieces = (text: string) => breakLongWords(text).split(zwsp);
+
+  it.each([
+    ['a short sentence', 'Gute Nacht, bis morgen!'],
+    ['a word of exactly 24 letters', 'a'.repeat(24)],
+    ['long words apart by spaces', `${'b'.repeat(20)} ${'c'.repeat(20)}`],
+  ])('leaves %s as it is', (_case, text) => {
+    expect(breakLongWords(text)).toBe(text);
+  });
+
+  it('gives a word of 5 000 letters a break place every 24 letters and loses none', () => {
+    const word = 'x'.repeat(5000);
+    const parts = pieces(word);
+    expect(parts.join('')).toBe(word);
+    expect(Math.max(...parts.map((part) => part.length))).toBe(24);
+    expect(parts).toHaveLength(Math.ceil(5000 / 24));
+  });
+
+  it.each([
+    ['family emoji joined by ZWJ', '👨‍👩‍👧‍👦'],
+    ['a skin tone', '👍🏽'],
+    ['a keycap', '1️⃣'],
+    ['a flag of tags', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a flag of two regional letters', '🇩🇪'],
+  ])('keeps %s whole inside a long run', (_case, emoji) => {
+    const run = emoji.repeat(40);
+    const parts = pieces(run);
+    expect(parts.join('')).toBe(run);
+    for (const part of parts) expect(part.split(emoji).join('')).toBe('');
+  });
+
+  it('breaks only the long run of a text and keeps its spaces and lines', () => {
+    const text = `Schau:\nhttps://example.org/${'pfad/'.repeat(10)} Ende`;
+    const out = breakLongWords(text);
+    expect(out.split(zwsp).join('')).toBe(text);
+    expect(out.startsWith('Schau:\nhttps://')).toBe(true);
+    expect(out.endsWith(' Ende')).toBe(true);
   });
 });

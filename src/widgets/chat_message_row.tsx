@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { font, palette } from '../config/app_theme';
 import {
+  breakLongWords,
   dateHeaderText,
   isEmojiOnly,
   isSameGroup,
@@ -109,7 +110,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             selectable={false}
             {...(isOwn ? brandContrast('white-on-gold') : null)}
           >
-            {message.text}
+            {breakLongWords(message.text)}
           </Text>
         ) : (
           // A voice message's own controls offer the actions to a screen reader.
