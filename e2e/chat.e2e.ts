@@ -188,10 +188,34 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: 'Emoji' }).click();
     const panel = page.getByTestId('chat-emoji-panel');
     await expect(panel).toBeVisible();
-    const emoji = panel.getByText('😀', { exact: true }).first();
-    // The glyph lies under its button, which takes the click.
-    await emoji.click({ force: true });
+    await expect(panel.getByRole('tab', { name: 'Zuletzt benutzt' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(panel.getByText('No Recents')).toBeVisible();
+    // Every tab lies whole inside the panel.
+    const panelBox = (await panel.boundingBox())!;
+    const tabs = panel.getByRole('tab');
+    await expect(tabs).toHaveCount(10);
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(panelBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(panelBox.x + panelBox.width + 0.5);
+    }
+    await panel.getByRole('tab', { name: 'Smileys & Emotionen' }).click();
+    const firstRow = panel.getByTestId('emoji-row').first();
+    await expect(firstRow.getByRole('button')).toHaveCount(10);
+    await firstRow.getByRole('button', { name: 'grinsendes Gesicht' }).click();
     await expect(field(page)).toHaveValue('Gute Nacht😀');
+    // Found by its German name, then in the recents.
+    await panel.getByRole('button', { name: 'Emoji suchen' }).click();
+    await panel.getByPlaceholder('Search').fill('herz');
+    await panel.getByRole('button', { name: 'rotes Herz' }).click();
+    await expect(field(page)).toHaveValue('Gute Nacht😀❤️');
+    await panel.getByRole('button', { name: 'Suche schließen' }).click();
+    await panel.getByRole('tab', { name: 'Zuletzt benutzt' }).click();
+    await expect(panel.getByTestId('emoji-row').first().getByRole('button')).toHaveCount(2);
+    await field(page).fill('Gute Nacht😀');
     await page.getByRole('button', { name: 'Senden' }).click();
     await expect(page.getByText('Gute Nacht😀', { exact: true })).toBeVisible();
   });

@@ -141,17 +141,9 @@ async function untilRequests(method: string, path: string, count: number) {
   expect(requestsTo(method, path)).toHaveLength(count);
 }
 
-let warn: jest.SpyInstance;
 let bars: jest.SpyInstance;
 
 beforeEach(() => {
-  // The emoji panel's library still asks React Native's InteractionManager, which warns that it
-  // is deprecated; any other warning still shows.
-  const realWarn = console.warn;
-  warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
-    realWarn(...args);
-  });
   bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
   ChatService.resetForTests();
   FCMService.resetForTests();
@@ -161,7 +153,6 @@ beforeEach(() => {
 afterEach(async () => {
   // Bars and sheets still moving at the end of a test finish inside act.
   await settle();
-  warn.mockRestore();
   bars.mockRestore();
 });
 
@@ -606,6 +597,9 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(button('Emoji')));
     await settle();
     const panel = await screen.findByTestId('chat-emoji-panel');
+    await act(async () =>
+      fireEvent.press(within(panel).getByRole('tab', { name: 'Smileys & Emotionen' })),
+    );
     await act(async () => fireEvent.press(defined(within(panel).getAllByText('😀')[0])));
     await settle();
     expect(field().props.value).toBe('Gute Nacht😀');
@@ -621,6 +615,8 @@ describe('ChatScreen', () => {
     await showChat();
     await longPress('Wie geht es dir?');
     await act(async () => fireEvent.press(button('Nachricht melden')));
+    // The dialog fades in and its field shows its hint a moment later, inside act.
+    await settle();
     await act(async () =>
       fireEvent.press(screen.getByRole('radio', { name: 'Spam oder Werbung' })),
     );
@@ -648,9 +644,13 @@ describe('ChatScreen', () => {
     const view = await showChat();
     await longPress('Wie geht es dir?');
     await act(async () => fireEvent.press(button('Nachricht melden')));
+    // The dialog fades in and its field shows its hint a moment later, inside act.
+    await settle();
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Belästigung' })));
     await act(async () => fireEvent.press(button('Melden')));
     await seeBar('Meldung wurde erfolgreich übermittelt', 'success');
+    // The dialog's field finishes its own timers before the participant leaves.
+    await settle();
     view.unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 4200)));
     expect(bars).toHaveBeenLastCalledWith(
