@@ -223,7 +223,12 @@ test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
     await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Emoji' }).click();
-    await expect(page.getByText('Smileys & Emotion').first()).toBeVisible();
+    await expect(page.getByText('No Recents')).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('tab', { name: 'Smileys & Emotionen' }).click();
+    await expect(
+      page.getByRole('button', { name: 'grinsendes Gesicht', exact: true }),
+    ).toBeVisible();
     await expectClean(page);
     await page.keyboard.press('Escape');
 

@@ -205,12 +205,12 @@ test.describe('chat', () => {
     await panel.getByRole('tab', { name: 'Smileys & Emotionen' }).click();
     const firstRow = panel.getByTestId('emoji-row').first();
     await expect(firstRow.getByRole('button')).toHaveCount(10);
-    await firstRow.getByRole('button', { name: 'grinsendes Gesicht' }).click();
+    await firstRow.getByRole('button', { name: 'grinsendes Gesicht', exact: true }).click();
     await expect(field(page)).toHaveValue('Gute Nacht😀');
     // Found by its German name, then in the recents.
     await panel.getByRole('button', { name: 'Emoji suchen' }).click();
     await panel.getByPlaceholder('Search').fill('herz');
-    await panel.getByRole('button', { name: 'rotes Herz' }).click();
+    await panel.getByRole('button', { name: 'rotes Herz', exact: true }).click();
     await expect(field(page)).toHaveValue('Gute Nacht😀❤️');
     await panel.getByRole('button', { name: 'Suche schließen' }).click();
     await panel.getByRole('tab', { name: 'Zuletzt benutzt' }).click();

@@ -362,7 +362,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           user={_chatUser}
           locale="de"
           renderMessage={renderMessage}
-          listProps={_messages.length === 0 ? emptyListProps : undefined}
+          listProps={_messages.length === 0 ? emptyListProps : filledListProps}
           renderInputToolbar={renderInputToolbar}
           renderDay={renderNoDay}
           isDayAnimationEnabled={false}
@@ -504,6 +504,10 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
     </Pressable>
   );
 }
+
+// Bubbles are drawn five at a time while the list scrolls: a batch of ten very long texts
+// (thousands of letters each) took more than 100 ms of one frame.
+const filledListProps = { maxToRenderPerBatch: 5 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },

@@ -39,17 +39,16 @@ describe('ChatEmojiPanel', () => {
       'Symbole',
       'Flaggen',
     ]);
-    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([
-      true,
-      ...Array<boolean>(9).fill(false),
-    ]);
+    expect(tabs[0]).toBeSelected();
+    for (const other of tabs.slice(1)) expect(other).not.toBeSelected();
     expect(screen.getByText('No Recents')).toBeOnTheScreen();
   });
 
   it('draws a category in rows of ten emoji of size 28', async () => {
     await showPanel();
     await openTab('Smileys & Emotionen');
-    expect(tab('Smileys & Emotionen').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('Smileys & Emotionen')).toBeSelected();
+    expect(tab('Zuletzt benutzt')).not.toBeSelected();
     const rows = screen.getAllByTestId('emoji-row');
     expect(within(defined(rows[0])).getAllByRole('button')).toHaveLength(10);
     const first = within(defined(rows[0])).getByText('😀');

@@ -160,7 +160,7 @@ export function ChatEmojiPanel({ onEmojiSelected }: ChatEmojiPanelProps): React.
               }}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               style={styles.tab}
               testID={`emoji-tab-${tab.key}`}
             >
@@ -223,7 +223,7 @@ export function ChatEmojiPanel({ onEmojiSelected }: ChatEmojiPanelProps): React.
               onPress={() => chooseTone(index)}
               accessibilityRole="button"
               accessibilityLabel={`Hautfarbe ${toneNames[index] ?? ''}`}
-              accessibilityState={{ selected: index === tone }}
+              aria-selected={index === tone}
               style={[styles.barButton, index === tone ? styles.toneChosen : null]}
             >
               <Text style={styles.toneHand}>{hand}</Text>
