@@ -125,7 +125,10 @@ test.describe('settings drawer on the web', () => {
 test.describe('failure net', () => {
   test('a page whose code fails to download shows the failure face; the retry fetches it again', async ({
     page,
+    allowConsole,
   }) => {
+    // React reports the failed download that the failure face catches.
+    allowConsole(/^AsyncRequireError: Loading module /);
     let failing = true;
     let failed = 0;
     await page.route('**/rauhnacht_detail_screen-*.js', async (route) => {

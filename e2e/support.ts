@@ -2,9 +2,9 @@ import { expect, test as base, type ConsoleMessage, type Page } from '@playwrigh
 
 import { E2E_ORIGIN } from './settings';
 
-// The browser's own line for every answer of 400 or more, which several tests ask for on purpose;
-// the app's handling of those answers is what the tests check.
-const expectedConsole = [/^Failed to load resource: the server responded with a status of \d+/];
+// The browser's own line for every failed request (an answer of 400 or more, no network), which
+// several tests cause on purpose; the app's handling of those failures is what they check.
+const expectedConsole = [/^Failed to load resource: /];
 
 /**
  * Playwright's test, failing any test whose page writes a warning or an error to the browser's

@@ -336,6 +336,8 @@ describe('ChatScreen', () => {
         await type('Geht das durch?');
         await act(async () => fireEvent.press(button('Senden')));
         expect(screen.getByText('Geht das durch?')).toBeOnTheScreen();
+        // The list draws the new bubble on its own timer, inside act.
+        await settle();
         await type(typedMeanwhile);
         await act(async () => answer.resolve());
         await seeBar('Nachricht konnte nicht gesendet werden', 'error');
