@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { expectClean } from './a11y_support';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { createParticipant, signIn } from './support';
+import { createParticipant, signIn, test } from './support';
 
 // The server lays its journey around 2026-12-27 (see content.e2e.ts): the 3rd Rauhnacht opens
 // that day, the 4th (id 18) the day after.
@@ -223,7 +223,12 @@ test.describe('accessibility of the chat (axe, WCAG 2.1 A and AA)', () => {
     await dialogShown(page);
     await expectClean(page);
     await page.getByRole('button', { name: 'Emoji' }).click();
-    await expect(page.getByText('Smileys & Emotion').first()).toBeVisible();
+    await expect(page.getByText('No Recents')).toBeVisible();
+    await expectClean(page);
+    await page.getByRole('tab', { name: 'Smileys & Emotionen' }).click();
+    await expect(
+      page.getByRole('button', { name: 'grinsendes Gesicht', exact: true }),
+    ).toBeVisible();
     await expectClean(page);
     await page.keyboard.press('Escape');
 

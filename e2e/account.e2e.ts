@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { createParticipant, signIn } from './support';
+import { createParticipant, signIn, test } from './support';
 
 const drawer = (page: Page) => page.getByTestId('settings-drawer-name');
 

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_EMPTY_ENV_ORIGIN } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 test.describe('start-up and sign-in', () => {
   test('an empty environment file stops start-up with the error app', async ({ page }) => {

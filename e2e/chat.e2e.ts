@@ -1,9 +1,9 @@
 import path from 'node:path';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, signIn } from './support';
+import { createParticipant, signIn, test } from './support';
 
 /** Posts a message as the coach into a participant's conversation (dev endpoint). */
 async function coachSays(email: string, content: string): Promise<number> {
@@ -61,6 +61,22 @@ function isUpright(target: Locator): Promise<boolean> {
     }
     return flips % 2 === 0;
   });
+}
+
+/**
+ * Whether the bar is what the window shows at its middle, under nothing else, and in its own
+ * colour (no backdrop drawn over it).
+ */
+async function expectOnTop(bar: Locator, colour: string): Promise<void> {
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveCSS('opacity', '1');
+  const box = (await bar.boundingBox())!;
+  const topmost = await bar.evaluate(
+    (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(topmost).toBe(true);
+  await expect(bar).toHaveCSS('background-color', colour);
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -172,10 +188,34 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: 'Emoji' }).click();
     const panel = page.getByTestId('chat-emoji-panel');
     await expect(panel).toBeVisible();
-    const emoji = panel.getByText('😀', { exact: true }).first();
-    // The glyph lies under its button, which takes the click.
-    await emoji.click({ force: true });
+    await expect(panel.getByRole('tab', { name: 'Zuletzt benutzt' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(panel.getByText('No Recents')).toBeVisible();
+    // Every tab lies whole inside the panel.
+    const panelBox = (await panel.boundingBox())!;
+    const tabs = panel.getByRole('tab');
+    await expect(tabs).toHaveCount(10);
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(panelBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(panelBox.x + panelBox.width + 0.5);
+    }
+    await panel.getByRole('tab', { name: 'Smileys & Emotionen' }).click();
+    const firstRow = panel.getByTestId('emoji-row').first();
+    await expect(firstRow.getByRole('button')).toHaveCount(10);
+    await firstRow.getByRole('button', { name: 'grinsendes Gesicht', exact: true }).click();
     await expect(field(page)).toHaveValue('Gute Nacht😀');
+    // Found by its German name, then in the recents.
+    await panel.getByRole('button', { name: 'Emoji suchen' }).click();
+    await panel.getByPlaceholder('Search').fill('herz');
+    await panel.getByRole('button', { name: 'rotes Herz', exact: true }).click();
+    await expect(field(page)).toHaveValue('Gute Nacht😀❤️');
+    await panel.getByRole('button', { name: 'Suche schließen' }).click();
+    await panel.getByRole('tab', { name: 'Zuletzt benutzt' }).click();
+    await expect(panel.getByTestId('emoji-row').first().getByRole('button')).toHaveCount(2);
+    await field(page).fill('Gute Nacht😀');
     await page.getByRole('button', { name: 'Senden' }).click();
     await expect(page.getByText('Gute Nacht😀', { exact: true })).toBeVisible();
   });
@@ -223,7 +263,10 @@ test.describe('chat', () => {
     await expect(page.getByRole('button', { name: 'Löschen' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Nachricht melden' }).click();
     await page.getByRole('button', { name: 'Melden', exact: true }).click();
-    await expect(page.getByText('Bitte wähle einen Grund aus')).toBeVisible();
+    const refused = page
+      .getByTestId('message-bar')
+      .filter({ hasText: 'Bitte wähle einen Grund aus' });
+    await expectOnTop(refused, 'rgb(179, 71, 0)');
     await page.getByText('Spam oder Werbung').click();
     await page.getByRole('button', { name: 'Melden', exact: true }).click();
     await expect(page.getByText('Meldung wurde erfolgreich übermittelt')).toBeVisible();
@@ -238,6 +281,57 @@ test.describe('chat', () => {
         reporter_email: participant.email,
       }),
     );
+  });
+
+  test('a participant who scrolled up comes back to the newest messages, by the button and by sending', async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Lena Lang');
+    for (let i = 1; i <= 30; i++) await coachSays(participant.email, `Gedanke Nummer ${i}`);
+    await signIn(page, participant.email, participant.password);
+    await openChat(page);
+    const newest = page.getByText('Gedanke Nummer 30', { exact: true });
+    await expect(newest).toBeInViewport();
+    const toNewest = page.getByRole('button', { name: 'Zu den neuesten Nachrichten' });
+    await expect(toNewest).toHaveCount(0);
+
+    const scrollUp = async () => {
+      await page.getByText('Gedanke Nummer 25', { exact: true }).hover();
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -800);
+      await expect(newest).not.toBeInViewport();
+      await expect(toNewest).toBeVisible();
+    };
+    await scrollUp();
+    await toNewest.click();
+    await expect(newest).toBeInViewport();
+    await expect(toNewest).toHaveCount(0);
+
+    await scrollUp();
+    await send(page, 'Ich bin unten angekommen');
+    await expect(page.getByText('Ich bin unten angekommen', { exact: true })).toBeInViewport();
+  });
+
+  test("a message's actions open by the context-menu key, Shift+F10 and a right click", async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Kira Key');
+    await coachSays(participant.email, 'Eine Frage an dich');
+    await signIn(page, participant.email, participant.password);
+    await openChat(page);
+    const bubble = page.getByRole('button', { name: 'Eine Frage an dich' });
+    const report = page.getByRole('button', { name: 'Nachricht melden' });
+    const opens: [string, () => Promise<void>][] = [
+      ['Shift+F10', () => bubble.press('Shift+F10')],
+      ['ContextMenu', () => bubble.press('ContextMenu')],
+      ['a right click', () => bubble.click({ button: 'right' })],
+    ];
+    for (const [way, open] of opens) {
+      await bubble.focus();
+      await open();
+      await expect(report, way).toBeVisible();
+      await page.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(report, way).toHaveCount(0);
+    }
   });
 
   test('the home screen shows an unread coach message, and not after the chat was open', async ({

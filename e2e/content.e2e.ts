@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // The server lays its journey around 2026-12-27: the 3rd Rauhnacht opens that day at local
 // midnight, the 4th (id 18) the day after; the solstice was on the 22nd; the welcome item

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { cutTexts, emulateFontScale } from './font_scale';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // The server lays its journey around 2026-12-27 (see content.e2e.ts).
 const at = (localTime: string) => new Date(`${localTime}+01:00`);

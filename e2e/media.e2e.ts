@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // Today (2026-12-27) is the 3rd Rauhnacht, id 17: audio, video, a second audio of the same file
 // under another address. Id 16 points at an audio file the server does not have; id 1 has a video.

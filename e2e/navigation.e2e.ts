@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn } from './support';
+import { signIn, test } from './support';
 
 // Today (2026-12-27) is the 3rd Rauhnacht: its page opens from the big card; id 15 is an
 // open one in the archive.
@@ -125,7 +125,10 @@ test.describe('settings drawer on the web', () => {
 test.describe('failure net', () => {
   test('a page whose code fails to download shows the failure face; the retry fetches it again', async ({
     page,
+    allowConsole,
   }) => {
+    // React reports the failed download that the failure face catches.
+    allowConsole(/^AsyncRequireError: Loading module /);
     let failing = true;
     let failed = 0;
     await page.route('**/rauhnacht_detail_screen-*.js', async (route) => {

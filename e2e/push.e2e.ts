@@ -1,8 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 import type { PushTestHook } from '../src/platform/push_test_hook.web';
 import { E2E_ORIGIN } from './settings';
-import { createParticipant, signIn } from './support';
+import { createParticipant, signIn, test } from './support';
 
 // The test build's push stand-in (window.__pushTest) delivers messages and taps as Firebase
 // would on Android; the release build has none of it (checked by the web-build step).

@@ -1,6 +1,48 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './settings';
+
+// The browser's own line for every failed request (an answer of 400 or more, no network), which
+// several tests cause on purpose; the app's handling of those failures is what they check.
+const expectedConsole = [/^Failed to load resource: /];
+
+/**
+ * Playwright's test, failing any test whose page writes a warning or an error to the browser's
+ * console, or throws one uncaught, beyond what the test declares with `allowConsole`.
+ */
+export const test = base.extend<{
+  allowedConsole: RegExp[];
+  allowConsole: (pattern: RegExp) => void;
+  consoleCheck: void;
+}>({
+  // eslint-disable-next-line no-empty-pattern
+  allowedConsole: async ({}, provide) => provide([...expectedConsole]),
+  allowConsole: async ({ allowedConsole }, provide) =>
+    provide((pattern) => {
+      allowedConsole.push(pattern);
+    }),
+  consoleCheck: [
+    async ({ page, allowedConsole }, provide) => {
+      const written: string[] = [];
+      const onConsole = (message: ConsoleMessage) => {
+        if (message.type() === 'warning' || message.type() === 'error') {
+          written.push(message.text());
+        }
+      };
+      const onError = (error: Error) => written.push(`uncaught ${error.message}`);
+      page.on('console', onConsole);
+      page.on('pageerror', onError);
+      await provide();
+      page.off('console', onConsole);
+      page.off('pageerror', onError);
+      const unexpected = written.filter(
+        (line) => !allowedConsole.some((pattern) => pattern.test(line)),
+      );
+      expect(unexpected, 'warnings and errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -1,7 +1,7 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, signIn } from './support';
+import { createParticipant, signIn, test as base } from './support';
 
 // Chromium with its fake microphone (a steady tone) that needs no permission prompt; only this
 // file's workers are started so, the configured browser and its other flags stay.

@@ -45,6 +45,8 @@ function startBackend(port, webRoot) {
       WEB_ROOT: webRoot,
       DATA_DIR: fs.mkdtempSync(path.join(outRoot, 'data-')),
       SEED_PROFILE: 'bench',
+      // The long-word chat is written through them; the backend listens on the loopback only.
+      DEV_ENDPOINTS: '1',
       // Pinned for the whole run, so today's night (the card on the home screen) stays today's.
       SEED_TODAY: process.env.SEED_TODAY || localToday(),
     },

@@ -112,9 +112,50 @@ const readingBookEnd = oncePerOrigin(async (origin) => {
   return { text, count: paragraphs.filter((p) => p === text).length };
 });
 
+const LONG_WORD_MESSAGES = 30;
+const LONG_WORD_LENGTH = 5000;
+
+async function postJson(url, body, token) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const answer = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${answer?.message ?? ''}`);
+  return answer;
+}
+
+/**
+ * A participant of its own whose coach wrote 30 words of 5 000 letters without a space (the
+ * development endpoints, which the benchmark's loopback backend has on): its token and the
+ * newest and oldest of those texts.
+ */
+const longWordChat = oncePerOrigin(async (origin) => {
+  const login = {
+    email: `bench-long-${Date.now()}@example.org`,
+    password: 'geheim-bench-1',
+  };
+  await postJson(`${origin}/api/v1/dev/participants`, { ...login, name: 'Wera Wortlang' });
+  const texts = [];
+  for (let i = 1; i <= LONG_WORD_MESSAGES; i++) {
+    const head = `Langwort${i}`;
+    const text =
+      head +
+      'sternenstaubwinternacht'.repeat(LONG_WORD_LENGTH).slice(head.length, LONG_WORD_LENGTH);
+    await postJson(`${origin}/api/v1/dev/coach-message`, { email: login.email, content: text });
+    texts.push(text);
+  }
+  const { data } = await postJson(`${origin}/api/v1/auth/login`, login);
+  return { token: data.token, ends: { newest: texts.at(-1), oldest: texts[0] } };
+});
+
 /** Puts the token where the web build keeps it (the preference store is localStorage), then navigates. */
-async function gotoWithStoredSession(page, origin, context) {
-  const token = await signIn(origin);
+async function gotoWithStoredSession(page, origin, context, token = null) {
+  token ??= await signIn(origin);
   await context.addInitScript((value) => window.localStorage.setItem('jwt_token', value), token);
   await page.goto(origin, { waitUntil: 'commit' });
 }
@@ -125,8 +166,8 @@ async function whenInPage(page, probe, arg) {
   return handle.jsonValue();
 }
 
-async function homeWithStoredSession(page, origin, context) {
-  await gotoWithStoredSession(page, origin, context);
+async function homeWithStoredSession(page, origin, context, token = null) {
+  await gotoWithStoredSession(page, origin, context, token);
   await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
@@ -149,7 +190,8 @@ const chatEnds = oncePerOrigin(async (origin) => {
 const textShownProbe = (text) => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.nodeValue !== text) continue;
+    // Bubbles give long words invisible break places (zero-width spaces).
+    if (node.nodeValue.replaceAll('\u200B', '') !== text) continue;
     const element = node.parentElement;
     const box = element?.getBoundingClientRect();
     if (
@@ -165,13 +207,87 @@ const textShownProbe = (text) => {
   return false;
 };
 
-async function openChat(page, origin, context) {
-  const ends = await chatEnds(origin);
-  await homeWithStoredSession(page, origin, context);
+async function openChat(page, origin, context, chat = null, beforeTap = async () => {}) {
+  const ends = chat?.ends ?? (await chatEnds(origin));
+  await homeWithStoredSession(page, origin, context, chat?.token);
+  await beforeTap();
   const started = await now(page);
   await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
   const shown = await whenInPage(page, textShownProbe, ends.newest);
   return { ends, ms: shown - started };
+}
+
+/** Collects the page's long tasks from now on (once per page). */
+async function watchLongTasks(page) {
+  await page.evaluate(() => {
+    if (window.__longTasks) return;
+    if (!PerformanceObserver.supportedEntryTypes.includes('longtask'))
+      throw new Error('no long task timing');
+    window.__longTasks = [];
+    new PerformanceObserver((list) =>
+      window.__longTasks.push(...list.getEntries().map((e) => e.duration)),
+    ).observe({ type: 'longtask' });
+  });
+}
+
+/**
+ * From the newest bubble, scrolls the chat 600 px a frame (roughly a quick fling) until the list's
+ * end stays put (nothing more to draw) with the oldest loaded text on screen; the time it took
+ * and the long tasks meanwhile.
+ */
+async function scrollToOldest(page, ends) {
+  await watchLongTasks(page);
+  const started = await now(page);
+  // Texts repeat, so the end is what tells it.
+  const done = await whenInPage(
+    page,
+    ({ oldest, newest }) => {
+      const shown = (text) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.nodeValue.replaceAll('\u200B', '') !== text) continue;
+          const box = node.parentElement.getBoundingClientRect();
+          if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
+            return node.parentElement;
+        }
+        return null;
+      };
+      // The list is found once, from the newest bubble, before virtualisation drops it.
+      let list = window.__chatList ?? shown(newest);
+      while (
+        list &&
+        !(
+          list.scrollHeight > list.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(list).overflowY)
+        )
+      ) {
+        list = list.parentElement;
+      }
+      if (!list) return false;
+      window.__chatList = list;
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      const state = window.__scrollState ?? { height: -1, still: 0 };
+      state.still = atEnd && state.height === list.scrollHeight ? state.still + 1 : 0;
+      state.height = list.scrollHeight;
+      window.__scrollState = state;
+      if (state.still >= 5 && shown(oldest)) return performance.now();
+      list.scrollTop += 600;
+      return false;
+    },
+    ends,
+  );
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  return {
+    ms: done - started,
+    longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+    longTasks: longTasks.length,
+  };
+}
+
+function describeLongTasks(extras) {
+  const longest = Math.max(...extras.map((e) => e.longestTask));
+  const over100 = extras.filter((e) => e.longestTask > 100).length;
+  return `longest task over all runs ${longest.toFixed(0)} ms; runs with a task over 100 ms: ${over100} of ${extras.length}`;
 }
 
 export const scenarios = {
@@ -266,68 +382,20 @@ export const scenarios = {
     label: 'chat with 300 messages: scrolled from the newest to the oldest loaded message',
     async run(page, origin, context) {
       const { ends } = await openChat(page, origin, context);
-      await page.evaluate(() => {
-        if (!PerformanceObserver.supportedEntryTypes.includes('longtask'))
-          throw new Error('no long task timing');
-        window.__longTasks = [];
-        new PerformanceObserver((list) =>
-          window.__longTasks.push(...list.getEntries().map((e) => e.duration)),
-        ).observe({
-          type: 'longtask',
-        });
-      });
-      const started = await now(page);
-      // 600 px a frame, roughly a quick fling, until the list's end stays put (nothing more to
-      // draw) with the oldest loaded text on screen. Texts repeat, so the end is what tells it.
-      const done = await whenInPage(
-        page,
-        ({ oldest, newest }) => {
-          const shown = (text) => {
-            const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-              if (node.nodeValue !== text) continue;
-              const box = node.parentElement.getBoundingClientRect();
-              if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
-                return node.parentElement;
-            }
-            return null;
-          };
-          // The list is found once, from the newest bubble, before virtualisation drops it.
-          let list = window.__chatList ?? shown(newest);
-          while (
-            list &&
-            !(
-              list.scrollHeight > list.clientHeight + 1 &&
-              /auto|scroll/.test(getComputedStyle(list).overflowY)
-            )
-          ) {
-            list = list.parentElement;
-          }
-          if (!list) return false;
-          window.__chatList = list;
-          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-          const state = window.__scrollState ?? { height: -1, still: 0 };
-          state.still = atEnd && state.height === list.scrollHeight ? state.still + 1 : 0;
-          state.height = list.scrollHeight;
-          window.__scrollState = state;
-          if (state.still >= 5 && shown(oldest)) return performance.now();
-          list.scrollTop += 600;
-          return false;
-        },
-        ends,
-      );
-      const longTasks = await page.evaluate(() => window.__longTasks);
-      return {
-        ms: done - started,
-        longestTask: longTasks.length ? Math.max(...longTasks) : 0,
-        longTasks: longTasks.length,
-      };
+      return scrollToOldest(page, ends);
     },
-    describe(extras) {
-      const longest = Math.max(...extras.map((e) => e.longestTask));
-      const over100 = extras.filter((e) => e.longestTask > 100).length;
-      return `longest task over all runs ${longest.toFixed(0)} ms; runs with a task over 100 ms: ${over100} of ${extras.length}`;
+    describe: describeLongTasks,
+  },
+  chatLongWords: {
+    label: `chat with ${LONG_WORD_MESSAGES} words of ${LONG_WORD_LENGTH} letters: opened, then scrolled to the oldest`,
+    async run(page, origin, context) {
+      const chat = await longWordChat(origin);
+      // Long tasks count from the tap on: opening draws the newest of those bubbles.
+      const opened = await openChat(page, origin, context, chat, () => watchLongTasks(page));
+      const scrolled = await scrollToOldest(page, chat.ends);
+      return { ...scrolled, ms: opened.ms + scrolled.ms };
     },
+    describe: describeLongTasks,
   },
   play: {
     label: 'play tap until the position moves',

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
+import { players } from '../platform/__fakes__/expo_audio';
 import { pickChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
@@ -137,17 +138,9 @@ async function untilRequests(method: string, path: string, count: number) {
   expect(requestsTo(method, path)).toHaveLength(count);
 }
 
-let warn: jest.SpyInstance;
 let bars: jest.SpyInstance;
 
 beforeEach(() => {
-  // The emoji panel's library still asks React Native's InteractionManager, which warns that it
-  // is deprecated; any other warning still shows.
-  const realWarn = console.warn;
-  warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
-    realWarn(...args);
-  });
   bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
   ChatService.resetForTests();
   FCMService.resetForTests();
@@ -157,7 +150,6 @@ beforeEach(() => {
 afterEach(async () => {
   // Bars and sheets still moving at the end of a test finish inside act.
   await settle();
-  warn.mockRestore();
   bars.mockRestore();
 });
 
@@ -185,6 +177,24 @@ describe('ChatScreen', () => {
     expect(screen.getAllByTestId('other-bubble')).toHaveLength(2);
     expect(screen.getAllByTestId('own-bubble')).toHaveLength(1);
     expect(StyleSheet.flatten(screen.getByText('🌙✨').props.style).fontSize).toBe(40);
+  });
+
+  it('names the coach above the first text of a group that begins with a photo', async () => {
+    serve({}, [
+      messageJson(30, coach, '/uploads/chat/stern.jpg', '2025-12-24T18:00:00Z', 'image'),
+      messageJson(31, coach, 'Schau, der Abendstern', '2025-12-24T18:00:10Z'),
+      messageJson(32, coach, 'Schön, oder?', '2025-12-24T18:00:20Z'),
+    ]);
+    await showChat();
+    expect(screen.getAllByText('Orlena')).toHaveLength(1);
+    // The closest row around the name that holds a message: the text's, not the photo's.
+    let row = screen.getByText('Orlena').parent;
+    while (row && within(row).queryAllByTestId(/other-bubble|chat-photo/).length === 0) {
+      row = row.parent;
+    }
+    const nameRow = defined(row ?? undefined, 'row around the name');
+    expect(within(nameRow).getByText('Schau, der Abendstern')).toBeOnTheScreen();
+    expect(within(nameRow).queryByTestId('chat-photo')).toBeNull();
   });
 
   it('keeps its progress indicator and loads no history when the user cannot be loaded', async () => {
@@ -234,6 +244,53 @@ describe('ChatScreen', () => {
     expect(button('Anhang')).toBeEnabled();
   });
 
+  describe('scrolling to the newest message', () => {
+    let scrolls: jest.SpyInstance;
+    beforeEach(() => {
+      scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    });
+    afterEach(() => scrolls.mockRestore());
+    const toNewest = () => scrolls.mock.calls.filter(([options]) => options?.offset === 0);
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a text',
+        async () => {
+          await type('Bin wieder da');
+          await act(async () => fireEvent.press(button('Senden')));
+        },
+      ],
+      [
+        'a photo',
+        async () => {
+          picker.mockResolvedValue(
+            new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+          );
+          await act(async () => fireEvent.press(button('Anhang')));
+          await act(async () => fireEvent.press(button('Aus Galerie wählen')));
+          await untilRequests('POST', '/api/v1/chat', 1);
+          await screen.findByTestId('chat-photo');
+        },
+      ],
+    ])('happens when %s is sent', async (_case, sendSomething) => {
+      serve();
+      await showChat();
+      expect(toNewest()).toHaveLength(0);
+      await sendSomething();
+      expect(toNewest().length).toBeGreaterThan(0);
+    });
+
+    it('does not happen when a push message reloads the history', async () => {
+      serve();
+      await showChat();
+      await act(async () =>
+        FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }),
+      );
+      await untilRequests('GET', '/api/v1/chat', 2);
+      expect(toNewest()).toHaveLength(0);
+    });
+  });
+
   describe('sending a text', () => {
     it('shows it trimmed at once, empties the field and keeps one bubble after the answer', async () => {
       const answer = deferred<void>();
@@ -276,6 +333,8 @@ describe('ChatScreen', () => {
         await type('Geht das durch?');
         await act(async () => fireEvent.press(button('Senden')));
         expect(screen.getByText('Geht das durch?')).toBeOnTheScreen();
+        // The list draws the new bubble on its own timer, inside act.
+        await settle();
         await type(typedMeanwhile);
         await act(async () => answer.resolve());
         await seeBar('Nachricht konnte nicht gesendet werden', 'error');
@@ -362,6 +421,33 @@ describe('ChatScreen', () => {
       }
       for (const entry of offered) expect(button(entry)).toBeOnTheScreen();
       for (const entry of notOffered) expect(queryButton(entry)).toBeNull();
+    });
+
+    it.each<[string, () => ReturnType<typeof screen.getByRole>, string]>([
+      [
+        "the coach's text",
+        () => screen.getByRole('button', { name: 'Wie geht es dir?' }),
+        'Kopieren',
+      ],
+      ['an own photo', () => screen.getByTestId('chat-photo'), 'Löschen'],
+      ["the coach's voice message", () => button('Abspielen'), 'Nachricht melden'],
+    ])('on %s opens by the screen reader action "Aktionen"', async (_label, target, entry) => {
+      serve({}, photoAndVoice);
+      await showChat();
+      const voicePlayer = players.findLast(
+        (player) => typeof player.source === 'object' && player.source?.uri?.endsWith('stimme.m4a'),
+      );
+      await act(async () => defined(voicePlayer).emitLoaded(5));
+      const element = target();
+      expect(element.props.accessibilityActions).toContainEqual({
+        name: 'actions',
+        label: 'Aktionen',
+      });
+      expect(queryButton(entry)).toBeNull();
+      await act(async () =>
+        fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'actions' } }),
+      );
+      expect(button(entry)).toBeOnTheScreen();
     });
 
     it('copies a text and says so', async () => {
@@ -510,6 +596,9 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(button('Emoji')));
     await settle();
     const panel = await screen.findByTestId('chat-emoji-panel');
+    await act(async () =>
+      fireEvent.press(within(panel).getByRole('tab', { name: 'Smileys & Emotionen' })),
+    );
     await act(async () => fireEvent.press(defined(within(panel).getAllByText('😀')[0])));
     await settle();
     expect(field().props.value).toBe('Gute Nacht😀');
@@ -525,6 +614,8 @@ describe('ChatScreen', () => {
     await showChat();
     await longPress('Wie geht es dir?');
     await act(async () => fireEvent.press(button('Nachricht melden')));
+    // The dialog fades in and its field shows its hint a moment later, inside act.
+    await settle();
     await act(async () =>
       fireEvent.press(screen.getByRole('radio', { name: 'Spam oder Werbung' })),
     );
@@ -543,5 +634,27 @@ describe('ChatScreen', () => {
     });
     const confirmedAt = defined(shownAt.get('Meldung wurde erfolgreich übermittelt'));
     expect(defined(shownAt.get(thanks)) - confirmedAt).toBeGreaterThanOrEqual(3990);
+  });
+
+  it('still thanks the participant who left the chat before the thanks were due', async () => {
+    serve({
+      'POST /api/v1/chat/messages/11/report': (_, res) => sendJson(res, 201, { success: true }),
+    });
+    const view = await showChat();
+    await longPress('Wie geht es dir?');
+    await act(async () => fireEvent.press(button('Nachricht melden')));
+    // The dialog fades in and its field shows its hint a moment later, inside act.
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Belästigung' })));
+    await act(async () => fireEvent.press(button('Melden')));
+    await seeBar('Meldung wurde erfolgreich übermittelt', 'success');
+    // The dialog's field finishes its own timers before the participant leaves.
+    await settle();
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 4200)));
+    expect(bars).toHaveBeenLastCalledWith(
+      'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
+      'success',
+    );
   });
 });

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { GiftedChat, type MessageProps } from 'react-native-gifted-chat';
+import type { FlatList } from 'react-native-gesture-handler';
 
 import { palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ChatMessage } from '../models/chat_message';
@@ -31,6 +32,7 @@ import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
 import { ChatMessageRow } from '../widgets/chat_message_row';
 import { ChatPhotoGallery } from '../widgets/chat_photo_gallery';
 import { DeleteMessageDialog } from '../widgets/delete_message_dialog';
+import { elevation } from '../widgets/elevation';
 import { MessageActionSheet } from '../widgets/message_action_sheet';
 import { MessageBars } from '../widgets/message_bars';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
@@ -39,6 +41,7 @@ import { TitleBar } from '../widgets/title_bar';
 import {
   convertToViewMessages,
   insertServerMessage,
+  namedMessageIds,
   optimisticTextMessage,
   viewMessageOf,
   type ChatViewAuthor,
@@ -79,6 +82,9 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>): React.JSX.Eleme
   );
 }
 
+// The chat view's list; its reference type has no room for the empty start.
+type MessageListRef = React.RefObject<FlatList<ChatViewMessage>>;
+
 type Pending<T> = { resolve: (value: T) => void } | null;
 
 function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element {
@@ -106,6 +112,12 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     resolve: (reported: boolean) => void;
   } | null>(null);
   const [galleryStart, setGalleryStart] = useState<number | null>(null);
+  const messageList = useRef<FlatList<ChatViewMessage> | null>(null) as MessageListRef;
+
+  /** Brings the newest message into sight: what the participant just sent lands there. */
+  const scrollToNewest = useCallback(() => {
+    messageList.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
 
   const _loadMessages = useCallback(async () => {
     const history = await _chatService.getMessages();
@@ -146,10 +158,14 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   }, []);
 
   /** Puts a message from the server at the front, unless a reload has brought it already. */
-  const _insertServerMessage = useCallback((message: ChatMessage) => {
-    const converted = viewMessageOf(message);
-    setMessages((list) => insertServerMessage(list, converted));
-  }, []);
+  const _insertServerMessage = useCallback(
+    (message: ChatMessage) => {
+      const converted = viewMessageOf(message);
+      setMessages((list) => insertServerMessage(list, converted));
+      scrollToNewest();
+    },
+    [scrollToNewest],
+  );
 
   const _sendText = async (text: string) => {
     const author = _chatUser;
@@ -157,6 +173,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     const optimistic = optimisticTextMessage(text, author, Date.now());
     setMessages((list) => [optimistic, ...list]);
     _messageController.clear();
+    scrollToNewest();
     const sent = await _chatService.sendMessage(text, 'text');
     if (!isMounted()) return;
     if (sent === null) {
@@ -230,12 +247,11 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     const reported = await new Promise<boolean>((resolve) =>
       setReportQuestion({ messageId: message._id, resolve }),
     );
-    if (!reported || !isMounted()) return;
-    // The dialog's own confirmation stands first; the thanks follow it.
+    if (!reported) return;
+    // The dialog's own confirmation stands first; the thanks follow it, wherever the
+    // participant is by then.
     setTimeout(() => {
-      if (isMounted()) {
-        MessageBars.show('Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.', 'success');
-      }
+      MessageBars.show('Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.', 'success');
     }, reportConfirmationMs);
   };
 
@@ -263,6 +279,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   });
 
   const chatUserId = _chatUser?._id;
+  const namedIds = useMemo(() => namedMessageIds(_messages, chatUserId), [_messages, chatUserId]);
   const renderCustom = useCallback(
     (message: ChatViewMessage) => {
       const audioUrl = message.metadata?.['audioUrl'];
@@ -285,13 +302,14 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           older={older}
           newer={newer}
           isOwn={message.user._id === chatUserId}
+          showName={namedIds.has(message._id)}
           onLongPress={_handleMessageLongPress}
           onPhotoPress={openGallery}
           renderCustom={renderCustom}
         />
       );
     },
-    [_handleMessageLongPress, chatUserId, openGallery, renderCustom],
+    [_handleMessageLongPress, chatUserId, namedIds, openGallery, renderCustom],
   );
 
   // The empty state goes to the list as an element rather than through renderChatEmpty: the
@@ -340,13 +358,18 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       _chatUser === null ? null : (
         <GiftedChat<ChatViewMessage>
           messages={_messages}
+          messagesContainerRef={messageList}
           user={_chatUser}
           locale="de"
           renderMessage={renderMessage}
-          listProps={_messages.length === 0 ? emptyListProps : undefined}
+          listProps={_messages.length === 0 ? emptyListProps : filledListProps}
           renderInputToolbar={renderInputToolbar}
           renderDay={renderNoDay}
           isDayAnimationEnabled={false}
+          isScrollToBottomEnabled
+          scrollToBottomComponent={renderScrollToNewest}
+          scrollToBottomStyle={styles.toNewest}
+          scrollToBottomContentStyle={styles.toNewestLook}
           messagesContainerStyle={styles.messages}
           keyboardAvoidingViewProps={{ keyboardVerticalOffset: chatTop }}
         />
@@ -440,6 +463,22 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 }
 
+/** The round button's face: it brings a participant who scrolled up back to the newest messages. */
+function renderScrollToNewest(): React.JSX.Element {
+  return (
+    // The chat view wraps it in its own button, which takes its name from this picture.
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Zu den neuesten Nachrichten"
+      testID="scroll-to-newest"
+      style={styles.toNewestContent}
+    >
+      <MaterialCommunityIcons name="chevron-double-down" size={24} color={palette.deepPurple} />
+    </View>
+  );
+}
+
 interface ChatEmptyStateProps {
   onPress: () => void;
   /** Set by the list: its inversion, undone for this cell. */
@@ -466,6 +505,10 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
   );
 }
 
+// Bubbles are drawn five at a time while the list scrolls: a batch of ten very long texts
+// (thousands of letters each) took more than 100 ms of one frame.
+const filledListProps = { maxToRenderPerBatch: 5 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -478,6 +521,15 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyText: { ...textRoles.titleMedium, color: palette.grey, textAlign: 'center' },
   emptyBox: { width: 0, height: 0 },
+  toNewest: { right: 12, bottom: 12 },
+  toNewestLook: {
+    ...elevation(3),
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.cream,
+  },
+  toNewestContent: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default ChatScreen;

@@ -1,12 +1,14 @@
 import { EnvFile } from '../config/env_file';
 import { ChatMessage } from '../models/chat_message';
 import {
+  breakLongWords,
   convertToViewMessages,
   dateHeaderText,
   insertServerMessage,
   isEmojiOnly,
   isSameGroup,
   mediaUrlOf,
+  namedMessageIds,
   needsDateHeader,
   optimisticTextMessage,
   type ChatViewMessage,
@@ -170,5 +172,99 @@ describe('inserting a sent message', () => {
       createdAt: 1234,
       user: author,
     });
+  });
+});
+
+describe('the author name above a group of the coach', () => {
+  const own = { _id: '5', name: 'Anna' };
+  const of = (kind: ChatViewMessage['kind'], iso: string, user = author): ChatViewMessage => ({
+    ...at(iso, user, `${kind}-${iso}`),
+    kind,
+  });
+
+  it.each([
+    [
+      'a group that starts with a text',
+      [of('text', '2025-12-24T18:00:00Z'), of('text', '2025-12-24T18:00:10Z')],
+      ['text-2025-12-24T18:00:00Z'],
+    ],
+    [
+      'a group that starts with a photo',
+      [
+        of('image', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z'),
+        of('text', '2025-12-24T18:00:20Z'),
+      ],
+      ['text-2025-12-24T18:00:10Z'],
+    ],
+    [
+      'a group of a voice message and a photo only',
+      [of('custom', '2025-12-24T18:00:00Z'), of('image', '2025-12-24T18:00:10Z')],
+      [],
+    ],
+    [
+      'two groups, apart by more than a minute',
+      [
+        of('image', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z'),
+        of('text', '2025-12-24T18:05:00Z'),
+      ],
+      ['text-2025-12-24T18:00:10Z', 'text-2025-12-24T18:05:00Z'],
+    ],
+    [
+      'a group broken by an own message',
+      [
+        of('text', '2025-12-24T18:00:00Z'),
+        of('text', '2025-12-24T18:00:10Z', own),
+        of('text', '2025-12-24T18:00:20Z'),
+      ],
+      ['text-2025-12-24T18:00:00Z', 'text-2025-12-24T18:00:20Z'],
+    ],
+    ['own messages only', [of('text', '2025-12-24T18:00:00Z', own)], []],
+  ])('%s', (_case, oldestFirst, expected) => {
+    const named = namedMessageIds([...oldestFirst].reverse(), own._id);
+    expect([...named].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('breakLongWords', () => {
+  const zwsp = '\u200B';
+  const pieces = (text: string) => breakLongWords(text).split(zwsp);
+
+  it.each([
+    ['a short sentence', 'Gute Nacht, bis morgen!'],
+    ['a word of exactly 24 letters', 'a'.repeat(24)],
+    ['long words apart by spaces', `${'b'.repeat(20)} ${'c'.repeat(20)}`],
+  ])('leaves %s as it is', (_case, text) => {
+    expect(breakLongWords(text)).toBe(text);
+  });
+
+  it('gives a word of 5 000 letters a break place every 24 letters and loses none', () => {
+    const word = 'x'.repeat(5000);
+    const parts = pieces(word);
+    expect(parts.join('')).toBe(word);
+    expect(Math.max(...parts.map((part) => part.length))).toBe(24);
+    expect(parts).toHaveLength(Math.ceil(5000 / 24));
+  });
+
+  it.each([
+    ['family emoji joined by ZWJ', '👨‍👩‍👧‍👦'],
+    ['a skin tone', '👍🏽'],
+    ['a keycap', '1️⃣'],
+    ['a flag of tags', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a flag of two regional letters', '🇩🇪'],
+  ])('keeps %s whole inside a long run', (_case, emoji) => {
+    const run = emoji.repeat(40);
+    const parts = pieces(run);
+    expect(parts.join('')).toBe(run);
+    for (const part of parts) expect(part.split(emoji).join('')).toBe('');
+  });
+
+  it('breaks only the long run of a text and keeps its spaces and lines', () => {
+    const text = `Schau:\nhttps://example.org/${'pfad/'.repeat(10)} Ende`;
+    const out = breakLongWords(text);
+    expect(out.split(zwsp).join('')).toBe(text);
+    expect(out.startsWith('Schau:\nhttps://')).toBe(true);
+    expect(out.endsWith(' Ende')).toBe(true);
   });
 });

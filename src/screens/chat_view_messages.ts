@@ -184,3 +184,67 @@ const anyPictograph = new RegExp(`[${pictograph}]|\\u20E3`, 'u');
 export function isEmojiOnly(text: string): boolean {
   return anyPictograph.test(text) && emojiOnlyPattern.test(text);
 }
+
+/**
+ * The messages above which the author's name stands: in each group of another author than
+ * `ownId`, its first text message, even when the group begins with a photo or a voice message.
+ * `messages` is newest first, as the chat view holds it.
+ */
+export function namedMessageIds(
+  messages: readonly ChatViewMessage[],
+  ownId: string | undefined,
+): ReadonlySet<string> {
+  const named = new Set<string>();
+  let groupNamed = false;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i];
+    if (!message) continue;
+    if (!isSameGroup(message, messages[i + 1])) groupNamed = false;
+    if (message.user._id === ownId || groupNamed || message.kind !== 'text') continue;
+    named.add(message._id);
+    groupNamed = true;
+  }
+  return named;
+}
+
+// Longer runs without a break place are given some: a word of thousands of letters costs the
+// text layout hundreds of milliseconds per bubble, many frames' worth while the chat scrolls.
+const longestUnbrokenRun = 24;
+const longRun = new RegExp(`\\S{${longestUnbrokenRun + 1},}`, 'gu');
+// Code points that belong to the one before them (joiners, selectors, skin tones, keycaps,
+// tags, combining marks): no break place goes in front of them.
+const regionalIndicator = /[\u{1F1E6}-\u{1F1FF}]/u;
+const attached = /[\u200D\uFE0E\uFE0F\u20E3\u0300-\u036F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]/u;
+
+/**
+ * The text as a bubble draws it: every run of more than 24 characters without white space gets
+ * invisible break places (zero-width spaces), so that the layout can wrap it cheaply. Emoji
+ * sequences stay whole; the text that is copied or sent stays the original.
+ */
+export function breakLongWords(text: string): string {
+  return text.replace(longRun, (run) => {
+    let out = '';
+    let count = 0;
+    let previous = '';
+    // Flags are pairs of regional indicators: no break inside a pair.
+    let indicators = 0;
+    for (const char of run) {
+      const indicator = regionalIndicator.test(char);
+      const insidePair = indicator && indicators % 2 === 1;
+      if (
+        count >= longestUnbrokenRun &&
+        !attached.test(char) &&
+        previous !== '\u200D' &&
+        !insidePair
+      ) {
+        out += '\u200B';
+        count = 0;
+      }
+      out += char;
+      count++;
+      previous = char;
+      indicators = indicator ? indicators + 1 : 0;
+    }
+    return out;
+  });
+}

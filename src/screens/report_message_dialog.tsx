@@ -16,7 +16,7 @@ import { ChatService } from '../services/chat_service';
 import { errorText } from '../utils/error_text';
 import { useMounted } from '../utils/use_mounted';
 import { a11yState, brandContrast } from '../widgets/accessibility';
-import { MessageBars } from '../widgets/message_bars';
+import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 
 export interface ReportMessageDialogProps {
@@ -79,6 +79,7 @@ export function ReportMessageDialog({
           <ReportForm messageId={messageId} onClose={onClose} />
         </PaperScope>
       ) : null}
+      {visible ? <MessageBarHost /> : null}
     </Modal>
   );
 }

@@ -1,7 +1,6 @@
 import { defined } from '../test_support/defined';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { EnvFile } from '../config/env_file';
@@ -286,19 +285,6 @@ const longPress = async (text: string) => {
   await settle();
 };
 
-/**
- * rn-emoji-keyboard draws its category tabs as bare touchables with a picture and takes no
- * props for them; they are the one gap left, and only they are let through.
- */
-function isEmojiCategoryTab(node: ReactTestInstance): boolean {
-  let inPanel = false;
-  for (let up = node.parent; up; up = up.parent)
-    if (up.props.testID === 'chat-emoji-panel') inPanel = true;
-  const hasPicture = node.findAll((n) => String(n.type) === 'Image').length > 0;
-  const hasText = node.findAll((n) => String(n.type) === 'Text').length > 0;
-  return inPanel && hasPicture && !hasText;
-}
-
 /** The chat and each of its sheets, dialogs and panels. */
 const chatFaces: [string, () => Promise<void>][] = [
   ['history with texts, emoji, a photo and a voice message', showChat],
@@ -350,7 +336,7 @@ describe('every pressable has a role and a name', () => {
     '%s',
     async (_face, show) => {
       await show();
-      expect(pressablesWithoutRoleOrName(screen.root, isEmojiCategoryTab)).toEqual([]);
+      expect(pressablesWithoutRoleOrName(screen.root)).toEqual([]);
     },
   );
 });

@@ -43,7 +43,9 @@ async function loadWith(player: FakeAudioPlayer, seconds: number) {
 /** Drags the slider of a bubble to `second` of `length` on a 214 px track (thumb 14 px). */
 async function slideTo(i: number, second: number, length: number) {
   const slider = bubble(i).getByRole('adjustable');
-  await act(async () => fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 214, height: 32 } } }));
+  await act(async () =>
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 214, height: 32 } } }),
+  );
   const x = 7 + (200 * second) / length;
   await act(async () => {
     fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: x, pageX: x } });
@@ -82,7 +84,10 @@ describe('AudioMessageWidget', () => {
     const player = playerOf(coachUrl);
     await loadWith(player, 75);
     expect(timeText(0)).toBe('00:00 / 01:15');
-    expect(bubble(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({ max: 75, now: 0 });
+    expect(bubble(0).getByRole('adjustable').props.accessibilityValue).toMatchObject({
+      max: 75,
+      now: 0,
+    });
 
     await slideTo(0, 30, 75);
     expect(player.calls).toContain('seekTo 30');
@@ -96,15 +101,29 @@ describe('AudioMessageWidget', () => {
   it.each([
     ['while the source loads', [] as Parameters<FakeAudioPlayer['emitStatus']>[0][], true],
     ['once it has loaded', [{ isLoaded: true, duration: 12 }], false],
-    ['while it buffers', [{ isLoaded: true, duration: 12 }, { isBuffering: true, playing: true }], true],
-    ['when buffering is over', [{ isLoaded: true, duration: 12 }, { isBuffering: true }, { isBuffering: false }], false],
-  ])('shows the progress indicator only while loading or buffering: %s', async (_case, statuses, spinning) => {
-    render(<Chat urls={[coachUrl]} />);
-    const player = playerOf(coachUrl);
-    for (const status of statuses) await emit(player, status);
-    expect(bubble(0).queryByLabelText('Wird geladen') !== null).toBe(spinning);
-    expect(bubble(0).queryByRole('button') !== null).toBe(!spinning);
-  });
+    [
+      'while it buffers',
+      [
+        { isLoaded: true, duration: 12 },
+        { isBuffering: true, playing: true },
+      ],
+      true,
+    ],
+    [
+      'when buffering is over',
+      [{ isLoaded: true, duration: 12 }, { isBuffering: true }, { isBuffering: false }],
+      false,
+    ],
+  ])(
+    'shows the progress indicator only while loading or buffering: %s',
+    async (_case, statuses, spinning) => {
+      render(<Chat urls={[coachUrl]} />);
+      const player = playerOf(coachUrl);
+      for (const status of statuses) await emit(player, status);
+      expect(bubble(0).queryByLabelText('Wird geladen') !== null).toBe(spinning);
+      expect(bubble(0).queryByRole('button') !== null).toBe(!spinning);
+    },
+  );
 
   it('follows the playing flag with "Abspielen" and "Pausieren"', async () => {
     render(<Chat urls={[coachUrl]} />);
@@ -124,28 +143,57 @@ describe('AudioMessageWidget', () => {
     await loadWith(player, 3);
     fireEvent.press(bubble(0).getByRole('button', { name: 'Abspielen' }));
     await emit(player, { playing: true, currentTime: 1 });
-    await emit(player, { playing: false, currentTime: 3, didJustFinish: true, playbackState: 'ended' });
+    await emit(player, {
+      playing: false,
+      currentTime: 3,
+      didJustFinish: true,
+      playbackState: 'ended',
+    });
     expect(timeText(0)).toBe('00:03 / 00:03');
     await act(async () => fireEvent.press(bubble(0).getByRole('button', { name: 'Abspielen' })));
     expect(player.calls).toEqual(['play', 'seekTo 0', 'play']);
   });
 
-  it('shows its play button and 00:00 / 00:00 when the recording cannot be loaded, and follows nothing after', async () => {
+  it.each([
+    [
+      'after an error',
+      (player: FakeAudioPlayer) =>
+        emit(player, { error: 'Playback error (code 4)', isLoaded: false }),
+    ],
+    [
+      'after twenty seconds without an answer',
+      () => act(async () => jest.advanceTimersByTime(20_000)),
+    ],
+  ])(
+    'shows its play button and 00:00 / 00:00 %s, and recovers when the file arrives late',
+    async (_case, giveUp) => {
+      render(<Chat urls={[coachUrl]} />);
+      const player = playerOf(coachUrl);
+      await act(async () => jest.advanceTimersByTime(19_000));
+      expect(bubble(0).queryByRole('button')).toBeNull();
+      await giveUp(player);
+      expect(bubble(0).getByRole('button', { name: 'Abspielen' })).toBeTruthy();
+      expect(timeText(0)).toBe('00:00 / 00:00');
+
+      await loadWith(player, 40);
+      expect(timeText(0)).toBe('00:00 / 00:40');
+      fireEvent.press(bubble(0).getByRole('button', { name: 'Abspielen' }));
+      await emit(player, { playing: true, currentTime: 3 });
+      expect(timeText(0)).toBe('00:03 / 00:40');
+      fireEvent.press(bubble(0).getByRole('button', { name: 'Pausieren' }));
+      await emit(player, { playing: false });
+      expect(bubble(0).getByRole('button', { name: 'Abspielen' })).toBeTruthy();
+      expect(player.calls).toEqual(['play', 'pause']);
+    },
+  );
+
+  it('follows a player that starts on its own after the time limit', async () => {
     render(<Chat urls={[coachUrl]} />);
     const player = playerOf(coachUrl);
-    await emit(player, { error: 'Playback error (code 4)', isLoaded: false });
-    expect(bubble(0).getByRole('button', { name: 'Abspielen' })).toBeTruthy();
-    expect(timeText(0)).toBe('00:00 / 00:00');
-    await emit(player, { isLoaded: true, duration: 40, currentTime: 9 });
-    expect(timeText(0)).toBe('00:00 / 00:00');
-  });
-
-  it('gives up loading after twenty seconds without an answer', async () => {
-    render(<Chat urls={[coachUrl]} />);
-    await act(async () => {
-      jest.advanceTimersByTime(20_000);
-    });
-    expect(bubble(0).getByRole('button', { name: 'Abspielen' })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(20_000));
+    await emit(player, { isLoaded: true, duration: 8, playing: true, currentTime: 1 });
+    expect(bubble(0).getByRole('button', { name: 'Pausieren' })).toBeTruthy();
+    expect(timeText(0)).toBe('00:01 / 00:08');
   });
 
   it('plays each bubble on its own player, apart from the content audio, and releases it when it goes', async () => {

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, withOpacity } from '../config/app_theme';
 import { useMounted } from '../utils/use_mounted';
+import { MessageActionsContext, screenReaderActions } from './message_actions';
 import { SeekBar } from './seek_bar';
 
 export interface AudioMessageWidgetProps {
@@ -31,28 +32,9 @@ export function _formatDuration(duration: Millis): string {
 }
 
 function toMillis(seconds: number | null | undefined): Millis {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
-}
-
-/** Resolves on the first status that reports the source loaded, rejects on an error. */
-function loaded(player: AudioPlayer): { done: Promise<void>; cancel(): void } {
-  let cancel = () => {};
-  const done = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => finish(() => reject(new Error('audio did not load in time'))), loadTimeLimit);
-    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-      if (status.error) finish(() => reject(new Error(status.error ?? 'audio failed')));
-      else if (status.isLoaded) finish(resolve);
-    });
-    const finish = (settle: () => void) => {
-      clearTimeout(timer);
-      subscription.remove();
-      settle();
-    };
-    cancel = () => finish(() => reject(new Error('cancelled')));
-    if (player.isLoaded) finish(resolve);
-  });
-  done.catch(() => undefined);
-  return { done, cancel: () => cancel() };
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : 0;
 }
 
 /**
@@ -68,42 +50,43 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
   const _audioPlayer = useRef<AudioPlayer | null>(null);
   // At the end the native player stays ended: a new play has to start from the beginning.
   const finished = useRef(false);
+  // Inside a chat bubble, the bubble's actions are offered on the button too.
+  const openActions = useContext(MessageActionsContext);
+  const actions = openActions ? screenReaderActions(openActions) : null;
 
-  // _initAudioPlayer
+  // _initAudioPlayer: every status of the player is followed from its creation on, so a source
+  // that arrives after the load limit still brings its length, and the buttons follow what the
+  // player really does.
   useEffect(() => {
     const player = createAudioPlayer({ uri: audioUrl }, { updateInterval: statusInterval });
     _audioPlayer.current = player;
-    const load = loaded(player);
-    let _playerStateSubscription: { remove(): void } | null = null;
-    let cancelled = false;
-
-    void (async () => {
-      try {
-        await load.done;
-      } catch {
-        if (isMounted() && !cancelled) setIsLoading(false);
-        return;
-      }
-      if (cancelled) return;
-      // One status stream carries the playing flag, the processing state, duration and position.
-      _playerStateSubscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        if (!isMounted() || cancelled) return;
-        finished.current = status.didJustFinish || status.playbackState === 'ended' || (finished.current && !status.playing);
-        setIsPlaying(status.playing);
-        setIsLoading(!status.isLoaded || status.isBuffering);
-        const duration = toMillis(status.duration);
-        if (duration > 0) setDuration(duration);
-        setPosition(toMillis(status.currentTime));
-      });
-      const duration = toMillis(player.duration);
+    let loadedOnce = player.isLoaded;
+    let gaveUp = false;
+    const applyStatus = (status: AudioStatus) => {
+      if (!isMounted()) return;
+      if (status.isLoaded) loadedOnce = true;
+      finished.current =
+        status.didJustFinish ||
+        status.playbackState === 'ended' ||
+        (finished.current && !status.playing);
+      setIsPlaying(status.playing);
+      // A failed source shows its play button; one not loaded yet its progress indicator.
+      setIsLoading(
+        status.error ? false : status.isBuffering || (!status.isLoaded && !loadedOnce && !gaveUp),
+      );
+      const duration = toMillis(status.duration);
       if (duration > 0) setDuration(duration);
-      setIsLoading(false);
-    })();
-
+      setPosition(toMillis(status.currentTime));
+    };
+    const _playerStateSubscription = player.addListener('playbackStatusUpdate', applyStatus);
+    // A source that has neither loaded nor failed by then shows its button as if it had failed.
+    const loadTimer = setTimeout(() => {
+      gaveUp = true;
+      if (isMounted() && !loadedOnce) setIsLoading(false);
+    }, loadTimeLimit);
     return () => {
-      cancelled = true;
-      load.cancel();
-      _playerStateSubscription?.remove();
+      clearTimeout(loadTimer);
+      _playerStateSubscription.remove();
       _audioPlayer.current = null;
       player.remove();
     };
@@ -118,7 +101,10 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
     }
     if (finished.current) {
       finished.current = false;
-      void player.seekTo(0).then(() => player.play(), () => player.play());
+      void player.seekTo(0).then(
+        () => player.play(),
+        () => player.play(),
+      );
       return;
     }
     player.play();
@@ -141,10 +127,18 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
   const timeColor = withOpacity(isMe ? palette.white : palette.deepPurple, 0.7);
 
   return (
-    <View testID="voice-message" style={[styles.box, { backgroundColor: isMe ? palette.gold : palette.cream }]}>
+    <View
+      testID="voice-message"
+      style={[styles.box, { backgroundColor: isMe ? palette.gold : palette.cream }]}
+    >
       {_isLoading ? (
         <View style={styles.square}>
-          <ActivityIndicator size={20} color={accent} style={styles.spinner} accessibilityLabel="Wird geladen" />
+          <ActivityIndicator
+            size={20}
+            color={accent}
+            style={styles.spinner}
+            accessibilityLabel="Wird geladen"
+          />
         </View>
       ) : (
         <Pressable
@@ -153,6 +147,7 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
           accessibilityLabel={_isPlaying ? 'Pausieren' : 'Abspielen'}
           hitSlop={6}
           style={styles.square}
+          {...actions}
         >
           <MaterialIcons name={_isPlaying ? 'pause' : 'play-arrow'} size={28} color={accent} />
         </Pressable>

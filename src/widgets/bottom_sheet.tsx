@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette } from '../config/app_theme';
+import { MessageBarHost } from './message_bars';
 
 export type SheetIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -43,6 +44,7 @@ export function BottomSheet({
           {children}
         </View>
       </View>
+      <MessageBarHost />
     </Modal>
   );
 }

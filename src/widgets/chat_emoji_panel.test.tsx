@@ -1,72 +1,106 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { StorageService } from '../services/storage_service';
-import { ChatEmojiPanel, emojiRecentsKey, loadRecentEmoji } from './chat_emoji_panel';
+import { defined } from '../test_support/defined';
+import { emojiCategories, searchEmoji } from './chat_emoji_data';
+import { ChatEmojiPanel, emojiRecentsKey, emojiToneKey, loadRecentEmoji } from './chat_emoji_panel';
 
-const moon = { emoji: '🌙', name: 'crescent moon', v: '0.6', toneEnabled: false };
-
-// The library still waits for InteractionManager, which React Native warns about once.
-const warn = console.warn;
-beforeAll(() => {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('InteractionManager has been deprecated')) return;
-    warn(...args);
-  });
-});
-afterAll(() => jest.restoreAllMocks());
+const moon = { emoji: '🌙', name: 'Mondsichel' };
 
 beforeEach(async () => {
   await StorageService.preferences.clear();
 });
 
-// The library fills a list only once interactions are over, on an immediate after drawing it.
-// Generous, so that the library's chained timers (lists filled in batches) all run inside act().
-const afterInteractions = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-
 async function showPanel() {
   const onEmojiSelected = jest.fn();
-  const view = render(<ChatEmojiPanel onEmojiSelected={onEmojiSelected} />);
-  // The stored recents are read, then the library shows the first emoji after interactions:
-  // both within one act(), or the lists the recents bring are filled outside it.
-  await afterInteractions();
-  return { onEmojiSelected, view };
+  render(<ChatEmojiPanel onEmojiSelected={onEmojiSelected} />);
+  // The stored recents and tone are read once.
+  await act(async () => {});
+  return onEmojiSelected;
 }
 
-/** Taps an emoji; the library draws its lists again after interactions. */
-async function choose(emoji: string) {
-  fireEvent.press(screen.getByText(emoji));
-  await afterInteractions();
-}
+const tab = (name: string) => screen.getByRole('tab', { name });
+const openTab = (name: string) => act(async () => fireEvent.press(tab(name)));
 
 describe('ChatEmojiPanel', () => {
-  it('shows German category names and the search hint "Search"', async () => {
+  it('opens on the recents tab, first of ten, reading "No Recents" while empty', async () => {
     await showPanel();
-    expect(screen.getByText('Smileys & Emotion')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search')).toBeTruthy();
-    screen.unmount();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Zuletzt benutzt',
+      'Smileys & Emotionen',
+      'Menschen & Körper',
+      'Tiere & Natur',
+      'Essen & Trinken',
+      'Reisen & Orte',
+      'Aktivitäten',
+      'Gegenstände',
+      'Symbole',
+      'Flaggen',
+    ]);
+    expect(tabs[0]).toBeSelected();
+    for (const other of tabs.slice(1)) expect(other).not.toBeSelected();
+    expect(screen.getByText('No Recents')).toBeOnTheScreen();
   });
 
-  it('opens on the stored recents and hands over the chosen emoji as text', async () => {
+  it('draws a category in rows of ten emoji of size 28', async () => {
+    await showPanel();
+    await openTab('Smileys & Emotionen');
+    expect(tab('Smileys & Emotionen')).toBeSelected();
+    expect(tab('Zuletzt benutzt')).not.toBeSelected();
+    const rows = screen.getAllByTestId('emoji-row');
+    expect(within(defined(rows[0])).getAllByRole('button')).toHaveLength(10);
+    const first = within(defined(rows[0])).getByText('😀');
+    expect(first.props.style).toMatchObject({ fontSize: 28 });
+  });
+
+  it('hands over the chosen emoji as text and keeps it first in the recents, stored', async () => {
     await StorageService.preferences.setItem(emojiRecentsKey, JSON.stringify([moon]));
-    const { onEmojiSelected } = await showPanel();
-    expect(screen.getByText('Zuletzt benutzt')).toBeTruthy();
-    expect(screen.queryByText('Smileys & Emotion')).toBeNull();
-    await choose('🌙');
-    expect(onEmojiSelected).toHaveBeenCalledWith('🌙');
-    // Gone before the library's next timer, which a loaded machine may run only after act().
-    screen.unmount();
-  });
-
-  it('keeps a chosen emoji in the preference store, which clearAll empties', async () => {
-    const { onEmojiSelected } = await showPanel();
-    await choose('😀');
-    expect(onEmojiSelected).toHaveBeenCalledWith('😀');
-    screen.unmount();
-    expect((await loadRecentEmoji()).map((e) => e.emoji)).toEqual(['😀']);
-
+    const onEmojiSelected = await showPanel();
+    expect(screen.getByText('🌙')).toBeOnTheScreen();
+    await openTab('Tiere & Natur');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hundegesicht' })));
+    expect(onEmojiSelected).toHaveBeenCalledWith('🐶');
+    await openTab('Zuletzt benutzt');
+    const recents = screen.getAllByTestId('emoji-row');
+    expect(
+      within(defined(recents[0]))
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Hundegesicht', 'Mondsichel']);
+    expect((await loadRecentEmoji()).map((e) => e.emoji)).toEqual(['🐶', '🌙']);
     await StorageService.clearAll();
     expect(await loadRecentEmoji()).toEqual([]);
+  });
+
+  it.each([
+    ['German', 'herz'],
+    ['English', 'heart'],
+  ])(
+    'finds the red heart by its %s name, behind a field with the hint "Search"',
+    async (_, query) => {
+      await showPanel();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Emoji suchen' })));
+      const field = screen.getByPlaceholderText('Search');
+      await act(async () => fireEvent.changeText(field, query));
+      expect(screen.getByRole('button', { name: 'rotes Herz' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Hundegesicht' })).toBeNull();
+    },
+  );
+
+  it('shows and hands over emoji in the chosen skin tone, and keeps the tone', async () => {
+    const onEmojiSelected = await showPanel();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Hautfarbe wählen' })),
+    );
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Hautfarbe Mittel' })),
+    );
+    await openTab('Menschen & Körper');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'winkende Hand' })));
+    expect(onEmojiSelected).toHaveBeenCalledWith('👋🏽');
+    expect(await StorageService.preferences.getItem(emojiToneKey)).toBe('3');
   });
 
   it.each([
@@ -76,5 +110,28 @@ describe('ChatEmojiPanel', () => {
   ])('stored %s give no recents', async (_, text) => {
     await StorageService.preferences.setItem(emojiRecentsKey, text);
     await expect(loadRecentEmoji()).resolves.toEqual([]);
+  });
+});
+
+describe('the emoji data', () => {
+  it('leaves out the bare skin tones and keeps every emoji once', () => {
+    const all = emojiCategories().flatMap((category) => category.emoji.map((e) => e.unicode));
+    expect(all).not.toContain('🏻');
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.length).toBeGreaterThan(1800);
+  });
+
+  it.each([
+    ['herz', 'rotes Herz'],
+    ['HEART', 'rotes Herz'],
+    ['daumen', 'Daumen hoch'],
+    ['thumbsup', 'Daumen hoch'],
+    ['mond', 'Mondsichel'],
+  ])('"%s" finds %s', (query, label) => {
+    expect(searchEmoji(query).map((e) => e.label)).toContain(label);
+  });
+
+  it('finds nothing for an empty query', () => {
+    expect(searchEmoji('  ')).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { font, palette } from '../config/app_theme';
 import {
+  breakLongWords,
   dateHeaderText,
   isEmojiOnly,
   isSameGroup,
@@ -12,6 +13,11 @@ import {
   type ChatViewMessage,
 } from '../screens/chat_view_messages';
 import { brandContrast } from './accessibility';
+import {
+  MessageActionsContext,
+  messageActionProps,
+  type MessageActionProps,
+} from './message_actions';
 
 export interface ChatMessageRowProps {
   message: ChatViewMessage;
@@ -20,6 +26,8 @@ export interface ChatMessageRowProps {
   /** The message after it in time, if any. */
   newer: ChatViewMessage | undefined;
   isOwn: boolean;
+  /** The author's name stands above it: the first text message of a group of the coach's. */
+  showName: boolean;
   onLongPress: (message: ChatViewMessage) => void;
   onPhotoPress: (message: ChatViewMessage) => void;
   /** The content of a custom message (a voice message). */
@@ -40,6 +48,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   older,
   newer,
   isOwn,
+  showName,
   onLongPress,
   onPhotoPress,
   renderCustom,
@@ -47,8 +56,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   const header = needsDateHeader(message, older);
   const groupedWithOlder = isSameGroup(message, older);
   const groupedWithNewer = isSameGroup(message, newer);
-  const showName = !isOwn && !groupedWithOlder && message.kind === 'text';
   const longPress = useCallback(() => onLongPress(message), [onLongPress, message]);
+  const actions = messageActionProps(longPress);
 
   let content: React.ReactNode;
   if (message.kind === 'image') {
@@ -59,6 +68,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         size={message.imageSize ?? 0}
         onPress={() => onPhotoPress(message)}
         onLongPress={longPress}
+        actions={actions}
       />
     );
   } else if (message.kind === 'text' && isEmojiOnly(message.text)) {
@@ -67,6 +77,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         onLongPress={longPress}
         accessibilityRole="button"
         accessibilityHint="Lange drücken für Aktionen"
+        {...actions}
       >
         <Text style={styles.emojiOnly}>{message.text.trim()}</Text>
       </Pressable>
@@ -91,6 +102,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         accessibilityHint="Lange drücken für Aktionen"
         style={[styles.bubble, isOwn ? styles.ownBubble : styles.otherBubble, corners]}
         testID={isOwn ? 'own-bubble' : 'other-bubble'}
+        {...actions}
       >
         {message.kind === 'text' ? (
           <Text
@@ -98,10 +110,13 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             selectable={false}
             {...(isOwn ? brandContrast('white-on-gold') : null)}
           >
-            {message.text}
+            {breakLongWords(message.text)}
           </Text>
         ) : (
-          renderCustom(message)
+          // A voice message's own controls offer the actions to a screen reader.
+          <MessageActionsContext.Provider value={longPress}>
+            {renderCustom(message)}
+          </MessageActionsContext.Provider>
         )}
       </Pressable>
     );
@@ -142,12 +157,14 @@ function ChatPhoto({
   size,
   onPress,
   onLongPress,
+  actions,
 }: {
   uri: string;
   name: string;
   size: number;
   onPress: () => void;
   onLongPress: () => void;
+  actions: MessageActionProps;
 }) {
   const [look, setLook] = useState<PhotoLook>({ state: 'loading' });
   const onLoad = useCallback((event: ImageLoadEventData) => {
@@ -199,6 +216,7 @@ function ChatPhoto({
       accessibilityHint="Öffnet die Galerie; lange drücken für Aktionen"
       style={[styles.photo, thumbnail ? styles.thumbnailRow : null]}
       testID="chat-photo"
+      {...actions}
     >
       {picture}
       {thumbnail ? (

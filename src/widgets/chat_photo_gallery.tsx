@@ -16,6 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette } from '../config/app_theme';
+import { MessageBarHost } from './message_bars';
 
 export interface ChatPhotoGalleryProps {
   /** The photos' addresses, oldest first. */
@@ -46,6 +47,7 @@ export function ChatPhotoGallery({
           onClose={onClose}
         />
       ) : null}
+      {startIndex !== null ? <MessageBarHost /> : null}
     </Modal>
   );
 }

@@ -4,6 +4,7 @@ import { Button, Surface } from 'react-native-paper';
 
 import { componentStyles, font, palette, textRoles } from '../config/app_theme';
 import { PaperScope } from './paper_scope';
+import { MessageBarHost } from './message_bars';
 import { brandContrast } from './accessibility';
 
 export interface DeleteMessageDialogProps {
@@ -52,6 +53,7 @@ export function DeleteMessageDialog({
           </Surface>
         </View>
       </PaperScope>
+      <MessageBarHost />
     </Modal>
   );
 }

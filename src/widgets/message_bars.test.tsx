@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost, MessageBars } from './message_bars';
@@ -54,6 +54,37 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('Erste')).toBeNull();
     advance(3000);
     expect(screen.getByText('Zweite')).toBeOnTheScreen();
+  });
+
+  it('draws the bar in the newest host only, and back in the root once that one closes', () => {
+    const layered = (dialogOpen: boolean) => (
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <View testID="root">
+          <MessageBarHost />
+        </View>
+        {dialogOpen ? (
+          <View testID="dialog">
+            <MessageBarHost />
+          </View>
+        ) : null}
+      </SafeAreaProvider>
+    );
+    const view = render(layered(true));
+    act(() => MessageBars.show('Bitte wähle einen Grund aus', 'warning'));
+    expect(
+      within(screen.getByTestId('dialog')).getByText('Bitte wähle einen Grund aus'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('root')).queryByTestId('message-bar')).toBeNull();
+    view.rerender(layered(false));
+    expect(
+      within(screen.getByTestId('root')).getByText('Bitte wähle einen Grund aus'),
+    ).toBeOnTheScreen();
+  });
+
+  it('keeps no bar shown while no host is there', () => {
+    act(() => MessageBars.show('Verloren', 'error'));
+    showHost();
+    expect(screen.queryByText('Verloren')).toBeNull();
   });
 
   it('draws nothing without a bar', () => {

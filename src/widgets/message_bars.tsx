@@ -1,6 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { EventStream } from '../utils/event_stream';
 import { MessageBarView } from './message_bar_view';
 
 /** Red failures, orange refused input, green success; default for progress and small notes. */
@@ -21,29 +20,69 @@ export interface MessageBar {
   kind: MessageBarKind;
 }
 
-const bars = new EventStream<MessageBar>();
-let nextId = 1;
-
 /**
- * The app's one place for message bars. The host lives at the root, so a bar outlives the
- * screen that showed it (the deletion's bar stands over the login screen).
+ * The bar shown and the hosts that could draw it. A dialog, sheet or gallery is a window of its
+ * own (on Android, and a layer over the page on the web) that covers the root's host with its
+ * backdrop; each carries a host of its own, and only the newest host draws, so a bar always
+ * stands above what is open, in its own colours.
  */
+interface BarState {
+  bar: MessageBar | null;
+  topHost: number | null;
+}
+
+let state: BarState = { bar: null, topHost: null };
+const hosts: number[] = [];
+const listeners = new Set<() => void>();
+let nextBarId = 1;
+let nextHostId = 1;
+
+function update(change: Partial<BarState>): void {
+  state = { ...state, ...change };
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => state;
+
+/** The app's one place for message bars; a bar outlives the screen that showed it. */
 export const MessageBars = {
   show(text: string, kind: MessageBarKind): void {
-    bars.add({ id: nextId++, text, kind });
+    // A new bar replaces the one shown, as a phone's bars do; with no host, none is kept.
+    if (hosts.length > 0) update({ bar: { id: nextBarId++, text, kind } });
   },
 };
 
-/** Draws the newest bar at the bottom of the window, over every screen. */
+/**
+ * Draws the newest bar at the bottom of its window. One stands at the root of the app, over
+ * every screen; every modal window carries one as its last child.
+ */
 export function MessageBarHost(): React.JSX.Element | null {
-  const [current, setCurrent] = useState<MessageBar | null>(null);
+  const [hostId] = useState(() => nextHostId++);
+  const { bar, topHost } = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   useEffect(() => {
-    // A new bar replaces the one shown, as a phone's bars do.
-    const subscription = bars.listen(setCurrent);
-    return () => subscription.cancel();
-  }, []);
+    hosts.push(hostId);
+    update({ topHost: hostId });
+    return () => {
+      hosts.splice(hosts.indexOf(hostId), 1);
+      const topHost = hosts.at(-1) ?? null;
+      update(topHost === null ? { topHost, bar: null } : { topHost });
+    };
+  }, [hostId]);
 
-  if (current === null) return null;
-  return <MessageBarView key={current.id} bar={current} onGone={() => setCurrent(null)} />;
+  if (bar === null || topHost !== hostId) return null;
+  return (
+    <MessageBarView
+      key={bar.id}
+      bar={bar}
+      onGone={() => {
+        if (state.bar?.id === bar.id) update({ bar: null });
+      }}
+    />
+  );
 }

@@ -2,6 +2,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
+import { animateWithoutNativeDriver } from '../platform/animation_driver';
+
+animateWithoutNativeDriver();
 
 /**
  * The widget toolkit's theme and its layer for dialogs and menus, around a screen that uses its

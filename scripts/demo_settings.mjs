@@ -1,0 +1,41 @@
+// What `npm run demo` serves with: the address, and the development endpoints only on the loopback.
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+const DEMO_EMAIL = 'demo@orlena-vastrup.de';
+const COACH_EMAIL = 'coach@orlena-vastrup.de';
+// The reference backend's own default, unless COACH_PASSWORD sets another.
+const DEFAULT_COACH_PASSWORD = 'begleitung2025';
+
+/**
+ * The demo's settings from the environment. The development endpoints can reset every account,
+ * so they are on only while the backend listens on the loopback address, never on another
+ * interface (whatever DEV_ENDPOINTS says); on the loopback DEV_ENDPOINTS=0 turns them off.
+ */
+export function demoSettings(env) {
+  const host = env.HOST || '127.0.0.1';
+  const port = env.PORT || '8787';
+  const origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  const devEndpoints = LOOPBACK.has(host) && env.DEV_ENDPOINTS !== '0';
+  return {
+    host,
+    port,
+    origin,
+    devEndpoints,
+    coach: { email: COACH_EMAIL, password: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD },
+  };
+}
+
+/** The lines the demo prints before it serves: the coach's login and how to write as the coach. */
+export function demoNotes({ origin, devEndpoints, coach }) {
+  const lines = [`🔑 Begleitung: ${coach.email} / ${coach.password}`];
+  if (devEndpoints) {
+    const body = JSON.stringify({ email: DEMO_EMAIL, content: 'Hallo, wie war deine Nacht?' });
+    lines.push(
+      '✉️  Als Begleitung schreiben:',
+      `curl -X POST ${origin}/api/v1/dev/coach-message -H 'content-type: application/json' -d '${body}'`,
+    );
+  } else {
+    lines.push('⚠️  Dev-Endpunkte aus: HOST ist keine Loopback-Adresse (oder DEV_ENDPOINTS=0).');
+  }
+  return lines;
+}

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { demoNotes, demoSettings } from './demo_settings.mjs';
+
+describe('demoSettings', () => {
+  const cases = [
+    ['the default address', {}, true, 'http://127.0.0.1:8787'],
+    ['localhost', { HOST: 'localhost', PORT: '9000' }, true, 'http://localhost:9000'],
+    ['the IPv6 loopback', { HOST: '::1' }, true, 'http://[::1]:8787'],
+    ['the loopback with DEV_ENDPOINTS=0', { DEV_ENDPOINTS: '0' }, false, 'http://127.0.0.1:8787'],
+    ['every interface', { HOST: '0.0.0.0' }, false, 'http://0.0.0.0:8787'],
+    [
+      'another interface, even with DEV_ENDPOINTS=1',
+      { HOST: '192.168.1.20', DEV_ENDPOINTS: '1' },
+      false,
+      'http://192.168.1.20:8787',
+    ],
+  ];
+  for (const [name, env, devEndpoints, origin] of cases) {
+    it(`${name}: development endpoints ${devEndpoints ? 'on' : 'off'}`, () => {
+      const settings = demoSettings(env);
+      assert.equal(settings.devEndpoints, devEndpoints);
+      assert.equal(settings.origin, origin);
+    });
+  }
+});
+
+describe('demoNotes', () => {
+  it("prints the coach's login and a command that posts as the coach", () => {
+    const lines = demoNotes(demoSettings({ COACH_PASSWORD: 'sternstunde' }));
+    assert.ok(lines.includes('🔑 Begleitung: coach@orlena-vastrup.de / sternstunde'));
+    const command = lines.find((line) => line.startsWith('curl '));
+    assert.match(command, /^curl -X POST http:\/\/127\.0\.0\.1:8787\/api\/v1\/dev\/coach-message /);
+    const body = JSON.parse(/-d '(.*)'$/.exec(command)[1]);
+    assert.equal(body.email, 'demo@orlena-vastrup.de');
+    assert.ok(body.content.length > 0);
+  });
+
+  it('offers no command where the endpoints are off', () => {
+    const lines = demoNotes(demoSettings({ HOST: '0.0.0.0' }));
+    assert.equal(
+      lines.some((line) => line.startsWith('curl ')),
+      false,
+    );
+  });
+});
