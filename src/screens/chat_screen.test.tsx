@@ -313,6 +313,8 @@ describe('ChatScreen', () => {
       });
       await act(async () => answer.resolve());
       await waitFor(() => expect(screen.getAllByTestId('own-bubble')).toHaveLength(2));
+      // The list draws the answered bubble on its own timer, inside act.
+      await settle();
       expect(screen.getAllByText('Ein neuer Gedanke')).toHaveLength(1);
     });
 
@@ -369,9 +371,10 @@ describe('ChatScreen', () => {
       act(() => FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }));
       await untilRequests('GET', '/api/v1/chat', 2);
       await waitFor(() => expect(screen.getAllByText('Zweimal?')).toHaveLength(1));
-      await act(async () => answer.resolve());
       await untilRequests('POST', '/api/v1/chat', 1);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // The answer arrives over the connection; what it changes is drawn inside act.
+      answer.resolve();
+      await settle();
       expect(screen.getAllByText('Zweimal?')).toHaveLength(1);
     });
   });
