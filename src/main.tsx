@@ -9,6 +9,7 @@ import {
 import { fontFaces, palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
+import { readPendingChatPhoto } from './platform/chat_photo_picker';
 import { dropFirstPaint } from './platform/first_paint';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
@@ -64,6 +65,7 @@ export const startupSteps: readonly StartupStep[] = [
       // The first gate's check starts here, so that its answer is there when the gate is first
       // drawn: the login screen then appears without a spinner before it.
       startEarly(firstCheckKey, checkSession);
+      readPendingChatPhoto();
       show(<OrlenaVastrupApp />);
     },
   },

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { pickChatPhoto } from '../platform/chat_photo_picker';
+import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { renderChat, renderChatLaidOut } from '../test_support/chat_stack';
@@ -20,10 +20,14 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../platform/chat_photo_picker', () => ({ pickChatPhoto: jest.fn() }));
+jest.mock('../platform/chat_photo_picker', () => ({
+  pickChatPhoto: jest.fn(),
+  takePendingChatPhoto: jest.fn(async () => null),
+}));
 
 const local = setUpLocalApiServer();
 const picker = pickChatPhoto as jest.MockedFunction<typeof pickChatPhoto>;
+const pendingPhoto = takePendingChatPhoto as jest.MockedFunction<typeof takePendingChatPhoto>;
 
 const anna = { id: 5, email: 'anna@example.org', name: 'Anna Berg' };
 const coach = { id: 1, email: 'coach@example.org', name: 'Orlena Vastrup', role: 'coach' };
@@ -458,6 +462,18 @@ describe('ChatScreen', () => {
       });
       const image = within(photo).UNSAFE_getByProps({ contentFit: 'cover' });
       expect(image.props.source).toEqual({ uri: `${local.server.origin}/uploads/chat/neu.png` });
+    });
+
+    it('sends the photo taken before Android ended the app when the chat opens', async () => {
+      pendingPhoto.mockResolvedValueOnce(
+        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+      );
+      serve();
+      await showChat();
+      await seeBar('Bild wird gesendet...', 'progress');
+      await untilRequests('POST', '/api/v1/chat', 1);
+      expect(picker).not.toHaveBeenCalled();
+      expect(await screen.findByTestId('chat-photo')).toBeOnTheScreen();
     });
 
     it.each<[string, () => void, string | null]>([
