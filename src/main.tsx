@@ -6,9 +6,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { fontFaces, palette } from './config/app_theme';
+import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
-import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
+import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
 import { readPendingChatPhoto } from './platform/chat_photo_picker';
 import { dropFirstPaint } from './platform/first_paint';
 import { GestureRoot } from './platform/gesture_root';
@@ -78,7 +78,7 @@ export const startupSteps: readonly StartupStep[] = [
  * come along so that the offline banner still has its icon once the network has gone.
  */
 function show(element: React.ReactElement): void {
-  loadAppFonts({ ...fontFaces(), ...iconFonts }).catch(() => undefined);
+  loadAppFonts({ ...textFontSources(), ...iconFonts }).catch(() => undefined);
   rootElement.add(element);
 }
 
