@@ -46,7 +46,8 @@ await step('scripts', async () => {
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${out}`,
-    'scripts/',
+    // Node 24 takes a bare folder for a test file; the pattern names the tests in it.
+    'scripts/**/*.test.mjs',
   ]);
   let tap = '';
   try {
