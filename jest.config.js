@@ -16,17 +16,44 @@ const shared = {
   resolver: 'react-native-reanimated/jest/resolver',
 };
 
+// Still written for the Node transport of the ios platform: their uploads hand over File objects
+// or paths of files that do not exist, where Android streams a file from its URI, and their
+// time-out cases expect a connect limit of its own, which React Native's XMLHttpRequest has not.
+const nodeTransportTests = [
+  '<rootDir>/src/services/api_client.test.ts',
+  '<rootDir>/src/services/auth_service.test.ts',
+  '<rootDir>/src/services/chat_service.test.ts',
+  '<rootDir>/src/screens/chat_screen.test.tsx',
+  '<rootDir>/src/screens/chat_voice_recording.test.tsx',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: 20000,
   projects: [
     {
       ...shared,
+      // There is no iOS app: the app's tests run on the Android platform, so the .android and
+      // .native files are the ones under test.
       displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['./jest.setup.js', './jest.setup.native.js'],
+      preset: 'jest-expo/android',
+      setupFiles: ['./jest.setup.js', './jest.setup.native.js', './jest.setup.android.js'],
       // The scripts' own tests run on node's test runner.
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/scripts/', ...browserTests],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/scripts/',
+        ...browserTests,
+        ...nodeTransportTests,
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'node-transport',
+      preset: 'jest-expo/ios',
+      setupFiles: ['./jest.setup.js', './jest.setup.native.js'],
+      testMatch: nodeTransportTests,
     },
     {
       ...shared,
