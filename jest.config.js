@@ -21,7 +21,6 @@ const shared = {
 // time-out cases expect a connect limit of its own, which React Native's XMLHttpRequest has not.
 const nodeTransportTests = [
   '<rootDir>/src/services/api_client.test.ts',
-  '<rootDir>/src/services/auth_service.test.ts',
   '<rootDir>/src/services/chat_service.test.ts',
   '<rootDir>/src/screens/chat_screen.test.tsx',
   '<rootDir>/src/screens/chat_voice_recording.test.tsx',

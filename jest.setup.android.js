@@ -26,8 +26,16 @@ function multipart(formData) {
   const boundary = `----RNFormBoundary${Math.random().toString(16).slice(2)}`;
   const chunks = [];
   for (const part of formData) {
-    const head = part.headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n`), partBytes(part), Buffer.from('\r\n'));
+    // As OkHttp's MultipartBody writes a part: the part's headers as given, then the body's
+    // own type and length.
+    const bytes = partBytes(part);
+    const type = part.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    const head = part.headers
+      .filter(([name]) => name.toLowerCase() !== 'content-type')
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    const own = `${type ? `Content-Type: ${type}\r\n` : ''}Content-Length: ${bytes.length}\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}${own}\r\n`), bytes, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
