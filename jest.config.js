@@ -50,7 +50,8 @@ module.exports = {
     {
       ...shared,
       displayName: 'node-transport',
-      preset: 'jest-expo/ios',
+      // jest-expo's default platform, on which these suites were written.
+      preset: 'jest-expo',
       setupFiles: ['./jest.setup.js', './jest.setup.native.js'],
       testMatch: nodeTransportTests,
     },

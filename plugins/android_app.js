@@ -184,7 +184,7 @@ const withReleaseSigning = (config) =>
       // Without the key a release build stops instead of shipping unsigned or debug-signed.
       gradle += `
 gradle.taskGraph.whenReady { graph ->
-    if (graph.allTasks.any { it.name ==~ /(package|sign|bundle)\w*Release\w*/ } &&
+    if (graph.allTasks.any { it.name ==~ /(package|sign|bundle)\\w*Release\\w*/ } &&
         !System.getenv('ANDROID_UPLOAD_STORE_FILE')) {
         throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE, ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS and ANDROID_UPLOAD_KEY_PASSWORD.')
     }

@@ -125,7 +125,10 @@ const checks = [
   ['no URL scheme', () => !/android:scheme="(?!https")/.test(manifest)],
   ['release signed with the upload key from the environment', () =>
     releaseBlock().includes('signingConfig signingConfigs.release') && !releaseBlock().includes('signingConfigs.debug') &&
-    ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((key) => gradle().includes(`System.getenv('ANDROID_UPLOAD_${key}')`))],
+    ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((key) => gradle().includes(`System.getenv('ANDROID_UPLOAD_${key}')`)) &&
+    // Without the key a release task stops rather than ship a build signed with nothing.
+    gradle().includes("it.name ==~ /(package|sign|bundle)\\w*Release\\w*/") &&
+    gradle().includes("throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE")],
   ['code and resource shrinking in release', () =>
     /^android\.enableMinifyInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
     /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
