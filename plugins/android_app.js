@@ -135,7 +135,12 @@ const withOptionalHardware = (config) =>
     manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
     // Photos and voice messages are extras: devices without a camera or microphone still get
     // the app in the store.
-    const features = ['android.hardware.camera', 'android.hardware.microphone'];
+    // (CAMERA implies the autofocus feature as well.)
+    const features = [
+      'android.hardware.camera',
+      'android.hardware.camera.autofocus',
+      'android.hardware.microphone',
+    ];
     manifest['uses-feature'] = [
       ...(manifest['uses-feature'] ?? []).filter((f) => !features.includes(f.$['android:name'])),
       ...features.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' } })),

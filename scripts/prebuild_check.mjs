@@ -95,7 +95,7 @@ const checks = [
   }],
   ['storage only up to Android 10 (the cropper)', () =>
     tag(manifest, 'uses-permission', 'android.permission.WRITE_EXTERNAL_STORAGE').includes('android:maxSdkVersion="29"')],
-  ...['camera', 'microphone'].map((hw) => [`${hw} is optional hardware`, () =>
+  ...['camera', 'camera.autofocus', 'microphone'].map((hw) => [`${hw} is optional hardware`, () =>
     tag(manifest, 'uses-feature', `android.hardware.${hw}`).includes('android:required="false"')]),
   ['push: small icon and colour', () =>
     tag(manifest, 'meta-data', 'com.google.firebase.messaging.default_notification_icon').includes('@drawable/notification_icon') &&
