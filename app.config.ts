@@ -30,6 +30,12 @@ const googleServicesFile = path.resolve(
 );
 const hasFirebase = fs.existsSync(googleServicesFile);
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const androidApp = require('./plugins/android_app.js') as { notificationColor: string };
+
+// R8 keep rules the libraries document beyond their own consumer rules.
+const proguardRules = fs.readFileSync(path.resolve(__dirname, 'plugins/proguard-rules.pro'), 'utf8');
+
 // The build number; the web's copy of this config has no android section, so it goes in extra too.
 const versionCode = 1;
 
@@ -41,17 +47,35 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  scheme: 'orlenavastrup',
   android: {
     package: 'de.orlenavastrup.app',
     versionCode,
     // Android 14 and later preview the screen below while the back gesture is under way.
     predictiveBackGestureEnabled: true,
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#F5F1E8' },
+    // The moon and stars inside the launcher's safe circle, on the icon's night sky; the
+    // monochrome layer is Android 13's themed icon.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      backgroundImage: './assets/adaptive_icon_background.png',
+      monochromeImage: './assets/adaptive_icon_monochrome.png',
+    },
     // Android 13 and later ask before showing notifications; the push service asks for it.
     // The chat's photos can be taken with the camera (the microphone for voice messages comes
-    // with expo-audio's plugin).
+    // with expo-audio's plugin). README "Permissions" names the feature behind each one.
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+    // Declared by libraries or the template for features the app does not use.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
   // The page's language is the app's (its texts are German), so browsers and screen readers
@@ -61,6 +85,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Built into the Android app, so the text roles have their faces from the first frame.
     ['expo-font', { fonts: bundledFonts }],
     'expo-secure-store',
+    // The same picture as the web's splash: the logo centred on cream. 150 dp keeps the rounded
+    // square inside the 192 dp circle that Android 12 and later show of the icon.
+    [
+      'expo-splash-screen',
+      { image: './assets/app_logo@3x.png', imageWidth: 150, backgroundColor: '#F5F1E8' },
+    ],
+    // Light system bars and window background, as userInterfaceStyle says.
+    'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: proguardRules,
+        },
+      },
+    ],
     'expo-video',
     [
       'expo-audio',
@@ -69,7 +111,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         enableBackgroundPlayback: true,
       },
     ],
-    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...(hasFirebase
+      ? [
+          '@react-native-firebase/app',
+          // Names the small icon and colour that plugins/android_app.js writes as resources.
+          [
+            '@react-native-firebase/messaging',
+            {
+              android: {
+                notificationIcon: './assets/adaptive_icon_monochrome.png',
+                notificationColor: androidApp.notificationColor,
+              },
+            },
+          ] as [string, unknown],
+        ]
+      : []),
+    './plugins/android_app.js',
   ],
   extra: {
     serverOrigin,

@@ -1,6 +1,7 @@
-// Two projects: the app's tests on React Native's own preset, and the few that need a browser's
-// window (a real XMLHttpRequest, media elements) on Expo's web preset, whose jsdom the native
-// preset cannot share: React Native's setup defines `window` itself.
+// Three projects: the app's tests on the Android platform (there is no iOS app); four suites still
+// written for the Node transport on jest-expo's default platform; and the few that need a
+// browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose jsdom the
+// native presets cannot share: React Native's setup defines `window` itself.
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-drawer-layout|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
 ];
@@ -16,22 +17,53 @@ const shared = {
   resolver: 'react-native-reanimated/jest/resolver',
 };
 
+// Still written for the Node transport of the ios platform: their uploads hand over File objects
+// or paths of files that do not exist, where Android streams a file from its URI, and their
+// time-out cases expect a connect limit of its own, which React Native's XMLHttpRequest has not.
+const nodeTransportTests = [
+  '<rootDir>/src/services/api_client.test.ts',
+  '<rootDir>/src/services/chat_service.test.ts',
+  '<rootDir>/src/screens/chat_screen.test.tsx',
+  '<rootDir>/src/screens/chat_voice_recording.test.tsx',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: 20000,
   projects: [
     {
       ...shared,
+      // There is no iOS app: the app's tests run on the Android platform, so the .android and
+      // .native files are the ones under test.
       displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: [
+        'react-native-gesture-handler/jestSetup.js',
+        './jest.setup.js',
+        './jest.setup.native.js',
+        './jest.setup.android.js',
+      ],
+      // The scripts' own tests run on node's test runner.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/scripts/',
+        ...browserTests,
+        ...nodeTransportTests,
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'node-transport',
+      // jest-expo's default platform, on which these suites were written.
       preset: 'jest-expo',
-      // The gesture handler's own stand-in for its native module, which every screen reaches.
       setupFiles: [
         'react-native-gesture-handler/jestSetup.js',
         './jest.setup.js',
         './jest.setup.native.js',
       ],
-      // The scripts' own tests run on node's test runner.
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/scripts/', ...browserTests],
+      testMatch: nodeTransportTests,
     },
     {
       ...shared,

@@ -44,6 +44,30 @@ const read = (file) => {
   return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : '';
 };
 const manifest = read('app/src/main/AndroidManifest.xml');
+
+// The permissions Gradle's merge would keep: the app's own plus those the linked libraries
+// declare, less the blocked ones. README "Permissions" names the feature behind each.
+const usedPermissions = ['ACCESS_NETWORK_STATE', 'CAMERA', 'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS',
+  'RECORD_AUDIO', 'WAKE_LOCK', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
+function mergedPermissions() {
+  const names = (xml, filter) => [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0])
+    .filter(filter).map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1]);
+  const blocked = new Set(names(manifest, (tag) => tag.includes('tools:node="remove"')));
+  const found = new Set(names(manifest, (tag) => !tag.includes('tools:node="remove"')));
+  const deps = Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies);
+  for (const dep of deps) {
+    const file = path.join(root, 'node_modules', dep, 'android/src/main/AndroidManifest.xml');
+    if (fs.existsSync(file)) for (const name of names(fs.readFileSync(file, 'utf8'), () => true)) found.add(name);
+  }
+  return [...found].filter((name) => !blocked.has(name)).sort();
+}
+const tag = (xml, element, name) => new RegExp(`<${element}\\b[^>]*android:name="${name}"[^>]*>`).exec(xml)?.[0] ?? '';
+const gradle = () => read('app/build.gradle');
+const releaseBlock = () => /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n        \}/.exec(gradle())?.[1] ?? '';
+const channelsSource = () => read('app/src/main/java/de/orlenavastrup/app/NotificationChannels.kt');
+const strings = () => read('app/src/main/res/values/strings.xml');
+const firebaseJson = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'))['react-native'];
 const appliedPlugins = () => {
   const text = execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
     cwd: copy, env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'],
@@ -64,6 +88,51 @@ const checks = [
     read('app/build.gradle').includes('com.google.gms.google-services') &&
     read('build.gradle').includes('com.google.gms:google-services')],
   ['messaging plugin applied', () => appliedPlugins().includes('@react-native-firebase/messaging')],
+  ['merged permissions are the used ones', () => {
+    const merged = mergedPermissions();
+    console.log(`merged permissions: ${merged.join(' ')}`);
+    return JSON.stringify(merged) === JSON.stringify([...usedPermissions].sort());
+  }],
+  ['storage only up to Android 10 (the cropper)', () =>
+    tag(manifest, 'uses-permission', 'android.permission.WRITE_EXTERNAL_STORAGE').includes('android:maxSdkVersion="29"')],
+  ...['camera', 'camera.autofocus', 'microphone'].map((hw) => [`${hw} is optional hardware`, () =>
+    tag(manifest, 'uses-feature', `android.hardware.${hw}`).includes('android:required="false"')]),
+  ['push: small icon and colour', () =>
+    tag(manifest, 'meta-data', 'com.google.firebase.messaging.default_notification_icon').includes('@drawable/notification_icon') &&
+    tag(manifest, 'meta-data', 'com.google.firebase.messaging.default_notification_color').includes('@color/notification_icon_color') &&
+    read('app/src/main/res/values/colors.xml').includes('<color name="notification_icon_color">#F0BA4B</color>')],
+  ['small icons are white vectors', () => ['notification_icon', 'media3_icon_circular_play'].every((name) => {
+    const xml = read(`app/src/main/res/drawable/${name}.xml`);
+    return xml.startsWith('<?xml') && xml.includes('<vector') && !/fillColor="(?!#FFFFFFFF)/.test(xml);
+  })],
+  ['push default channel is one of ours', () =>
+    channelsSource().includes(`NotificationChannel("${firebaseJson.messaging_android_notification_channel_id}"`)],
+  ...[['coach_messages', 'Nachrichten vom Coach'], ['new_nights', 'Neue Rauhnacht'], ['expo_audio_channel', 'Derirudovu Audio']]
+    .map(([id, name]) => [`channel ${id} named "${name}"`, () =>
+      channelsSource().includes(`NotificationChannel("${id}", context.getString(R.string.${id}_channel_name)`) &&
+      strings().includes(`<string name="${id}_channel_name" translatable="false">${name}</string>`)]),
+  ['channels created when the app process starts', () =>
+    /super\.onCreate\(\)[\s\S]*NotificationChannels\.create\(this\)[\s\S]*onApplicationCreate/.test(
+      read('app/src/main/java/de/orlenavastrup/app/MainApplication.kt'))],
+  ['splash: logo on cream', () =>
+    read('app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#F5F1E8</color>') &&
+    read('app/src/main/res/values/styles.xml').includes('@drawable/splashscreen_logo') &&
+    fs.existsSync(path.join(copy, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
+  ['light interface style', () => strings().includes('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>')],
+  ['adaptive icon with a monochrome layer', () =>
+    ['ic_launcher', 'ic_launcher_round'].every((name) =>
+      read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`).includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'))],
+  ['no URL scheme', () => !/android:scheme="(?!https")/.test(manifest)],
+  ['release signed with the upload key from the environment', () =>
+    releaseBlock().includes('signingConfig signingConfigs.release') && !releaseBlock().includes('signingConfigs.debug') &&
+    ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((key) => gradle().includes(`System.getenv('ANDROID_UPLOAD_${key}')`)) &&
+    // Without the key a release task stops rather than ship a build signed with nothing.
+    gradle().includes("it.name ==~ /(package|sign|bundle)\\w*Release\\w*/") &&
+    gradle().includes("throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE")],
+  ['code and resource shrinking in release', () =>
+    /^android\.enableMinifyInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
+    /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
+    read('app/proguard-rules.pro').includes('-keep class com.swmansion.reanimated.** { *; }')],
 ];
 for (const line of manifest.match(/<uses-permission [^>]*>/g) ?? []) console.log(line);
 let ok = true;
@@ -77,5 +146,6 @@ for (const [name, check] of checks) {
   console.log(`${passed ? '✓' : '✗'} ${name}`);
   ok &&= passed;
 }
-fs.rmSync(copy, { recursive: true, force: true });
+if (process.env.PREBUILD_KEEP) console.log(`kept: ${copy}`);
+else fs.rmSync(copy, { recursive: true, force: true });
 process.exit(ok ? 0 : 1);

@@ -6,9 +6,10 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { fontFaces, palette } from './config/app_theme';
+import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
-import { loadAppFonts, prefetchAppFonts } from './platform/app_fonts';
+import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
+import { readPendingChatPhoto } from './platform/chat_photo_picker';
 import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
@@ -67,6 +68,7 @@ export const startupSteps: readonly StartupStep[] = [
       // The first gate's check starts here, so that its answer is there when the gate is first
       // drawn: the login screen then appears without a spinner before it.
       startEarly(firstCheckKey, checkSession);
+      readPendingChatPhoto();
       show(<OrlenaVastrupApp />);
     },
   },
@@ -79,7 +81,7 @@ export const startupSteps: readonly StartupStep[] = [
  * come along so that the offline banner still has its icon once the network has gone.
  */
 function show(element: React.ReactElement): void {
-  loadAppFonts({ ...fontFaces(), ...iconFonts }).catch(() => undefined);
+  loadAppFonts({ ...textFontSources(), ...iconFonts }).catch(() => undefined);
   rootElement.add(element);
 }
 

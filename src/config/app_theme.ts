@@ -44,35 +44,23 @@ export function font(family: FontFamily, weight: FontWeight = 400, italic = fals
   return { fontFamily: styleFamily(`${base}_${weightSuffix[weight]}${italic ? '_Italic' : ''}`) };
 }
 
-/** The font family a style gives for one of the faces of `fontFaces`. */
+/** The font family a style gives for one of the faces of `fontFaceNames`. */
 export function styleFamily(face: string): string {
   return familyWithFallback(face, face.startsWith('PlayfairDisplay') ? 'serif' : 'sans-serif');
 }
 
-/**
- * The font faces the app loads, by the names that `font` gives; each cut is required alone, as
- * the families' index modules register every cut they have.
- */
-export function fontFaces(): Record<string, number> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  return {
-    Inter_400Regular: require('@expo-google-fonts/inter/400Regular').Inter_400Regular,
-    Inter_500Medium: require('@expo-google-fonts/inter/500Medium').Inter_500Medium,
-    Inter_600SemiBold: require('@expo-google-fonts/inter/600SemiBold').Inter_600SemiBold,
-    Inter_700Bold: require('@expo-google-fonts/inter/700Bold').Inter_700Bold,
-    Inter_400Regular_Italic: require('@expo-google-fonts/inter/400Regular_Italic')
-      .Inter_400Regular_Italic,
-    PlayfairDisplay_400Regular: require('@expo-google-fonts/playfair-display/400Regular')
-      .PlayfairDisplay_400Regular,
-    PlayfairDisplay_500Medium: require('@expo-google-fonts/playfair-display/500Medium')
-      .PlayfairDisplay_500Medium,
-    PlayfairDisplay_600SemiBold: require('@expo-google-fonts/playfair-display/600SemiBold')
-      .PlayfairDisplay_600SemiBold,
-    PlayfairDisplay_700Bold: require('@expo-google-fonts/playfair-display/700Bold')
-      .PlayfairDisplay_700Bold,
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-}
+/** The text faces, by the names that `font` gives (and the font plugin embeds on Android). */
+export const fontFaceNames = [
+  'Inter_400Regular',
+  'Inter_500Medium',
+  'Inter_600SemiBold',
+  'Inter_700Bold',
+  'Inter_400Regular_Italic',
+  'PlayfairDisplay_400Regular',
+  'PlayfairDisplay_500Medium',
+  'PlayfairDisplay_600SemiBold',
+  'PlayfairDisplay_700Bold',
+] as const;
 
 function role(
   family: FontFamily,

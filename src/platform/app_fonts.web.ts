@@ -57,3 +57,25 @@ export function prefetchAppFonts(): void {
     requestIdleCallback(loadDeclaredFaces, { timeout: 2000 });
   else setTimeout(loadDeclaredFaces, 200);
 }
+
+/** The text faces, each cut required alone (the families' index modules register every cut). */
+export function textFontSources(): Record<string, number> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return {
+    Inter_400Regular: require('@expo-google-fonts/inter/400Regular').Inter_400Regular,
+    Inter_500Medium: require('@expo-google-fonts/inter/500Medium').Inter_500Medium,
+    Inter_600SemiBold: require('@expo-google-fonts/inter/600SemiBold').Inter_600SemiBold,
+    Inter_700Bold: require('@expo-google-fonts/inter/700Bold').Inter_700Bold,
+    Inter_400Regular_Italic: require('@expo-google-fonts/inter/400Regular_Italic')
+      .Inter_400Regular_Italic,
+    PlayfairDisplay_400Regular: require('@expo-google-fonts/playfair-display/400Regular')
+      .PlayfairDisplay_400Regular,
+    PlayfairDisplay_500Medium: require('@expo-google-fonts/playfair-display/500Medium')
+      .PlayfairDisplay_500Medium,
+    PlayfairDisplay_600SemiBold: require('@expo-google-fonts/playfair-display/600SemiBold')
+      .PlayfairDisplay_600SemiBold,
+    PlayfairDisplay_700Bold: require('@expo-google-fonts/playfair-display/700Bold')
+      .PlayfairDisplay_700Bold,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}

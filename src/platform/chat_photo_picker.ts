@@ -9,3 +9,12 @@ export type PhotoSource = 'camera' | 'gallery';
  * 1920 × 1920 and compressed with quality 85; null when the participant cancels.
  */
 export declare function pickChatPhoto(source: PhotoSource): Promise<UploadFile | null>;
+
+/**
+ * Start-up: on Android the app may have been ended while the chat's camera or gallery was open;
+ * this reads the photo that the picker kept for the next start.
+ */
+export declare function readPendingChatPhoto(): void;
+
+/** That photo, once, for the first chat screen that asks; null when there is none. */
+export declare function takePendingChatPhoto(): Promise<UploadFile | null>;

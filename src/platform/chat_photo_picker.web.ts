@@ -24,3 +24,10 @@ export async function pickChatPhoto(source: PhotoSource): Promise<UploadFile | n
   const blob = await (await fetch(asset.uri)).blob();
   return new File([blob], asset.fileName ?? 'photo.jpg', { type: blob.type });
 }
+
+// The browser's file input never outlives the page.
+export function readPendingChatPhoto(): void {}
+
+export async function takePendingChatPhoto(): Promise<UploadFile | null> {
+  return null;
+}

@@ -11,7 +11,7 @@ export interface NetworkLinks {
 }
 
 /** NetInfo reports the active network's kind; "unknown" (not yet determined) is an empty list. */
-export function linksOf(state: Pick<NetInfoState, 'type'>): LinkKind[] {
+function linksOf(state: Pick<NetInfoState, 'type'>): LinkKind[] {
   switch (state.type) {
     case NetInfoStateType.wifi:
       return ['wifi'];

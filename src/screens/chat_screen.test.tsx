@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { players } from '../platform/__fakes__/expo_audio';
-import { pickChatPhoto } from '../platform/chat_photo_picker';
+import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { renderChat, renderChatLaidOut } from '../test_support/chat_stack';
@@ -18,10 +18,14 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../platform/chat_photo_picker', () => ({ pickChatPhoto: jest.fn() }));
+jest.mock('../platform/chat_photo_picker', () => ({
+  pickChatPhoto: jest.fn(),
+  takePendingChatPhoto: jest.fn(async () => null),
+}));
 
 const local = setUpLocalApiServer();
 const picker = pickChatPhoto as jest.MockedFunction<typeof pickChatPhoto>;
+const pendingPhoto = takePendingChatPhoto as jest.MockedFunction<typeof takePendingChatPhoto>;
 
 const anna = { id: 5, email: 'anna@example.org', name: 'Anna Berg' };
 const coach = { id: 1, email: 'coach@example.org', name: 'Orlena Vastrup', role: 'coach' };
@@ -544,6 +548,18 @@ describe('ChatScreen', () => {
       });
       const image = within(photo).UNSAFE_getByProps({ contentFit: 'cover' });
       expect(image.props.source).toEqual({ uri: `${local.server.origin}/uploads/chat/neu.png` });
+    });
+
+    it('sends the photo taken before Android ended the app when the chat opens', async () => {
+      pendingPhoto.mockResolvedValueOnce(
+        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+      );
+      serve();
+      await showChat();
+      await seeBar('Bild wird gesendet...', 'progress');
+      await untilRequests('POST', '/api/v1/chat', 1);
+      expect(picker).not.toHaveBeenCalled();
+      expect(await screen.findByTestId('chat-photo')).toBeOnTheScreen();
     });
 
     it.each<[string, () => void, string | null]>([

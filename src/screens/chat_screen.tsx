@@ -17,7 +17,11 @@ import type { FlatList } from 'react-native-gesture-handler';
 import { palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ChatMessage } from '../models/chat_message';
 import type { User } from '../models/user';
-import { pickChatPhoto, type PhotoSource } from '../platform/chat_photo_picker';
+import {
+  pickChatPhoto,
+  takePendingChatPhoto,
+  type PhotoSource,
+} from '../platform/chat_photo_picker';
 import { AuthService } from '../services/auth_service';
 import { ChatService, type UploadFile } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
@@ -213,6 +217,13 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       if (isMounted()) MessageBars.show('Fehler beim Auswählen des Bildes', 'error');
     }
   });
+
+  // A photo taken before Android ended the app goes out as the picker would have sent it.
+  useEffect(() => {
+    void takePendingChatPhoto().then((file) => {
+      if (file !== null && isMounted()) void _handleImageSend(file);
+    });
+  }, [_handleImageSend, isMounted]);
 
   const _showAttachmentOptions = useStableCallback(() => setAttachmentSheetOpen(true));
 

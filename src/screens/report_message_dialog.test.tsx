@@ -162,7 +162,7 @@ describe('ReportMessageDialog', () => {
     expect(onClose).not.toHaveBeenCalled();
 
     // A tap beside closes; the answer that comes later shows nothing.
-    fireEvent.press(screen.getByLabelText('Dialog schließen'));
+    fireEvent.press(screen.getByLabelText('Dialog schließen', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledWith(false);
     await act(async () => server.answer(201, { success: true }));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -174,7 +174,7 @@ describe('ReportMessageDialog', () => {
 
   it.each([
     ['"Abbrechen"', () => fireEvent.press(cancel())],
-    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Dialog schließen'))],
+    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Dialog schließen', { includeHiddenElements: true }))],
   ])('%s closes with false and sends nothing', async (_, close) => {
     const onClose = await openDialog();
     fireEvent.press(reason('Spam oder Werbung'));

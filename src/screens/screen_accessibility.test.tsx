@@ -42,7 +42,10 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../platform/chat_photo_picker', () => ({ pickChatPhoto: jest.fn() }));
+jest.mock('../platform/chat_photo_picker', () => ({
+  pickChatPhoto: jest.fn(),
+  takePendingChatPhoto: jest.fn(async () => null),
+}));
 jest.mock('../platform/package_info', () =>
   jest.requireActual('../platform/__fakes__/package_info'),
 );

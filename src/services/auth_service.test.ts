@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import os from 'node:os';
+import nodePath from 'node:path';
 
 import { defined } from '../test_support/defined';
 import {
@@ -248,14 +251,21 @@ describe('uploadAvatar', () => {
   ])('sends %s as file "%s" of type %s', async (path, fileName, contentType) => {
     server.handle((_, res) => sendJson(res, 200, { success: true, data: { user: userJson } }));
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
-    const user = await new AuthService().uploadAvatar(path, bytes);
+    // Android streams the file from its path, so it lies there, under a folder of the test's.
+    const file = nodePath.join(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'avatar-')), path);
+    fs.mkdirSync(nodePath.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+    const user = await new AuthService().uploadAvatar(file, bytes);
 
     expect(user?.avatar).toBe('/uploads/avatars/abc.jpg');
     const request = defined(server.requests[0], 'request');
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/users/me/avatar']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = request.body.toString('latin1');
-    expect(body).toContain(`Content-Disposition: form-data; name="file"; filename="${fileName}"`);
+    // Header names are case-insensitive; React Native's FormData writes them in lower case.
+    expect(body.toLowerCase()).toContain(
+      `content-disposition: form-data; name="file"; filename="${fileName}"`.toLowerCase(),
+    );
     expect(body).toContain(`Content-Type: ${contentType}`);
     expect(request.body.includes(Buffer.from(bytes))).toBe(true);
     expect(await StorageService.preferences.getItem('user_avatar')).toBe(

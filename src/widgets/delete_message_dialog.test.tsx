@@ -26,7 +26,7 @@ describe('DeleteMessageDialog', () => {
       () => fireEvent.press(screen.getByRole('button', { name: 'Abbrechen' })),
       false,
     ],
-    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Dialog schließen')), false],
+    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Dialog schließen', { includeHiddenElements: true })), false],
     ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose(), false],
   ])('%s answers %s', async (_, answer, confirmed) => {
     const onResult = await showDialog();

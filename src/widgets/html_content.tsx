@@ -29,7 +29,7 @@ import React, {
 } from 'react';
 import { View, type HostInstance, type TextStyle } from 'react-native';
 
-import { font, fontFaces, palette, styleFamily, textRoles } from '../config/app_theme';
+import { font, fontFaceNames, palette, styleFamily, textRoles } from '../config/app_theme';
 import { resolveMediaUrl } from '../models/rauhnacht';
 import { brandContrast } from './accessibility';
 import { NetworkPicture } from './network_picture';
@@ -188,11 +188,11 @@ const tagsStyles: MixedStyleRecord = {
 };
 
 // The bundled faces are one family per weight; the renderer drops families it does not know.
-const systemFonts = [...defaultSystemFonts, ...Object.keys(fontFaces())];
+const systemFonts = [...defaultSystemFonts, ...fontFaceNames];
 // The renderer keeps the first known name of a family list; this gives each face its
 // fallback back (on the web, see styleFamily).
 const fallbackFonts = Object.fromEntries(
-  Object.keys(fontFaces()).map((face) => [face, styleFamily(face)]),
+  fontFaceNames.map((face) => [face, styleFamily(face)]),
 ) as unknown as FallbackFontsDefinitions;
 
 /** Bold takes the bold face of the family it sits in (Inter in text, Playfair in headings). */

@@ -1,0 +1,105 @@
+// React Native's own XMLHttpRequest and FormData, as the Android app has them, with Node's
+// HTTP stack in OkHttp's place behind the Networking module: the app's Android transport then
+// talks to the tests' real local servers.
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const http = require('node:http');
+const https = require('node:https');
+const { fileURLToPath } = require('node:url');
+
+const { NativeModules } = require('react-native');
+const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
+
+global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+const requests = new Map();
+const emit = (event, args) => RCTDeviceEventEmitter.emit(event, args);
+
+function partBytes(part) {
+  if (typeof part.string === 'string') return Buffer.from(part.string, 'utf8');
+  if (typeof part.uri === 'string') return fs.readFileSync(fileURLToPath(part.uri));
+  throw new Error(`form part "${part.fieldName}" has neither text nor a file URI`);
+}
+
+function multipart(formData) {
+  const boundary = `----RNFormBoundary${Math.random().toString(16).slice(2)}`;
+  const chunks = [];
+  for (const part of formData) {
+    // As OkHttp's MultipartBody writes a part: the part's headers as given, then the body's
+    // own type and length.
+    const bytes = partBytes(part);
+    const type = part.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    const head = part.headers
+      .filter(([name]) => name.toLowerCase() !== 'content-type')
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    const own = `${type ? `Content-Type: ${type}\r\n` : ''}Content-Length: ${bytes.length}\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}${own}\r\n`), bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function bodyOf(data) {
+  if (typeof data.string === 'string') return { body: Buffer.from(data.string, 'utf8') };
+  if (typeof data.base64 === 'string') return { body: Buffer.from(data.base64, 'base64') };
+  if (Array.isArray(data.formData)) return multipart(data.formData);
+  if (typeof data.uri === 'string') return { body: partBytes(data) };
+  return { body: null };
+}
+
+NativeModules.Networking.sendRequest.mockImplementation(
+  (method, url, requestId, headerPairs, data, responseType, _incremental, timeout) => {
+    let settled = false;
+    const finish = (error = '', timedOut = false) => {
+      if (settled) return;
+      settled = true;
+      requests.delete(requestId);
+      setImmediate(() => emit('didCompleteNetworkResponse', [requestId, error, timedOut]));
+    };
+    let payload;
+    try {
+      payload = bodyOf(data);
+    } catch (error) {
+      finish(String(error));
+      return;
+    }
+    const headers = Object.fromEntries(headerPairs);
+    if (payload.contentType) headers['content-type'] = payload.contentType;
+    const client = url.startsWith('https:') ? https : http;
+    const request = client.request(url, { method, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('error', (error) => finish(String(error)));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const responseHeaders = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          responseHeaders[name] = Array.isArray(value) ? value.join(', ') : String(value);
+        }
+        emit('didReceiveNetworkResponse', [requestId, response.statusCode, responseHeaders, url]);
+        const text = responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+        emit('didReceiveNetworkData', [requestId, text]);
+        finish();
+      });
+    });
+    requests.set(requestId, request);
+    // OkHttp's call time-out: one limit for the whole request.
+    if (timeout > 0) {
+      request.setTimeout(timeout, () => {
+        request.destroy();
+        finish('timeout', true);
+      });
+    }
+    request.on('error', (error) => finish(error.message || String(error)));
+    if (payload.body) request.end(payload.body);
+    else request.end();
+  },
+);
+
+NativeModules.Networking.abortRequest.mockImplementation((requestId) => {
+  const request = requests.get(requestId);
+  requests.delete(requestId);
+  request?.destroy();
+});

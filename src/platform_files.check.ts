@@ -1,0 +1,110 @@
+// Type check only (never imported): each platform file gives what its callers import from the
+// module's base file. tsc reads every file alone otherwise, so a drift would go unseen.
+type Provides<Interface, Implementation extends Interface> = [Interface, Implementation];
+
+export type PlatformFiles = [
+  Provides<
+    typeof import('./navigation/browser_history'),
+    typeof import('./navigation/browser_history.web')
+  >,
+  Provides<
+    typeof import('./navigation/root_stack'),
+    typeof import('./navigation/root_stack.native')
+  >,
+  Provides<
+    typeof import('./navigation/stack_view'),
+    typeof import('./navigation/stack_view.native')
+  >,
+  Provides<
+    typeof import('./platform/animation_driver'),
+    typeof import('./platform/animation_driver.web')
+  >,
+  Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
+  Provides<
+    typeof import('./widgets/message_actions'),
+    typeof import('./widgets/message_actions.web')
+  >,
+  Provides<typeof import('./platform/app_fonts'), typeof import('./platform/app_fonts.web')>,
+  Provides<
+    typeof import('./platform/chat_photo_picker'),
+    typeof import('./platform/chat_photo_picker.native')
+  >,
+  Provides<
+    typeof import('./platform/chat_photo_picker'),
+    typeof import('./platform/chat_photo_picker.web')
+  >,
+  Provides<
+    typeof import('./platform/dismiss_action'),
+    typeof import('./platform/dismiss_action.web')
+  >,
+  Provides<typeof import('./platform/eased_view'), typeof import('./platform/eased_view.web')>,
+  Provides<
+    typeof import('./platform/email_keyboard'),
+    typeof import('./platform/email_keyboard.web')
+  >,
+  Provides<typeof import('./platform/font_family'), typeof import('./platform/font_family.web')>,
+  Provides<typeof import('./platform/form_file'), typeof import('./platform/form_file.android')>,
+  Provides<
+    typeof import('./platform/gesture_root'),
+    typeof import('./platform/gesture_root.native')
+  >,
+  Provides<
+    typeof import('./platform/http_transport'),
+    typeof import('./platform/http_transport.android')
+  >,
+  Provides<
+    typeof import('./platform/http_transport'),
+    typeof import('./platform/http_transport.web')
+  >,
+  Provides<
+    typeof import('./platform/image_cropper'),
+    typeof import('./platform/image_cropper.native')
+  >,
+  Provides<
+    typeof import('./platform/image_cropper'),
+    typeof import('./platform/image_cropper.web')
+  >,
+  Provides<
+    typeof import('./platform/image_picker'),
+    typeof import('./platform/image_picker.native')
+  >,
+  Provides<typeof import('./platform/image_picker'), typeof import('./platform/image_picker.web')>,
+  Provides<
+    typeof import('./platform/network_links'),
+    typeof import('./platform/network_links.web')
+  >,
+  Provides<
+    typeof import('./platform/package_info'),
+    typeof import('./platform/package_info.native')
+  >,
+  Provides<typeof import('./platform/package_info'), typeof import('./platform/package_info.web')>,
+  Provides<typeof import('./platform/push'), typeof import('./platform/push.native')>,
+  Provides<typeof import('./platform/push'), typeof import('./platform/push.web')>,
+  Provides<
+    typeof import('./platform/recorder_release'),
+    typeof import('./platform/recorder_release.web')
+  >,
+  Provides<
+    typeof import('./platform/recording_file'),
+    typeof import('./platform/recording_file.native')
+  >,
+  Provides<
+    typeof import('./platform/recording_file'),
+    typeof import('./platform/recording_file.web')
+  >,
+  Provides<
+    typeof import('./platform/secure_store'),
+    typeof import('./platform/secure_store.native')
+  >,
+  Provides<typeof import('./platform/secure_store'), typeof import('./platform/secure_store.web')>,
+  Provides<
+    typeof import('./platform/shared_chunks'),
+    typeof import('./platform/shared_chunks.web')
+  >,
+  Provides<
+    typeof import('./platform/video_element_state'),
+    typeof import('./platform/video_element_state.web')
+  >,
+  Provides<typeof import('./widgets/app_icons'), typeof import('./widgets/app_icons.web')>,
+  Provides<typeof import('./widgets/app_logo'), typeof import('./widgets/app_logo.web')>,
+];
