@@ -143,9 +143,13 @@ async function untilRequests(method: string, path: string, count: number) {
 }
 
 let bars: jest.SpyInstance;
+let scrolls: jest.SpyInstance;
 
 beforeEach(() => {
   bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
+  // Jest's list has no real scroll view to move: a scroll there would only start the list's
+  // batching timers, which could run after a test's act(). What is asked for is recorded.
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   ChatService.resetForTests();
   FCMService.resetForTests();
   picker.mockReset();
@@ -155,6 +159,7 @@ afterEach(async () => {
   // Bars and sheets still moving at the end of a test finish inside act.
   await settle();
   bars.mockRestore();
+  scrolls.mockRestore();
 });
 
 describe('ChatScreen', () => {
@@ -249,11 +254,6 @@ describe('ChatScreen', () => {
   });
 
   describe('scrolling to the newest message', () => {
-    let scrolls: jest.SpyInstance;
-    beforeEach(() => {
-      scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    });
-    afterEach(() => scrolls.mockRestore());
     const toNewest = () => scrolls.mock.calls.filter(([options]) => options?.offset === 0);
 
     it.each<[string, () => Promise<void>]>([

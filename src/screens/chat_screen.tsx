@@ -373,7 +373,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
           user={_chatUser}
           locale="de"
           renderMessage={renderMessage}
-          listProps={_messages.length === 0 ? emptyListProps : filledListProps}
+          listProps={listPropsFor(_messages, emptyListProps)}
           renderInputToolbar={renderInputToolbar}
           renderDay={renderNoDay}
           isDayAnimationEnabled={false}
@@ -516,9 +516,20 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
   );
 }
 
-// Bubbles are drawn five at a time while the list scrolls: a batch of ten very long texts
-// (thousands of letters each) took more than 100 ms of one frame.
-const filledListProps = { maxToRenderPerBatch: 5 };
+// A chat with very long texts (thousands of letters each) draws its bubbles five at a time
+// while it scrolls: a batch of ten of them took more than 100 ms of one frame.
+const longTextLength = 1000;
+const longTextListProps = { maxToRenderPerBatch: 5 };
+
+function listPropsFor<T>(
+  messages: readonly ChatViewMessage[],
+  empty: T,
+): T | undefined | typeof longTextListProps {
+  if (messages.length === 0) return empty;
+  return messages.some((message) => message.text.length > longTextLength)
+    ? longTextListProps
+    : undefined;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
