@@ -3,6 +3,7 @@
 // counted (modules and bytes of minified factory source, per package). Deterministic: timers
 // run on a virtual clock and the network never answers, so the figure does not depend on the
 // machine.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -35,9 +36,15 @@ export function moduleSources(bundle, map) {
     line++;
   }
   // Expo writes an indexed map: one section per module, at the line where the module starts.
-  if (map && !Array.isArray(map.sections)) throw new Error('expected an indexed source map (sections)');
-  const byLine = new Map((map?.sections ?? []).map((section) => [section.offset.line, section.map.sources?.[0] ?? null]));
-  return starts.map(({ line: start, offset: at }) => ({ offset: at, source: byLine.get(start) ?? null }));
+  if (map && !Array.isArray(map.sections))
+    throw new Error('expected an indexed source map (sections)');
+  const byLine = new Map(
+    (map?.sections ?? []).map((section) => [section.offset.line, section.map.sources?.[0] ?? null]),
+  );
+  return starts.map(({ line: start, offset: at }) => ({
+    offset: at,
+    source: byLine.get(start) ?? null,
+  }));
 }
 
 const noop = () => undefined;
@@ -69,8 +76,19 @@ const constants = {
   NativeRNFBTurboApp: {
     NATIVE_FIREBASE_APPS: [
       {
-        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false, automaticResourceManagement: true },
-        options: { appId: '1:1:android:1', projectId: 'bench', apiKey: 'bench', messagingSenderId: '1', storageBucket: '', databaseURL: '' },
+        appConfig: {
+          name: '[DEFAULT]',
+          automaticDataCollectionEnabled: false,
+          automaticResourceManagement: true,
+        },
+        options: {
+          appId: '1:1:android:1',
+          projectId: 'bench',
+          apiKey: 'bench',
+          messagingSenderId: '1',
+          storageBucket: '',
+          databaseURL: '',
+        },
       },
     ],
     FIREBASE_RAW_JSON: '{}',
@@ -105,12 +123,24 @@ function stubModule(name, overrides = {}) {
 
 // Modules of development builds and of packages the app does not have: absent, as on a device.
 // Without the native feature flags, React Native takes its JavaScript defaults.
-const absentModules = new Set(['NativeReactNativeFeatureFlagsCxx', 'ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'DevMenu', 'DevSettings', 'ExpoGo']);
+const absentModules = new Set([
+  'NativeReactNativeFeatureFlagsCxx',
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'EXDevMenu',
+  'DevMenu',
+  'DevSettings',
+  'ExpoGo',
+]);
 
 /** Native modules with answers of their own: the stored session and the embedded app config. */
 function nativeOverrides(storage, manifest, clock) {
   const asyncStorage = {
-    multiGet: (keys, callback) => callback(null, keys.map((key) => [key, storage.preferences[key] ?? null])),
+    multiGet: (keys, callback) =>
+      callback(
+        null,
+        keys.map((key) => [key, storage.preferences[key] ?? null]),
+      ),
     multiSet: (_pairs, callback) => callback?.(null),
     multiRemove: (_keys, callback) => callback?.(null),
     multiMerge: (_pairs, callback) => callback?.(null),
@@ -130,13 +160,24 @@ function nativeOverrides(storage, manifest, clock) {
     },
     RNCAsyncStorage: asyncStorage,
     RNCNetInfo: {
-      getCurrentState: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
+      getCurrentState: async () => ({
+        type: 'wifi',
+        isConnected: true,
+        isInternetReachable: true,
+        details: {},
+      }),
       addListener: noop,
       removeListeners: noop,
       configure: noop,
     },
     // Requests go out and are never answered.
-    Networking: { sendRequest: noop, abortRequest: noop, clearCookies: noop, addListener: noop, removeListeners: noop },
+    Networking: {
+      sendRequest: noop,
+      abortRequest: noop,
+      clearCookies: noop,
+      addListener: noop,
+      removeListeners: noop,
+    },
     PlatformLocalStorage: asyncStorage,
     ExpoSecureStore: {
       getValueWithKeyAsync: async (key) => storage.secure[key] ?? null,
@@ -146,7 +187,11 @@ function nativeOverrides(storage, manifest, clock) {
       canUseBiometricAuthentication: () => false,
     },
     NativeMicrotasksCxx: { queueMicrotask: (fn) => queueMicrotask(fn) },
-    NativePerformanceCxx: { now: () => clock(), markWithResult: () => clock(), measureWithResult: () => [0, 0] },
+    NativePerformanceCxx: {
+      now: () => clock(),
+      markWithResult: () => clock(),
+      measureWithResult: () => [0, 0],
+    },
     Appearance: { getColorScheme: () => 'light', addListener: noop, removeListeners: noop },
   };
 }
@@ -158,9 +203,15 @@ function fabric(onCommit, missing) {
     createNode: (tag, viewName, _rootTag, props) => node(tag, viewName, props ?? {}),
     cloneNode: (n) => ({ ...n, children: [...n.children] }),
     cloneNodeWithNewChildren: (n, children) => ({ ...n, children: children ?? [] }),
-    cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props }, children: [...n.children] }),
+    cloneNodeWithNewProps: (n, props) => ({
+      ...n,
+      props: { ...n.props, ...props },
+      children: [...n.children],
+    }),
     cloneNodeWithNewChildrenAndProps: (n, a, b) =>
-      Array.isArray(a) ? { ...n, children: a, props: { ...n.props, ...b } } : { ...n, children: [], props: { ...n.props, ...a } },
+      Array.isArray(a)
+        ? { ...n, children: a, props: { ...n.props, ...b } }
+        : { ...n, children: [], props: { ...n.props, ...a } },
     createChildSet: () => [],
     appendChild: (parent, child) => void parent.children.push(child),
     appendChildToSet: (set, child) => void set.push(child),
@@ -276,7 +327,8 @@ export async function countStartup({
   const timers = new Map();
   const addTimer = (fn, delay, args, repeat) => {
     const id = nextTimer++;
-    if (typeof fn === 'function') timers.set(id, { fn, args, due: now + Math.max(0, Number(delay) || 0), repeat, delay });
+    if (typeof fn === 'function')
+      timers.set(id, { fn, args, due: now + Math.max(0, Number(delay) || 0), repeat, delay });
     return id;
   };
   const clearTimer = (id) => void timers.delete(id);
@@ -296,15 +348,22 @@ export async function countStartup({
     // Time moves on while code runs (a scheduler that yields needs that) and jumps to each timer.
     nativePerformanceNow: () => now + performance.now() - hostStart,
     nativeCallSyncHook: noop,
-    nativeLoggingHook: (message) => process.env.BENCH_DEBUG === '1' && console.log('[bundle]', message),
+    nativeLoggingHook: (message) =>
+      process.env.BENCH_DEBUG === '1' && console.log('[bundle]', message),
     expo: expoGlobal(modules),
+    // The JSI objects that Worklets' and Reanimated's native parts install.
+    __workletsModuleProxy: stubModule('WorkletsModuleProxy'),
+    __reanimatedModuleProxy: stubModule('ReanimatedModuleProxy'),
+    atob,
+    btoa,
     setTimeout: (fn, delay, ...args) => addTimer(fn, delay, args, false),
     setInterval: (fn, delay, ...args) => addTimer(fn, delay, args, true),
     clearTimeout: clearTimer,
     clearInterval: clearTimer,
     requestAnimationFrame: (fn) => addTimer(() => fn(now), 16, [], false),
     cancelAnimationFrame: clearTimer,
-    requestIdleCallback: (fn) => addTimer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, [], false),
+    requestIdleCallback: (fn) =>
+      addTimer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, [], false),
     cancelIdleCallback: clearTimer,
   };
   context.globalThis = context;
@@ -373,9 +432,22 @@ export function summarise({ ran, reached, commits, errors, missing, virtualMs, d
     bytes += size;
     byPackage.set(name, entry);
   }
-  const packages = [...byPackage.values()].sort((a, b) => b.bytes - a.bytes || a.name.localeCompare(b.name));
-  const files = [...ran.values()].map((m) => m.source).filter(Boolean);
-  return { modules: ran.size, bytes, defined, packages, files, reached, commits, errors, missing: [...missing], virtualMs };
+  const packages = [...byPackage.values()].sort(
+    (a, b) => b.bytes - a.bytes || a.name.localeCompare(b.name),
+  );
+  const files = [...ran.values()].map((m) => ({ source: m.source, bytes: m.bytes }));
+  return {
+    modules: ran.size,
+    bytes,
+    defined,
+    packages,
+    files,
+    reached,
+    commits,
+    errors,
+    missing: [...missing],
+    virtualMs,
+  };
 }
 
 /** The app's logging stays quiet; its errors are kept for the report (all of it with BENCH_DEBUG=1). */
@@ -391,7 +463,9 @@ function quietConsole(errors) {
     error: (...args) => {
       say(...args);
       if (benign(String(args[0]))) return;
-      errors.push(`console.error: ${args.map((a) => (a instanceof Error ? describe(a) : String(a))).join(' ')}`);
+      errors.push(
+        `console.error: ${args.map((a) => (a instanceof Error ? describe(a) : String(a))).join(' ')}`,
+      );
     },
   };
 }
@@ -400,13 +474,25 @@ function quietConsole(errors) {
 const benign = (message) => /Could not access feature flag/.test(message);
 
 function describe(error) {
-  return String(error?.stack ?? error).split('\n').slice(0, 4).join(' | ');
+  return String(error?.stack ?? error)
+    .split('\n')
+    .slice(0, 4)
+    .join(' | ');
 }
 /** The Android bundle and its source map from `expo export -p android` as plain JavaScript. */
 export async function exportAndroid(cwd, outDir) {
   const code = await run(
     bin('expo'),
-    ['export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', outDir, '--clear'],
+    [
+      'export',
+      '-p',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
     { cwd, env: expoEnv },
   );
   if (code !== 0) throw new Error(`expo export -p android exited with ${code} in ${cwd}`);
@@ -419,6 +505,17 @@ export async function exportAndroid(cwd, outDir) {
   return { bundle, map };
 }
 
+/** The app config that a build embeds and expo-constants reads (the app's env file is in it). */
+function publicConfig(cwd) {
+  const text = execFileSync(bin('expo'), ['config', '--type', 'public', '--json'], {
+    cwd,
+    env: { ...process.env, ...expoEnv },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return JSON.parse(text.slice(text.indexOf('{')));
+}
+
 // A stored session: the token in the secure store, the user's fields in the preferences.
 const session = {
   secure: { jwt_token: 'bench.session.token' },
@@ -429,22 +526,57 @@ const session = {
 export const startupScenarios = [
   { name: 'login', label: 'Sign-in screen', app: 'app', marker: 'Anmelden' },
   { name: 'home', label: 'Home (stored session)', app: 'app', marker: 'Heute', storage: session },
-  { name: 'blank', label: 'Blank app', app: 'blank', marker: 'Open up App.tsx to start working on your app!' },
+  {
+    name: 'blank',
+    label: 'Blank app',
+    app: 'blank',
+    marker: 'Open up App.tsx to start working on your app!',
+  },
 ];
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 /** Exports the app and the blank app for Android and counts each scenario; returns the lines. */
-export async function androidStartup({ appRoot = root, blankRoot = path.join(root, 'bench', 'blank'), outRoot }) {
+export async function androidStartup({
+  appRoot = root,
+  blankRoot = path.join(root, 'bench', 'blank'),
+  outRoot,
+}) {
   const bundles = {
-    app: await exportAndroid(appRoot, path.join(outRoot, 'app-android-js')),
-    blank: await exportAndroid(blankRoot, path.join(outRoot, 'blank-android-js')),
+    app: {
+      ...(await exportAndroid(appRoot, path.join(outRoot, 'app-android-js'))),
+      manifest: publicConfig(appRoot),
+    },
+    blank: {
+      ...(await exportAndroid(blankRoot, path.join(outRoot, 'blank-android-js'))),
+      manifest: publicConfig(blankRoot),
+    },
   };
   const results = {};
   for (const scenario of startupScenarios) {
-    results[scenario.name] = await countStartup({ ...bundles[scenario.app], marker: scenario.marker, storage: scenario.storage });
+    results[scenario.name] = await countStartup({
+      ...bundles[scenario.app],
+      marker: scenario.marker,
+      storage: scenario.storage,
+    });
   }
   return { results, lines: report(results) };
+}
+
+// Parts whose start-up cost is asked about by name.
+const watched = [
+  ['legacy renderer (ReactNativeRenderer-prod.js)', (f) => /ReactNativeRenderer-prod/.test(f)],
+  ['Fabric renderer (ReactFabric-prod.js)', (f) => /ReactFabric-prod/.test(f)],
+  ['react-native-reanimated', (f) => packageOf(f) === 'react-native-reanimated'],
+  ['react-native-worklets', (f) => packageOf(f) === 'react-native-worklets'],
+  ['axios', (f) => packageOf(f) === 'axios'],
+  ['Firebase', (f) => /^(@react-native-firebase\/|@firebase\/|firebase$)/.test(packageOf(f))],
+];
+
+/** Modules and bytes of one watched part among the modules that ran. */
+export function watchedPart(files, test) {
+  const hits = files.filter((f) => f.source && test(f.source));
+  return { modules: hits.length, bytes: hits.reduce((sum, f) => sum + f.bytes, 0) };
 }
 
 /** The summary table and each scenario's top ten packages. */
@@ -468,8 +600,21 @@ export function report(results) {
   for (const scenario of startupScenarios) {
     const r = results[scenario.name];
     if (!r) continue;
-    lines.push('', `${scenario.label}, top ten packages: ` + r.packages.slice(0, 10).map((p) => `${p.name} ${kb(p.bytes)} (${p.modules})`).join(', '));
-    if (r.errors.length) lines.push(`${scenario.label}, errors on the way: ${r.errors.slice(0, 3).join(' / ')}`);
+    lines.push(
+      '',
+      `${scenario.label}, top ten packages: ` +
+        r.packages
+          .slice(0, 10)
+          .map((p) => `${p.name} ${kb(p.bytes)} (${p.modules})`)
+          .join(', '),
+    );
+    const parts = watched.map(([name, test]) => {
+      const part = watchedPart(r.files, test);
+      return `${name} ${part.modules ? `${kb(part.bytes)} (${part.modules})` : 'not run'}`;
+    });
+    lines.push(`${scenario.label}, named parts: ${parts.join(', ')}`);
+    if (r.errors.length)
+      lines.push(`${scenario.label}, errors on the way: ${r.errors.slice(0, 3).join(' / ')}`);
   }
   return lines;
 }
