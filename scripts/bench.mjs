@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 
 import { bin, buildWeb, expoEnv, findChromium, root, run } from './lib.mjs';
+import { androidStartup } from './android_startup.mjs';
 import { scenarios } from './bench_scenarios.mjs';
 import { pairRatios, quantile } from './bench_stats.mjs';
 
@@ -213,6 +214,7 @@ async function main() {
       app: await androidBundle(root, path.join(outRoot, 'app-android')),
       blank: await androidBundle(blankRoot, path.join(outRoot, 'blank-android')),
     };
+    android.startup = await androidStartup({ outRoot }).catch((error) => ({ lines: [`Android start-up count failed: ${error.message}`] }));
   }
 
   const lines = [
@@ -255,6 +257,7 @@ async function main() {
   if (android) {
     const size = (b) => (b ? `${kb(b.raw)} (${kb(b.gzip)} gzip)` : 'export failed');
     lines.push('', `Android bundle (expo export -p android): app ${size(android.app)}, blank app ${size(android.blank)}`);
+    lines.push('', ...android.startup.lines);
   }
   const text = lines.join('\n');
   fs.writeFileSync(path.join(outRoot, 'summary.md'), `${text}\n`);
