@@ -21,6 +21,7 @@ process.exit(
       PORT: settings.port,
       WEB_ROOT: path.join(root, 'dist'),
       DEV_ENDPOINTS: settings.devEndpoints ? '1' : '',
+      APP_ORIGIN: settings.appOrigin === settings.origin ? '' : settings.appOrigin,
     },
   }),
 );

@@ -16,18 +16,22 @@ export function demoSettings(env) {
   const port = env.PORT || '8787';
   const origin = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
   const devEndpoints = LOOPBACK.has(host) && env.DEV_ENDPOINTS !== '0';
+  // The app is opened under the loopback's other name, so that the content origin's "/" (where
+  // "Noch kein Login?" leads) can be the registration page a real content server has there.
+  const appHost = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' }[host];
   return {
     host,
     port,
     origin,
+    appOrigin: appHost ? `http://${appHost}:${port}` : origin,
     devEndpoints,
     coach: { email: COACH_EMAIL, password: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD },
   };
 }
 
 /** The lines the demo prints before it serves: the coach's login and how to write as the coach. */
-export function demoNotes({ origin, devEndpoints, coach }) {
-  const lines = [`🔑 Begleitung: ${coach.email} / ${coach.password}`];
+export function demoNotes({ origin, appOrigin, devEndpoints, coach }) {
+  const lines = [`📱 App: ${appOrigin}`, `🔑 Begleitung: ${coach.email} / ${coach.password}`];
   if (devEndpoints) {
     const body = JSON.stringify({ email: DEMO_EMAIL, content: 'Hallo, wie war deine Nacht?' });
     lines.push(

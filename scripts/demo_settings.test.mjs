@@ -5,23 +5,37 @@ import { demoNotes, demoSettings } from './demo_settings.mjs';
 
 describe('demoSettings', () => {
   const cases = [
-    ['the default address', {}, true, 'http://127.0.0.1:8787'],
-    ['localhost', { HOST: 'localhost', PORT: '9000' }, true, 'http://localhost:9000'],
-    ['the IPv6 loopback', { HOST: '::1' }, true, 'http://[::1]:8787'],
-    ['the loopback with DEV_ENDPOINTS=0', { DEV_ENDPOINTS: '0' }, false, 'http://127.0.0.1:8787'],
-    ['every interface', { HOST: '0.0.0.0' }, false, 'http://0.0.0.0:8787'],
+    ['the default address', {}, true, 'http://127.0.0.1:8787', 'http://localhost:8787'],
+    [
+      'localhost',
+      { HOST: 'localhost', PORT: '9000' },
+      true,
+      'http://localhost:9000',
+      'http://127.0.0.1:9000',
+    ],
+    ['the IPv6 loopback', { HOST: '::1' }, true, 'http://[::1]:8787', 'http://[::1]:8787'],
+    [
+      'the loopback with DEV_ENDPOINTS=0',
+      { DEV_ENDPOINTS: '0' },
+      false,
+      'http://127.0.0.1:8787',
+      'http://localhost:8787',
+    ],
+    ['every interface', { HOST: '0.0.0.0' }, false, 'http://0.0.0.0:8787', 'http://0.0.0.0:8787'],
     [
       'another interface, even with DEV_ENDPOINTS=1',
       { HOST: '192.168.1.20', DEV_ENDPOINTS: '1' },
       false,
       'http://192.168.1.20:8787',
+      'http://192.168.1.20:8787',
     ],
   ];
-  for (const [name, env, devEndpoints, origin] of cases) {
-    it(`${name}: development endpoints ${devEndpoints ? 'on' : 'off'}`, () => {
+  for (const [name, env, devEndpoints, origin, appOrigin] of cases) {
+    it(`${name}: development endpoints ${devEndpoints ? 'on' : 'off'}, the app at ${appOrigin}`, () => {
       const settings = demoSettings(env);
       assert.equal(settings.devEndpoints, devEndpoints);
       assert.equal(settings.origin, origin);
+      assert.equal(settings.appOrigin, appOrigin);
     });
   }
 });
@@ -29,6 +43,7 @@ describe('demoSettings', () => {
 describe('demoNotes', () => {
   it("prints the coach's login and a command that posts as the coach", () => {
     const lines = demoNotes(demoSettings({ COACH_PASSWORD: 'sternstunde' }));
+    assert.ok(lines.includes('📱 App: http://localhost:8787'));
     assert.ok(lines.includes('🔑 Begleitung: coach@orlena-vastrup.de / sternstunde'));
     const command = lines.find((line) => line.startsWith('curl '));
     assert.match(command, /^curl -X POST http:\/\/127\.0\.0\.1:8787\/api\/v1\/dev\/coach-message /);

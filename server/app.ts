@@ -46,6 +46,12 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** The origin the app uses for this server; absolute addresses in the content point there. */
   publicOrigin?: string;
+  /**
+   * Where the web build is opened, when that is another host name than publicOrigin's (the demo:
+   * the app on localhost, the content on 127.0.0.1). "/" on the content's host is then the
+   * registration page a real content server has there; "/" on the app's host stays the app.
+   */
+  appOrigin?: string;
   demoPassword?: string;
   coachPassword?: string;
   /** The chat's and the push messages' clock; tests move it. */
@@ -197,9 +203,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   fs.mkdirSync(avatarsDir, { recursive: true });
 
   const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
-  const allowedOrigins = new Set(
-    options.allowedOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081', publicOrigin],
-  );
+  const appOrigin = options.appOrigin?.replace(/\/+$/, '');
+  const allowedOrigins = new Set([
+    ...(options.allowedOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081', publicOrigin]),
+    ...(appOrigin ? [appOrigin] : []),
+  ]);
+  // The content's host, when the app is opened under another one.
+  const contentHost =
+    appOrigin && new URL(appOrigin).host !== new URL(publicOrigin).host
+      ? new URL(publicOrigin).host
+      : null;
   const log = options.log ?? ((line: string) => console.log(line));
   const accounts = {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -712,6 +725,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   ];
   if (!webRoot) pageRoutes.push(['/', PAGES.landing]);
   for (const [url, page] of pageRoutes) app.get(url, async (_req, reply) => sendPage(reply, page));
+  if (webRoot && contentHost) {
+    // Before the web build's own "/": "Noch kein Login?" opens the content origin's "/".
+    app.addHook('onRequest', async (req, reply) => {
+      const isPageRequest = req.method === 'GET' || req.method === 'HEAD';
+      if (isPageRequest && req.url.split('?', 1)[0] === '/' && req.headers.host === contentHost) {
+        return sendPage(reply, PAGES.registration);
+      }
+    });
+  }
 
   app.setNotFoundHandler(async (req, reply) => {
     const pathName = req.url.split('?', 1)[0] ?? '';

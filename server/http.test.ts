@@ -83,6 +83,37 @@ describe('with a web build', () => {
     expect(response.body).toContain('Web-App');
   });
 
+  describe('opened under another host name than the content', () => {
+    let split: FastifyInstance;
+    beforeAll(() => {
+      split = testServer({
+        webRoot,
+        publicOrigin: 'http://127.0.0.1:8787',
+        appOrigin: 'http://localhost:8787',
+      });
+    });
+    afterAll(() => split.close());
+
+    it.each([
+      ['the content host', '127.0.0.1:8787', '/', 'Zur Reise anmelden'],
+      ['the content host with a query', '127.0.0.1:8787', '/?von=app', 'Zur Reise anmelden'],
+      ['the app host', 'localhost:8787', '/', 'Web-App'],
+      ['an app route on the content host', '127.0.0.1:8787', '/home', 'Web-App'],
+    ])('answers %s', async (_case, host, url, text) => {
+      const response = await split.inject({ url, headers: { host } });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain(text);
+    });
+
+    it("lets the app's host call the API", async () => {
+      const response = await split.inject({
+        url: '/api/v1/rauhnachte',
+        headers: { host: '127.0.0.1:8787', origin: 'http://localhost:8787' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8787');
+    });
+  });
+
   it('serves its files and keeps 404 for missing files and media', async () => {
     expect((await app.inject({ url: '/_expo/app.js' })).body).toBe('console.log(1)');
     for (const url of ['/_expo/fehlt.js', '/media/klang-fehlt.m4a', '/uploads/avatars/x']) {

@@ -33,6 +33,7 @@ async function main() {
     seedToday: env.SEED_TODAY || undefined,
     seedProfile: profile as SeedProfile,
     publicOrigin,
+    appOrigin: env.APP_ORIGIN || undefined,
     allowedOrigins: [
       publicOrigin,
       `http://localhost:${port}`,

@@ -44,7 +44,7 @@ const placeholder =
   '<p class="note">Platzhaltertext der Demo-Version. Der verbindliche Text folgt vor der Veröffentlichung.</p>';
 
 export const PAGES: Record<
-  'privacy' | 'impressum' | 'terms' | 'support' | 'landing' | 'notFound',
+  'privacy' | 'impressum' | 'terms' | 'support' | 'landing' | 'registration' | 'notFound',
   Page
 > = {
   privacy: {
@@ -96,6 +96,14 @@ ${placeholder}
 <p>Zwölf Sperrnächte, die Wintersonnenwende und die zwölf Rauhnächte: Jeden Tag öffnet sich ein neuer Impuls mit Texten, Klängen und kleinen Ritualen, und deine Begleitung ist im Gedankenaustausch für dich da.</p>
 <h2>Teilnehmen</h2>
 <p>Die Zugangsdaten erhältst du mit deiner Anmeldung zur Reise. Melde dich damit in der App an.</p>`,
+  },
+  registration: {
+    title: 'Registrierung',
+    body: `<h1>Zur Reise anmelden</h1>
+<p>Die Reise durch die Rauhnächte ist eine begleitete Gruppe: Zu jeder Anmeldung gehört ein Platz bei deiner Begleitung. Deshalb legst du dein Konto nicht selbst in der App an.</p>
+<h2>So kommst du dazu</h2>
+<p>Schreib uns über den <a href="/support">Support</a>, dass du teilnehmen möchtest. Wir antworten mit den nächsten Terminen und schicken dir nach der Anmeldung deine Zugangsdaten per E-Mail.</p>
+<p>Mit diesen Zugangsdaten meldest du dich dann in der App an.</p>`,
   },
   notFound: {
     title: 'Seite nicht gefunden',
