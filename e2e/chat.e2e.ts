@@ -3,19 +3,7 @@ import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, signIn, test } from './support';
-
-/** Posts a message as the coach into a participant's conversation (dev endpoint). */
-async function coachSays(email: string, content: string): Promise<number> {
-  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/coach-message`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, content }),
-  });
-  if (!response.ok) throw new Error(`posting as the coach failed: ${response.status}`);
-  const body = (await response.json()) as { data?: { id?: number } };
-  return body.data?.id ?? 0;
-}
+import { createParticipant, postAsCoach, signIn, test } from './support';
 
 async function storedReports(): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/reports`);
@@ -256,7 +244,7 @@ test.describe('chat', () => {
     page,
   }) => {
     const participant = await createParticipant('Rita Report');
-    const id = await coachSays(participant.email, 'Kauf jetzt Sternenstaub!');
+    const id = await postAsCoach(participant.email, 'Kauf jetzt Sternenstaub!');
     await signIn(page, participant.email, participant.password);
     await openChat(page);
     await longPress(page.getByText('Kauf jetzt Sternenstaub!', { exact: true }));
@@ -287,7 +275,7 @@ test.describe('chat', () => {
     page,
   }) => {
     const participant = await createParticipant('Lena Lang');
-    for (let i = 1; i <= 30; i++) await coachSays(participant.email, `Gedanke Nummer ${i}`);
+    for (let i = 1; i <= 30; i++) await postAsCoach(participant.email, `Gedanke Nummer ${i}`);
     await signIn(page, participant.email, participant.password);
     await openChat(page);
     const newest = page.getByText('Gedanke Nummer 30', { exact: true });
@@ -315,7 +303,7 @@ test.describe('chat', () => {
     page,
   }) => {
     const participant = await createParticipant('Kira Key');
-    await coachSays(participant.email, 'Eine Frage an dich');
+    await postAsCoach(participant.email, 'Eine Frage an dich');
     await signIn(page, participant.email, participant.password);
     await openChat(page);
     const bubble = page.getByRole('button', { name: 'Eine Frage an dich' });
@@ -338,7 +326,7 @@ test.describe('chat', () => {
     page,
   }) => {
     const participant = await createParticipant('Dora Dot');
-    await coachSays(participant.email, 'Wie war deine Nacht?');
+    await postAsCoach(participant.email, 'Wie war deine Nacht?');
     await signIn(page, participant.email, participant.password);
     await expect(page.getByTestId('unread-dot')).toBeVisible();
     await openChat(page);

@@ -2,7 +2,7 @@ import { expect, type Page, type Route } from '@playwright/test';
 
 import type { PushTestHook } from '../src/platform/push_test_hook.web';
 import { E2E_ORIGIN } from './settings';
-import { createParticipant, signIn, test } from './support';
+import { createParticipant, postAsCoach, signIn, test } from './support';
 
 // The test build's push stand-in (window.__pushTest) delivers messages and taps as Firebase
 // would on Android; the release build has none of it (checked by the web-build step).
@@ -31,15 +31,6 @@ async function signInFresh(page: Page): Promise<string> {
   await unreadChecked;
   await waitForPushService(page);
   return participant.email;
-}
-
-async function postAsCoach(email: string, content: string): Promise<void> {
-  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/coach-message`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, content }),
-  });
-  if (!response.ok) throw new Error(`the coach's message failed: ${response.status}`);
 }
 
 /**

@@ -67,3 +67,33 @@ export async function createParticipant(
   if (!response.ok) throw new Error(`creating a participant failed: ${response.status}`);
   return { email, password, name };
 }
+
+/** Posts a message as the coach into a participant's conversation (dev endpoint); its id. */
+export async function postAsCoach(email: string, content: string): Promise<number> {
+  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/coach-message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, content }),
+  });
+  if (!response.ok) throw new Error(`posting as the coach failed: ${response.status}`);
+  const body = (await response.json()) as { data?: { id?: number } };
+  return body.data?.id ?? 0;
+}
+
+const apiRequests = '**/api/v1/**';
+
+/**
+ * The app restarted on a dead network: the page's own code still loads, as an installed app's
+ * would, every API request fails as without a connection, and then the browser is offline.
+ */
+export async function restartWithoutConnection(page: Page): Promise<void> {
+  await page.route(apiRequests, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.context().setOffline(true);
+}
+
+/** The connection is back after `restartWithoutConnection`. */
+export async function reconnect(page: Page): Promise<void> {
+  await page.unroute(apiRequests);
+  await page.context().setOffline(false);
+}

@@ -26,6 +26,8 @@ import {
 } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { navigatorKey } from './navigation/navigation';
+import { restoreQueryCache, wireQueryManagers } from './queries/query_client';
+import { QueryProvider } from './queries/query_provider';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -68,6 +70,9 @@ export const startupSteps: readonly StartupStep[] = [
       // The first gate's check starts here, so that its answer is there when the gate is first
       // drawn: the login screen then appears without a spinner before it.
       startEarly(firstCheckKey, checkSession);
+      wireQueryManagers();
+      // Read alongside the gate's check, so that home can start from what was shown last time.
+      void restoreQueryCache();
       readPendingChatPhoto();
       show(<OrlenaVastrupApp />);
     },
@@ -293,9 +298,11 @@ export function OrlenaVastrupApp(): React.JSX.Element {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
-        <View style={styles.app}>
-          <StackView screens={rootScreens} />
-        </View>
+        <QueryProvider>
+          <View style={styles.app}>
+            <StackView screens={rootScreens} />
+          </View>
+        </QueryProvider>
         <MessageBarHost />
       </SafeAreaProvider>
     </GestureRoot>

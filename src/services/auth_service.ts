@@ -40,13 +40,18 @@ export class AuthService {
 
   async getCurrentUser(): Promise<User | null> {
     try {
-      const response = await this._apiClient.get('/auth/me');
-      const body = response.data;
-      if (!isJsonMap(body)) return null;
-      return User.fromJson(body.data != null ? body.data : body);
+      return await this.getCurrentUserOrThrow();
     } catch {
       return null;
     }
+  }
+
+  /** The same request, raising its failure (for callers that keep what they had). */
+  async getCurrentUserOrThrow(): Promise<User> {
+    const response = await this._apiClient.get('/auth/me');
+    const body = response.data;
+    if (!isJsonMap(body)) throw new TypeError('User answer is not a JSON object');
+    return User.fromJson(body.data != null ? body.data : body);
   }
 
   async forgotPassword(email: string): Promise<{ success: unknown; message: unknown }> {

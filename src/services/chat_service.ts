@@ -41,15 +41,22 @@ export class ChatService {
   /** The history, oldest first; empty on any failure, even of a single message. */
   async getMessages(): Promise<ChatMessage[]> {
     try {
-      const response = await this._apiClient.get('/chat', { limit: 100, offset: 0 });
-      const body = response.data;
-      if (!isJsonObject(body) || !isJsonObject(body['data'])) return [];
-      const messages = body['data']['messages'];
-      if (!Array.isArray(messages)) return [];
-      return messages.map((json) => ChatMessage.fromJson(json));
+      return await this.getMessagesOrThrow();
     } catch {
       return [];
     }
+  }
+
+  /** The same request, raising its failure (for callers that keep what they had). */
+  async getMessagesOrThrow(): Promise<ChatMessage[]> {
+    const response = await this._apiClient.get('/chat', { limit: 100, offset: 0 });
+    const body = response.data;
+    if (!isJsonObject(body) || !isJsonObject(body['data'])) {
+      throw new TypeError('Chat answer without "data"');
+    }
+    const messages = body['data']['messages'];
+    if (!Array.isArray(messages)) throw new TypeError('Chat answer without a message list');
+    return messages.map((json) => ChatMessage.fromJson(json));
   }
 
   /** The stored message, or null. */
@@ -142,13 +149,18 @@ export class ChatService {
   /** 0 on any failure or unexpected shape. */
   async getUnreadCount(): Promise<number> {
     try {
-      const response = await this._apiClient.get('/chat/unread/count');
-      const body = response.data;
-      if (!isJsonObject(body) || !isJsonObject(body['data'])) return 0;
-      return countOf(body['data']['unread_count']);
+      return await this.getUnreadCountOrThrow();
     } catch {
       return 0;
     }
+  }
+
+  /** The same request, raising a failed request; an unexpected shape still counts 0. */
+  async getUnreadCountOrThrow(): Promise<number> {
+    const response = await this._apiClient.get('/chat/unread/count');
+    const body = response.data;
+    if (!isJsonObject(body) || !isJsonObject(body['data'])) return 0;
+    return countOf(body['data']['unread_count']);
   }
 
   /** The number marked, read from the top level of the answer; 0 on any failure. */

@@ -20,13 +20,20 @@ export class RauhnachtService {
   /** Sorted by `order`; any failure, one bad entry included, gives an empty list. */
   async getAllRauhnachte(): Promise<Rauhnacht[]> {
     try {
-      const response = await this._apiClient.get('/rauhnachte');
-      const body = response.data;
-      if (!isJsonObject(body) || !Array.isArray(body['data'])) return [];
-      const items = body['data'].map((entry: unknown) => Rauhnacht.fromJson(entry));
-      return items.sort((a, b) => a.order - b.order);
+      return await this.getAllRauhnachteOrThrow();
     } catch {
       return [];
     }
+  }
+
+  /** The same request, raising its failure (for callers that keep what they had). */
+  async getAllRauhnachteOrThrow(): Promise<Rauhnacht[]> {
+    const response = await this._apiClient.get('/rauhnachte');
+    const body = response.data;
+    if (!isJsonObject(body) || !Array.isArray(body['data'])) {
+      throw new TypeError('Journey answer without a "data" list');
+    }
+    const items = body['data'].map((entry: unknown) => Rauhnacht.fromJson(entry));
+    return items.sort((a, b) => a.order - b.order);
   }
 }

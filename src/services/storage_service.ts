@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as SecureStore from '../platform/secure_store';
+import { EventStream } from '../utils/event_stream';
 
 const tokenKey = 'jwt_token';
 const userIdKey = 'user_id';
@@ -10,6 +11,9 @@ const userAvatarKey = 'user_avatar';
 
 /** The signed-in session on the device: the token in the encrypted store, user fields in preferences. */
 export class StorageService {
+  /** Fires after each wipe, so that what other units keep of the participant goes too. */
+  static readonly sessionCleared = new EventStream<void>();
+
   /** The app's preference store, for keys that other units keep themselves. */
   static get preferences(): typeof AsyncStorage {
     return AsyncStorage;
@@ -45,5 +49,6 @@ export class StorageService {
   static async clearAll(): Promise<void> {
     await AsyncStorage.clear();
     await SecureStore.deleteItem(tokenKey);
+    StorageService.sessionCleared.add();
   }
 }

@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import {
+  QueryClient,
+  focusManager,
+  onlineManager,
+  type Query,
+} from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistQueryClientOptions,
+} from '@tanstack/react-query-persist-client';
+import Constants from 'expo-constants';
+import { AppState } from 'react-native';
+
+import { ConnectivityService } from '../services/connectivity_service';
+import { StorageService } from '../services/storage_service';
+import { deserializeClient, isPersistedKey, serializeClient } from './persisted_queries';
+
+const dayMs = 24 * 60 * 60 * 1000;
+/** How long a persisted copy may be restored after it was written. */
+export const cacheMaxAgeMs = 30 * dayMs;
+
+/** The preference key of the persisted copy. */
+export const persistedCacheKey = 'query_cache';
+
+/** A new release drops what an older one stored: its shapes may have changed. */
+function appVersion(): string {
+  const config = Constants.expoConfig;
+  return `${config?.version ?? '0'}+${config?.android?.versionCode ?? 0}`;
+}
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Kept as long as the persisted copy, so that restored data is not collected unseen.
+        gcTime: cacheMaxAgeMs,
+        // A failed refresh shows the cached data (or the screen's failure) at once; the next
+        // trigger (focus, reconnect, poll) is the retry.
+        retry: false,
+        // Offline, the query is tried anyway: the services' own failures give the screens
+        // their empty or failed states instead of a spinner that never ends.
+        networkMode: 'always',
+      },
+    },
+  });
+}
+
+/** The app's one query client. */
+export let queryClient = createAppQueryClient();
+
+export const cachePersister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: persistedCacheKey,
+  throttleTime: 1000,
+  serialize: serializeClient,
+  deserialize: deserializeClient,
+});
+
+function isPersisted(query: Query): boolean {
+  return query.state.status === 'success' && isPersistedKey(query.queryKey);
+}
+
+export function persistOptions(client: QueryClient): PersistQueryClientOptions {
+  return {
+    queryClient: client,
+    persister: cachePersister,
+    maxAge: cacheMaxAgeMs,
+    buster: appVersion(),
+    dehydrateOptions: { shouldDehydrateQuery: isPersisted },
+  };
+}
+
+let restoring: Promise<void> | null = null;
+let restored = false;
+const restoredListeners = new Set<() => void>();
+
+/**
+ * Reads the persisted copy into the client; started once, as early as start-up can, so that
+ * home can draw from it without waiting for the first screen's effects. An unreadable copy is
+ * dropped by the persister and the app starts empty.
+ */
+export function restoreQueryCache(): Promise<void> {
+  restoring ??= persistQueryClientRestore(persistOptions(queryClient))
+    .catch(() => undefined)
+    .then(() => {
+      restored = true;
+      for (const listener of [...restoredListeners]) listener();
+      restoredListeners.clear();
+    });
+  return restoring;
+}
+
+export function isCacheRestored(): boolean {
+  return restored;
+}
+
+/**
+ * Runs `listener` once the persisted copy is back in the client (at once when it is already);
+ * paused work stored with it resumes from here.
+ */
+export function onCacheRestored(listener: () => void): void {
+  if (restored) listener();
+  else restoredListeners.add(listener);
+}
+
+/** Saves the client's changes from now on; returns the unsubscribe. */
+export function persistQueryCache(): () => void {
+  return persistQueryClientSubscribe(persistOptions(queryClient));
+}
+
+/**
+ * Forgets everything of the signed-in participant: the cache in memory and its persisted copy.
+ * Runs whenever the stored session is wiped (sign-out, a refused session, account deletion).
+ */
+export async function wipeQueryCache(): Promise<void> {
+  await queryClient.cancelQueries();
+  queryClient.clear();
+  await cachePersister.removeClient();
+}
+
+let wired = false;
+
+/**
+ * Connects TanStack's managers to the app: the connectivity service decides online, the app
+ * state decides focus, and a wiped session wipes the cache.
+ */
+export function wireQueryManagers(): void {
+  if (wired) return;
+  wired = true;
+  onlineManager.setEventListener((setOnline) => {
+    const connectivity = ConnectivityService.instance;
+    setOnline(connectivity.isConnected);
+    const subscription = connectivity.connectivityStream.listen(setOnline);
+    return () => subscription.cancel();
+  });
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setFocused(state === 'active'),
+    );
+    return () => subscription.remove();
+  });
+  StorageService.sessionCleared.listen(() => void wipeQueryCache());
+}
+
+/** A fresh client and wiring for each test (tests only). */
+export function resetQueryClientForTests(): void {
+  queryClient.clear();
+  queryClient = createAppQueryClient();
+  restoring = null;
+  restored = false;
+  restoredListeners.clear();
+}
