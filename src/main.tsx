@@ -15,7 +15,6 @@ import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { startHomeRequests } from './screens/home_data';
 import {
   AccountDeletionScreen,
   ChatScreen,
@@ -34,7 +33,6 @@ import { ConnectivityService } from './services/connectivity_service';
 import { FCMService, type PushMessage } from './services/fcm_service';
 import { StorageService } from './services/storage_service';
 import { errorText } from './utils/error_text';
-import { peekEarly, startEarly, takeEarly } from './utils/early_requests';
 import { ReplayStream, type Subscription } from './utils/event_stream';
 import { StackView, type ScreenMap } from './navigation/stack_view';
 import { iconFonts } from './widgets/app_icons';
@@ -67,12 +65,12 @@ export const startupSteps: readonly StartupStep[] = [
   {
     name: 'runApp',
     run: () => {
-      // The first gate's check starts here, so that its answer is there when the gate is first
-      // drawn: the login screen then appears without a spinner before it.
-      startEarly(firstCheckKey, checkSession);
       wireQueryManagers();
       // Read alongside the gate's check, so that home can start from what was shown last time.
       void restoreQueryCache();
+      // The first gate's check starts here, so that its answer is there when the gate is first
+      // drawn: the login screen then appears without a spinner before it.
+      startFirstCheck();
       readPendingChatPhoto();
       show(<OrlenaVastrupApp />);
     },
@@ -122,11 +120,10 @@ export function ErrorApp({ errorText }: { errorText: string }): React.JSX.Elemen
   return <FailureScreen title="App konnte nicht gestartet werden" text={errorText} />;
 }
 
-const firstCheckKey = 'gateCheck';
-
 /**
- * The gate's check: whether a session is stored; with one, the home screen's code and first
- * data are fetched before the gate shows it, so it appears without delay.
+ * The gate's check: whether a session is stored; with one, the home screen's code and the
+ * cache kept from the last time are there before the gate shows it, so that home appears with
+ * its content at once.
  */
 function checkSession(): Promise<boolean> {
   // Building the service builds the shared client, which can fail on a bad time-out setting;
@@ -135,14 +132,37 @@ function checkSession(): Promise<boolean> {
     .then(() => new AuthService().isLoggedIn())
     .then((loggedIn) => {
       if (!loggedIn) return loggedIn;
-      const code = HomeScreen.preload();
-      // Asked for after the code, whose download thus starts first.
-      startHomeRequests();
-      return code.then(
+      return Promise.all([HomeScreen.preload(), restoreQueryCache()]).then(
         () => loggedIn,
         () => loggedIn,
       );
     });
+}
+
+interface FirstCheck {
+  answer: Promise<boolean>;
+  settled?: { loggedIn: boolean };
+}
+
+/** The check started with the root app, until the first gate takes it. */
+let firstCheck: FirstCheck | null = null;
+
+function startFirstCheck(): void {
+  const check: FirstCheck = { answer: checkSession() };
+  check.answer.then(
+    (loggedIn) => {
+      check.settled = { loggedIn };
+    },
+    // The gate that takes it shows a failure; one nobody takes must not count as unhandled.
+    () => undefined,
+  );
+  firstCheck = check;
+}
+
+function takeFirstCheck(): FirstCheck | null {
+  const check = firstCheck;
+  firstCheck = null;
+  return check;
 }
 
 type GateState =
@@ -151,14 +171,14 @@ type GateState =
 /** Login or home, decided by the stored session; asks again whenever it is built. */
 export function AuthWrapper(): React.JSX.Element {
   // The first gate takes the check started with the root app; when that has answered already,
-  // the gate starts with the answer.
-  const [arrived] = useState(() => peekEarly([firstCheckKey]) as [boolean] | undefined);
+  // the gate starts with the answer. Every later gate asks again.
+  const [early] = useState(takeFirstCheck);
   const [state, setState] = useState<GateState>(
-    arrived ? { face: 'done', loggedIn: arrived[0] } : { face: 'checking' },
+    early?.settled ? { face: 'done', loggedIn: early.settled.loggedIn } : { face: 'checking' },
   );
   const [check] = useState(() => {
-    if (arrived) return null;
-    const result = takeEarly(firstCheckKey, checkSession);
+    if (early?.settled) return null;
+    const result = early?.answer ?? checkSession();
     // Handled by the effect below; this keeps a failure before it runs from counting as unhandled.
     result.catch(() => undefined);
     return result;

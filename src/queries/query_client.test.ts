@@ -48,6 +48,16 @@ describe('the persisted copy', () => {
     expect(queryClient.getQueryData(queryKeys.unreadCount)).toBe(2);
   });
 
+  it('stays in the client until a screen asks for it, however long that takes', async () => {
+    queryClient.setQueryData(queryKeys.rauhnachte, [night]);
+    await saveNow();
+    resetQueryClientForTests();
+    await restoreQueryCache();
+    // No screen watches the restored queries yet; they must not be collected meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(queryClient.getQueryData(queryKeys.rauhnachte)).toEqual([night]);
+  });
+
   it('keeps only the resources it knows', async () => {
     queryClient.setQueryData(['somethingElse'], { secret: 1 });
     queryClient.setQueryData(queryKeys.unreadCount, 1);

@@ -35,8 +35,10 @@ export function createAppQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        // Kept as long as the persisted copy, so that restored data is not collected unseen.
-        gcTime: cacheMaxAgeMs,
+        // Never collected, so that restored data waits for the screens that show it; the wipe
+        // and the persisted copy's own age limit end it. (30 days would not do: timers past
+        // 2^31 ms fire at once, and every unwatched query would go at once.)
+        gcTime: Infinity,
         // A failed refresh shows the cached data (or the screen's failure) at once; the next
         // trigger (focus, reconnect, poll) is the retry.
         retry: false,

@@ -1,3 +1,4 @@
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,10 +9,11 @@ import { User } from '../models/user';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
+import { queryClient } from '../queries/query_client';
+import { queryKeys } from '../queries/query_keys';
 import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import { rauhnachtOf } from './content_fixtures';
-import { startHomeRequests } from './home_data';
 import { HomeScreen } from './home_screen';
 import { defined } from '../test_support/defined';
 import {
@@ -69,11 +71,14 @@ beforeAll(() => {
 beforeEach(() => {
   jest.useFakeTimers().setSystemTime(new Date('2025-12-27T12:00:00Z'));
   FCMService.resetForTests();
-  getCurrentUser = jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(anna);
+  // The screen's queries use the raising forms, so that a failure keeps what the cache has.
+  getCurrentUser = jest
+    .spyOn(AuthService.prototype, 'getCurrentUserOrThrow')
+    .mockResolvedValue(anna);
   getAllRauhnachte = jest
-    .spyOn(RauhnachtService.instance, 'getAllRauhnachte')
+    .spyOn(RauhnachtService.instance, 'getAllRauhnachteOrThrow')
     .mockResolvedValue([info]);
-  getUnreadCount = jest.spyOn(ChatService.instance, 'getUnreadCount').mockResolvedValue(0);
+  getUnreadCount = jest.spyOn(ChatService.instance, 'getUnreadCountOrThrow').mockResolvedValue(0);
   getToken = jest.spyOn(StorageService, 'getToken').mockResolvedValue('token-1');
   initialize = jest.spyOn(FCMService.instance, 'initialize').mockResolvedValue(undefined);
   setWindowWidth(400);
@@ -99,7 +104,7 @@ const fontSizeOf = (element: ReturnType<typeof titleOf>) =>
 
 describe('HomeScreen', () => {
   it('loads user and items at the same time and shows the "Heute" tab', async () => {
-    const user = deferred<User | null>();
+    const user = deferred<User>();
     const items = deferred<Rauhnacht[]>();
     getCurrentUser.mockReturnValue(user.promise);
     getAllRauhnachte.mockReturnValue(items.promise);
@@ -116,35 +121,32 @@ describe('HomeScreen', () => {
     expect(titleOf()).toHaveTextContent('Dein Tagesimpuls');
   });
 
-  it('starts with the answers requested while its code loaded, and asks no second time', async () => {
-    startHomeRequests();
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(getCurrentUser).toHaveBeenCalledTimes(1);
-    expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+  it('draws what the cache has at once and refreshes it behind, without a loading face', async () => {
+    queryClient.setQueryData(queryKeys.currentUser, anna);
+    queryClient.setQueryData(queryKeys.rauhnachte, [info]);
+    const fresh = deferred<Rauhnacht[]>();
+    getAllRauhnachte.mockReturnValue(fresh.promise);
     render(inStack(() => <HomeScreen />));
-    // The first frame already has them: no loading face in between.
+    // The first frame already has them.
     expect(screen.queryByLabelText('Wird geladen')).toBeNull();
     expect(screen.getByText('AB')).toBeOnTheScreen();
     expect(screen.getByText('Willkommen')).toBeOnTheScreen();
     await act(async () => {
       await Promise.resolve();
     });
-    expect(getCurrentUser).toHaveBeenCalledTimes(1);
     expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+    await act(async () => fresh.resolve([later]));
+    expect(screen.getByText('Neu freigeschaltet')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Wird geladen')).toBeNull();
   });
 
-  it('asks the server itself when the early answers are still on their way', async () => {
-    const late = deferred<Rauhnacht[]>();
-    getAllRauhnachte.mockReturnValueOnce(late.promise);
-    startHomeRequests();
+  it('ends the loading state with the empty states when both loads fail without a cache', async () => {
+    getCurrentUser.mockRejectedValue(new Error('Keine Verbindung'));
+    getAllRauhnachte.mockRejectedValue(new Error('Keine Verbindung'));
     await showHome();
-    expect(screen.getAllByLabelText('Wird geladen').length).toBeGreaterThanOrEqual(1);
-    await act(async () => late.resolve([later]));
-    expect(screen.getByText('Neu freigeschaltet')).toBeOnTheScreen();
-    // The early requests were taken over, not repeated.
-    expect(getAllRauhnachte).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Wird geladen')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Einstellungen, OV' })).toBeOnTheScreen();
+    expect(screen.queryByText('Willkommen')).toBeNull();
   });
 
   it.each([
@@ -179,7 +181,8 @@ describe('HomeScreen', () => {
     ['no user', null, 'OV'],
     ['a user without avatar', anna, 'AB'],
   ])('shows initials for %s, and names the button by them', async (_label, user, initials) => {
-    getCurrentUser.mockResolvedValue(user);
+    if (user) getCurrentUser.mockResolvedValue(user);
+    else getCurrentUser.mockRejectedValue(new Error('Keine Verbindung'));
     await showHome();
     const button = screen.getByRole('button', { name: `Einstellungen, ${initials}` });
     expect(within(button).getByText(initials)).toBeOnTheScreen();
@@ -264,9 +267,55 @@ describe('HomeScreen', () => {
     it('appears at once on a chat push message, without asking the server', async () => {
       await showHome();
       expect(screen.queryByTestId('unread-dot')).toBeNull();
-      act(() => FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }));
+      await act(async () =>
+        FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }),
+      );
       expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
       expect(getUnreadCount).toHaveBeenCalledTimes(1);
+    });
+
+    describe('without push', () => {
+      afterEach(() => {
+        focusManager.setFocused(undefined);
+        onlineManager.setOnline(true);
+      });
+
+      const minutes = (count: number) => act(async () => jest.advanceTimersByTime(count * 60_000));
+
+      it('asks the count every minute while home is shown, and shows a coach message', async () => {
+        await showHome();
+        await act(async () => jest.advanceTimersByTime(59_999));
+        expect(getUnreadCount).toHaveBeenCalledTimes(1);
+        getUnreadCount.mockResolvedValue(1);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(getUnreadCount).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+        await minutes(1);
+        await minutes(1);
+        expect(getUnreadCount).toHaveBeenCalledTimes(4);
+      });
+
+      it('does not ask while the app is in the background, and asks once it is back', async () => {
+        await showHome();
+        act(() => focusManager.setFocused(false));
+        await minutes(5);
+        expect(getUnreadCount).toHaveBeenCalledTimes(1);
+        getUnreadCount.mockResolvedValue(3);
+        await act(async () => focusManager.setFocused(true));
+        expect(getUnreadCount).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      });
+
+      it('does not ask while offline, and asks once the connection is back', async () => {
+        await showHome();
+        act(() => onlineManager.setOnline(false));
+        await minutes(3);
+        expect(getUnreadCount).toHaveBeenCalledTimes(1);
+        getUnreadCount.mockResolvedValue(1);
+        await act(async () => onlineManager.setOnline(true));
+        expect(getUnreadCount).toHaveBeenCalledTimes(2);
+        expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+      });
     });
 
     it('ignores push messages of other types', async () => {
@@ -363,6 +412,13 @@ describe('HomeScreen', () => {
       });
       expect(getUnreadCount).toHaveBeenCalledTimes(2);
       expect(screen.queryByTestId('unread-dot')).toBeNull();
+    });
+
+    it('does not ask the count every minute while the chat lies on top', async () => {
+      await showHomeWithChat();
+      fireEvent.press(screen.getByRole('button', { name: 'Gedankenaustausch' }));
+      await act(async () => jest.advanceTimersByTime(5 * 60_000));
+      expect(getUnreadCount).toHaveBeenCalledTimes(1);
     });
 
     it('shows the dot again when coach messages are still unread after the chat', async () => {

@@ -1,16 +1,17 @@
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette, withOpacity } from '../config/app_theme';
-import type { Rauhnacht } from '../models/rauhnacht';
 import type { User } from '../models/user';
 import { useDismissAction } from '../platform/dismiss_action';
-import { AuthService } from '../services/auth_service';
-import { ChatService } from '../services/chat_service';
+import { useCurrentUser } from '../queries/current_user_query';
+import { queryKeys } from '../queries/query_keys';
+import { useRauhnachte } from '../queries/rauhnachte_query';
+import { markUnreadArrived, useUnreadCount } from '../queries/unread_count_query';
 import { FCMService, type PushMessage } from '../services/fcm_service';
-import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
@@ -25,7 +26,6 @@ import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
 import { RauhnachtDetailScreen } from './lazy_screens';
-import { arrivedHomeData, loadHomeData } from './home_data';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
@@ -47,54 +47,49 @@ export function HomeScreen(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const widthClass = widthClassOf(width);
 
-  const [_authService] = useState(() => new AuthService());
-  const _chatService = ChatService.instance;
-  const _rauhnachtService = RauhnachtService.instance;
+  const queryClient = useQueryClient();
   const _fcmService = FCMService.instance;
+  const focused = useIsFocused();
 
-  // Requests started while this screen's code loaded may have answered already.
-  const [arrived] = useState(arrivedHomeData);
-  const [_currentUser, setCurrentUser] = useState<User | null>(arrived?.[0] ?? null);
-  const [_rauhnachte, setRauhnachte] = useState<Rauhnacht[] | null>(arrived?.[1] ?? null);
-  const [_isLoading, setIsLoading] = useState(arrived === undefined);
-  const [_hasUnreadMessages, setHasUnreadMessages] = useState(false);
+  // From the cache at once when it has them; each refreshes behind what it shows.
+  const userQuery = useCurrentUser();
+  const itemsQuery = useRauhnachte();
+  // Asked every minute only while home is in front (not under the chat or another screen).
+  const unreadQuery = useUnreadCount(focused);
+  const _currentUser = userQuery.data ?? null;
+  const _rauhnachte = itemsQuery.data ?? null;
+  // A load that failed without a cached answer ends the loading state too (empty states).
+  const _isLoading = userQuery.isPending || itemsQuery.isPending;
+  const _hasUnreadMessages = (unreadQuery.data ?? 0) >= 1;
   const _pushSubscription = useRef<Subscription | null>(null);
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Built on first opening and kept, so that closing can slide it out with its content.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
-  const focused = useIsFocused();
 
-  const _loadInitialData = useCallback(async () => {
-    const [user, items] = await loadHomeData(_authService, _rauhnachtService);
-    if (!isMounted()) return;
-    setCurrentUser(user);
-    setRauhnachte(items);
-    setIsLoading(false);
-  }, [_authService, _rauhnachtService, isMounted]);
+  const _loadInitialData = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.currentUser });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.rauhnachte });
+  }, [queryClient]);
 
-  const _checkUnreadMessages = useCallback(async () => {
-    const count = await _chatService.getUnreadCount();
-    if (isMounted()) setHasUnreadMessages(count >= 1);
-  }, [_chatService, isMounted]);
+  const { refetch: refetchUnread } = unreadQuery;
+  const checkUnreadAgain = useCallback(() => void refetchUnread(), [refetchUnread]);
 
-  const checkUnreadAgain = useCallback(() => void _checkUnreadMessages(), [_checkUnreadMessages]);
-
-  const _refreshUser = useCallback(async () => {
-    const user = await _authService.getCurrentUser();
-    if (isMounted()) setCurrentUser(user);
-  }, [_authService, isMounted]);
+  const _refreshUser = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: queryKeys.currentUser }),
+    [queryClient],
+  );
 
   const _setupFCMListener = useCallback(() => {
     _pushSubscription.current = _fcmService.messageStream.listen((message: PushMessage) => {
       const type = message.data?.['type'];
       if (type === 'chat_message') {
-        if (isMounted()) setHasUnreadMessages(true);
+        markUnreadArrived(queryClient);
       } else if (type === 'rauhnacht_unlock') {
-        void _loadInitialData();
+        _loadInitialData();
       }
     });
-  }, [_fcmService, _loadInitialData, isMounted]);
+  }, [_fcmService, _loadInitialData, queryClient]);
 
   // Push registration needs a stored session; right after sign-in it may still be written.
   const _initializeFCM = useCallback(async () => {
@@ -110,10 +105,6 @@ export function HomeScreen(): React.JSX.Element {
   }, [_fcmService, isMounted]);
 
   useEffect(() => {
-    // State changes only after the awaited requests, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (arrived === undefined) void _loadInitialData();
-    void _checkUnreadMessages();
     _setupFCMListener();
     void _initializeFCM();
     return () => {
@@ -182,7 +173,7 @@ export function HomeScreen(): React.JSX.Element {
         drawerBuilt ? (
           <SettingsDrawer
             user={_currentUser}
-            onUserUpdated={() => void _refreshUser()}
+            onUserUpdated={_refreshUser}
             onClose={closeDrawer}
           />
         ) : null

@@ -6,6 +6,9 @@ import { PaperTheme } from '../config/paper_theme';
 import { User } from '../models/user';
 import { cropSquare } from '../platform/image_cropper';
 import { pickImageFile, readFileBytes } from '../platform/image_picker';
+import { queryClient } from '../queries/query_client';
+import { queryKeys } from '../queries/query_keys';
+import { WithQueries } from '../test_support/screen_stack';
 import { pushForResult } from '../utils/screen_result';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { ProfileEditScreen } from './profile_edit_screen';
@@ -55,10 +58,12 @@ async function renderScreen(user: User = makeUser('Mia Sommer')) {
   const result = pushForResult<User>((key) => (resultKey = key));
   const route = { key: 'ProfileEdit-1', name: 'ProfileEdit', params: { user, resultKey } };
   render(
-    <PaperProvider theme={PaperTheme.lightTheme}>
-      <ProfileEditScreen navigation={navigation as never} route={route as never} />
-      <MessageBarHost />
-    </PaperProvider>,
+    <WithQueries>
+      <PaperProvider theme={PaperTheme.lightTheme}>
+        <ProfileEditScreen navigation={navigation as never} route={route as never} />
+        <MessageBarHost />
+      </PaperProvider>
+    </WithQueries>,
   );
   await act(async () => {});
   return { navigation, result };
@@ -119,6 +124,8 @@ describe('ProfileEditScreen name', () => {
     expect(mockUpdateName).toHaveBeenCalledWith('Mia Winter');
     expect(bars).toHaveBeenCalledWith('Name erfolgreich aktualisiert!', 'success');
     await expect(result).resolves.toBe(saved);
+    // Home and the drawer read the signed-in user from here: they show the name without a load.
+    expect(queryClient.getQueryData(queryKeys.currentUser)).toBe(saved);
   });
 
   it('stays open with the typed name and a red bar when no user comes back', async () => {
@@ -130,6 +137,7 @@ describe('ProfileEditScreen name', () => {
     expect(bars).toHaveBeenCalledWith('Fehler beim Speichern des Namens.', 'error');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Mia Winter')).toBeTruthy();
+    expect(queryClient.getQueryData(queryKeys.currentUser)).toBeUndefined();
   });
 
   it('shows a spinner in the button while saving and ignores a second tap', async () => {
@@ -218,7 +226,8 @@ describe('ProfileEditScreen avatar', () => {
     });
     const bytes = new Uint8Array([1, 2, 3]);
     reader.mockResolvedValueOnce(bytes);
-    mockUploadAvatar.mockResolvedValue(makeUser('Mia Sommer', 'https://cdn.example.org/a.jpg'));
+    const uploaded = makeUser('Mia Sommer', 'https://cdn.example.org/a.jpg');
+    mockUploadAvatar.mockResolvedValue(uploaded);
     const { navigation, result } = await renderScreen();
     await tapAvatar();
     expect(reader).toHaveBeenCalledWith('file:///tmp/crop/square.jpg');
@@ -226,6 +235,7 @@ describe('ProfileEditScreen avatar', () => {
     expect(await screen.findByText('Avatar erfolgreich aktualisiert!')).toBeTruthy();
     expect(bars).toHaveBeenCalledWith('Avatar erfolgreich aktualisiert!', 'success');
     expect(screen.getByLabelText('Profilbild')).toBeTruthy();
+    expect(queryClient.getQueryData(queryKeys.currentUser)).toBe(uploaded);
     expect(navigation.goBack).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     await expect(result).resolves.toBeUndefined();

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -7,6 +8,7 @@ import { componentStyles, font, palette, textRoles, withOpacity } from '../confi
 import type { User } from '../models/user';
 import { cropSquare } from '../platform/image_cropper';
 import { pickImageFile, readFileBytes } from '../platform/image_picker';
+import { queryKeys } from '../queries/query_keys';
 import { AuthService } from '../services/auth_service';
 import { AppException, errorText } from '../utils/error_text';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
@@ -30,6 +32,11 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
   const { user, resultKey } = route.params;
   const isMounted = useMounted();
   const [_authService] = useState(() => new AuthService());
+  const queryClient = useQueryClient();
+  // What the server answered is the signed-in user now: home and the drawer show it at once.
+  const keepUser = (updated: User): void => {
+    queryClient.setQueryData(queryKeys.currentUser, updated);
+  };
   const [nameText, setNameText] = useState(user.name ?? '');
   const [_currentUser, setCurrentUser] = useState<User>(user);
   const [_isUploading, setIsUploading] = useState(false);
@@ -62,6 +69,7 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
     setIsSaving(true);
     const updated = await _authService.updateName(name);
     saving.current = false;
+    if (updated) keepUser(updated);
     if (!isMounted()) return;
     setIsSaving(false);
     if (!updated) {
@@ -90,6 +98,7 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
       const bytes = await readFileBytes(cropped.uri);
       const updated = await _authService.uploadAvatar(cropped.path, bytes);
       setUploading(false);
+      if (updated) keepUser(updated);
       if (!isMounted()) return;
       if (!updated) {
         MessageBars.show('Fehler beim Hochladen des Avatars.', 'error');

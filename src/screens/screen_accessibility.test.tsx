@@ -18,7 +18,13 @@ import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
 import { renderChatLaidOut } from '../test_support/chat_stack';
 import { pressablesWithoutRoleOrName } from '../test_support/pressable_audit';
-import { inStack, loadIconFonts, renderInStack, stubScreen } from '../test_support/screen_stack';
+import {
+  WithQueries,
+  inStack,
+  loadIconFonts,
+  renderInStack,
+  stubScreen,
+} from '../test_support/screen_stack';
 import { MessageBarHost } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
 import { rauhnachtOf } from './content_fixtures';
@@ -103,7 +109,7 @@ async function settle(): Promise<void> {
 }
 
 async function showHome(items: Rauhnacht[]): Promise<void> {
-  jest.spyOn(RauhnachtService.instance, 'getAllRauhnachte').mockResolvedValue(items);
+  jest.spyOn(RauhnachtService.instance, 'getAllRauhnachteOrThrow').mockResolvedValue(items);
   render(inStack(() => <HomeScreen />));
   await settle();
 }
@@ -189,9 +195,11 @@ const faces: [string, () => Promise<void>][] = [
         params: { user: anna, resultKey: 'r' },
       };
       render(
-        inPaper(
-          <ProfileEditScreen navigation={navigationStandIn() as never} route={route as never} />,
-        ),
+        <WithQueries>
+          {inPaper(
+            <ProfileEditScreen navigation={navigationStandIn() as never} route={route as never} />,
+          )}
+        </WithQueries>,
       );
       await settle();
     },
@@ -243,6 +251,9 @@ beforeEach(async () => {
   FCMService.resetForTests();
   jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(anna);
   jest.spyOn(ChatService.instance, 'getUnreadCount').mockResolvedValue(0);
+  // Home's queries use the raising forms.
+  jest.spyOn(AuthService.prototype, 'getCurrentUserOrThrow').mockResolvedValue(anna);
+  jest.spyOn(ChatService.instance, 'getUnreadCountOrThrow').mockResolvedValue(0);
   jest.spyOn(StorageService, 'getToken').mockResolvedValue(null);
 });
 

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStack, RouteName } from '../navigation/navigation';
 import { createRootStack } from '../navigation/root_stack';
+import { queryClient, resetQueryClientForTests } from '../queries/query_client';
 import {
   StackView,
   type ScreenMap,
@@ -20,6 +22,21 @@ const safeArea = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+// Query results reach the screens in a batch on the next tick; a promise's turn keeps that
+// inside the act() of the step that caused it, also under fake timers (which hold timers and
+// queueMicrotask, not promises).
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
+
+// Every test that draws screens starts with an empty cache: nothing cached crosses from one
+// test to the next.
+beforeEach(resetQueryClientForTests);
+afterEach(() => queryClient.clear());
+
+/** The app's query client (fresh for each test) around `children`, as the root app has it. */
+export function WithQueries({ children }: { children: ReactNode }): React.JSX.Element {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
 
 /** A screen that only says which route it stands for. */
 export function stubScreen(text: string): () => React.JSX.Element {
@@ -41,9 +58,11 @@ export function renderInStack(
   View: React.ComponentType<StackViewProps> = StackView,
 ) {
   const result = render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <View screens={screens} stack={stack} animated={false} />
-    </SafeAreaProvider>,
+    <WithQueries>
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <View screens={screens} stack={stack} animated={false} />
+      </SafeAreaProvider>
+    </WithQueries>,
   );
   return { ...result, navigation: stack };
 }
@@ -56,11 +75,13 @@ function DetailStandIn({ route }: ScreenProps<'RauhnachtDetail'>) {
 export function inStack(screen: () => React.ReactElement): React.ReactElement {
   const Home = () => screen();
   return (
-    <StackView
-      stack={createRootStack(['Home'])}
-      screens={{ Home, RauhnachtDetail: DetailStandIn }}
-      animated={false}
-    />
+    <WithQueries>
+      <StackView
+        stack={createRootStack(['Home'])}
+        screens={{ Home, RauhnachtDetail: DetailStandIn }}
+        animated={false}
+      />
+    </WithQueries>
   );
 }
 
