@@ -45,6 +45,9 @@ export function createAppQueryClient(): QueryClient {
         // Offline, the query is tried anyway: the services' own failures give the screens
         // their empty or failed states instead of a spinner that never ends.
         networkMode: 'always',
+        // With 'always' the library would not refresh on reconnect by itself; the return of
+        // the connection is the moment to replace a failed load.
+        refetchOnReconnect: true,
       },
     },
   });
