@@ -49,7 +49,11 @@ export function serializeClient(client: PersistedClient): string {
     ...client,
     clientState: {
       ...client.clientState,
-      queries: client.clientState.queries.map((query) => ({ ...query, state: { ...query.state } })),
+      // A failed refresh is not kept: the copy holds the data, as a success.
+      queries: client.clientState.queries.map((query) => ({
+        ...query,
+        state: { ...query.state, status: 'success' as const, error: null },
+      })),
     },
   };
   mapData(copy, (codec, data) => codec.toJson(data));

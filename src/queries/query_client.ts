@@ -64,8 +64,12 @@ export const cachePersister = createAsyncStoragePersister({
   deserialize: deserializeClient,
 });
 
+/**
+ * Kept: every known query that has data, also when its last refresh failed (offline, that is
+ * the normal case); otherwise one start without a connection would lose the copy for the next.
+ */
 function isPersisted(query: Query): boolean {
-  return query.state.status === 'success' && isPersistedKey(query.queryKey);
+  return query.state.data !== undefined && isPersistedKey(query.queryKey);
 }
 
 export function persistOptions(client: QueryClient): PersistQueryClientOptions {

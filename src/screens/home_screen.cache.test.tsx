@@ -129,7 +129,7 @@ describe('home from the cache', () => {
 
     serveNothing();
     setConnected(false);
-    showHome();
+    const second = showHome();
     expect(await screen.findByText('Willkommen im Kreis')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Einstellungen, AB' })).toBeOnTheScreen();
     expect(screen.getByText('Keine Internetverbindung')).toBeOnTheScreen();
@@ -138,6 +138,12 @@ describe('home from the cache', () => {
     await act(async () => {});
     expect(screen.queryByLabelText('Wird geladen')).toBeNull();
     expect(screen.getByText('Willkommen im Kreis')).toBeOnTheScreen();
+
+    // A second start without a connection still has it: a failed refresh keeps the copy.
+    await restart(second);
+    showHome();
+    expect(await screen.findByText('Willkommen im Kreis')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Einstellungen, AB' })).toBeOnTheScreen();
   });
 
   it('keeps the cached items when the server refuses the refresh with an error', async () => {
