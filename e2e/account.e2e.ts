@@ -50,9 +50,20 @@ test.describe('account', () => {
     await (await chooser).setFiles(path.join(__dirname, '..', 'server', 'media', 'winter_night.jpg'));
     await expect(page.getByText('Avatar erfolgreich aktualisiert!')).toBeVisible();
     const uploaded = page.locator('img[src*="/uploads/avatars/"]');
-    await expect(uploaded.first()).toBeVisible();
+    const shown = uploaded.locator('visible=true');
+    await expect(shown.first()).toBeVisible();
 
-    // The profile page hands nothing back for a picture; the next load of the user shows it.
+    // The new picture is the signed-in user's at once: the drawer beneath shows it on the way
+    // back, and the home screen's avatar too, without a load of the user.
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(page.getByText('Einstellungen', { exact: true })).toBeVisible();
+    await expect(shown.first()).toBeVisible();
+    await closeDrawer(page);
+    await expect(
+      page.getByRole('button', { name: 'Einstellungen' }).locator('img[src*="/uploads/avatars/"]'),
+    ).toBeVisible();
+
+    // It stays after a reload.
     await page.reload();
     await expect(
       page.getByRole('button', { name: 'Einstellungen' }).locator('img[src*="/uploads/avatars/"]'),

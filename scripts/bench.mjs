@@ -172,10 +172,12 @@ async function main() {
         for (let i = 0; i < RUNS && !failure; i++) {
           try {
             const appFirst = i % 2 === 0;
-            // The blank app's side of the pair: typeable, unless the scenario names another.
+            // The blank app's side of the pair: typeable, unless the scenario names another
+            // (on the app's own build when it says so).
             const baseline = scenarios[scenario.baseline ?? 'blank'];
-            const first = appFirst ? [scenario, appOrigin] : [baseline, blankOrigin];
-            const second = appFirst ? [baseline, blankOrigin] : [scenario, appOrigin];
+            const baselineOrigin = scenario.baselineOnApp ? appOrigin : blankOrigin;
+            const first = appFirst ? [scenario, appOrigin] : [baseline, baselineOrigin];
+            const second = appFirst ? [baseline, baselineOrigin] : [scenario, appOrigin];
             const a = await measure(browser, first[0], first[1], rate);
             const b = await measure(browser, second[0], second[1], rate);
             pairs.push(appFirst ? { app: a, blank: b } : { app: b, blank: a });

@@ -166,6 +166,51 @@ async function whenInPage(page, probe, arg) {
   return handle.jsonValue();
 }
 
+/** Today's card is laid out and visible (probe for `fromFirstFrame`). */
+const todayCardProbe = () => {
+  const card = document.querySelector('[data-testid="today-card"]');
+  const shown =
+    card != null &&
+    card.getClientRects().length > 0 &&
+    card.checkVisibility({ visibilityProperty: true });
+  return shown && performance.now();
+};
+
+const warmCaches = new Map();
+
+/**
+ * The app's own persisted query cache after one visit of home (the signed-in user, the 40 items,
+ * the unread count), once per origin: what a participant's device keeps from the last start.
+ */
+function warmCache(origin, browser) {
+  if (!warmCaches.has(origin)) {
+    warmCaches.set(
+      origin,
+      (async () => {
+        const token = await signIn(origin);
+        const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+        try {
+          const page = await context.newPage();
+          await homeWithStoredSession(page, origin, context, token);
+          // The copy is written at most once a second; it is complete once it holds the items.
+          const handle = await page.waitForFunction(
+            () => {
+              const copy = window.localStorage.getItem('query_cache') ?? '';
+              return copy.includes('"rauhnachte"') && copy.includes('"currentUser"') && copy;
+            },
+            null,
+            { polling: 100, timeout: 30_000 },
+          );
+          return { token, copy: await handle.jsonValue() };
+        } finally {
+          await context.close();
+        }
+      })(),
+    );
+  }
+  return warmCaches.get(origin);
+}
+
 async function homeWithStoredSession(page, origin, context, token = null) {
   await gotoWithStoredSession(page, origin, context, token);
   await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
@@ -329,16 +374,39 @@ export const scenarios = {
     label: "home from a stored session, today's card visible (40 items)",
     comparesToBlank: true,
     async run(page, origin, context) {
-      await fromFirstFrame(page, () => {
-        const card = document.querySelector('[data-testid="today-card"]');
-        const shown =
-          card != null &&
-          card.getClientRects().length > 0 &&
-          card.checkVisibility({ visibilityProperty: true });
-        return shown && performance.now();
-      });
+      await fromFirstFrame(page, todayCardProbe);
       await gotoWithStoredSession(page, origin, context);
       return probedAt(page);
+    },
+  },
+  homeCached: {
+    label: "home from a stored session with a warm cache, today's card drawn (against the sign-in field typeable, same build)",
+    comparesToBlank: true,
+    baseline: 'login',
+    baselineOnApp: true,
+    async run(page, origin, context) {
+      const { token, copy } = await warmCache(origin, context.browser());
+      await context.addInitScript(
+        ([jwt, kept]) => {
+          window.localStorage.setItem('jwt_token', jwt);
+          window.localStorage.setItem('query_cache', kept);
+        },
+        [token, copy],
+      );
+      // Every API request waits until the card is drawn: a card shown at all came from the cache.
+      let release;
+      const drawn = new Promise((resolve) => (release = resolve));
+      await context.route('**/api/v1/**', async (route) => {
+        await drawn;
+        await route.continue().catch(() => undefined);
+      });
+      await fromFirstFrame(page, todayCardProbe);
+      await page.goto(origin, { waitUntil: 'commit' });
+      try {
+        return await probedAt(page);
+      } finally {
+        release();
+      }
     },
   },
   detail: {
