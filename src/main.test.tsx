@@ -4,6 +4,7 @@ import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { AuthWrapper, main, Root, startupSteps, type StartupStep } from './main';
 import * as push from './platform/push';
 import * as pushFake from './platform/__fakes__/push';
+import * as queryClientModule from './queries/query_client';
 import { hideSplash } from './platform/splash';
 import { ApiClient } from './services/api_client';
 import { initAudioService } from './services/audio_handler';
@@ -182,6 +183,26 @@ describe('AuthWrapper', () => {
     await startUp();
     expect(await screen.findByText('Startseite')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Anmelden' })).toBeNull();
+  });
+
+  it('with a stored token shows home only once the kept cache is read, so that it draws from it', async () => {
+    await StorageService.saveToken('abc123');
+    let restored!: () => void;
+    jest
+      .spyOn(queryClientModule, 'restoreQueryCache')
+      .mockReturnValue(new Promise((resolve) => (restored = resolve)));
+    showGate();
+    await act(async () => {});
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    expect(screen.queryByText('Startseite')).toBeNull();
+    await act(async () => restored());
+    expect(await screen.findByText('Startseite')).toBeOnTheScreen();
+  });
+
+  it('without a token shows the login screen without waiting for the kept cache', async () => {
+    jest.spyOn(queryClientModule, 'restoreQueryCache').mockReturnValue(new Promise(() => {}));
+    showGate();
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeOnTheScreen();
   });
 
   it('after start-up draws the login screen at once, with no spinner before it', async () => {
