@@ -1,12 +1,12 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette, withOpacity } from '../config/app_theme';
 import type { Rauhnacht } from '../models/rauhnacht';
 import type { User } from '../models/user';
 import { useDismissAction } from '../platform/dismiss_action';
+import { SideDrawer as Drawer } from '../platform/side_drawer';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
 import { FCMService, type PushMessage } from '../services/fcm_service';
