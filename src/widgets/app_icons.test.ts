@@ -1,7 +1,13 @@
 import communityMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { communityGlyphs, glyphOf, materialGlyphs } from './app_icons.shared';
+import {
+  communityGlyphs,
+  communitySetGlyphs,
+  glyphOf,
+  materialGlyphs,
+  materialSetGlyphs,
+} from './app_icons.shared';
 
 describe('the icons of the first screens', () => {
   it.each([
@@ -11,6 +17,17 @@ describe('the icons of the first screens', () => {
     for (const [name, code] of Object.entries(glyphs)) {
       expect([name, code]).toEqual([name, full[name]]);
       expect(glyphOf(name as never)).toEqual({ family, code });
+    }
+  });
+});
+
+describe('the icon sets of the later screens', () => {
+  it.each([
+    ['material-community', communitySetGlyphs, communityMap as Record<string, number>],
+    ['material', materialSetGlyphs, materialMap as Record<string, number>],
+  ])('draw the glyphs the %s font has under their names', (_family, glyphs, full) => {
+    for (const [name, code] of Object.entries(glyphs)) {
+      expect([name, code]).toEqual([name, full[name]]);
     }
   });
 });

@@ -1,7 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { glyphOf, type AppIconProps } from './app_icons.shared';
+import {
+  communitySetGlyphs,
+  glyphOf,
+  materialSetGlyphs,
+  type AppIconProps,
+  type FamilyIconProps,
+} from './app_icons.shared';
 
 export { iconFonts, type AppIconName } from './app_icons.shared';
 
@@ -11,6 +17,57 @@ export { iconFonts, type AppIconName } from './app_icons.shared';
  */
 export function AppIcon({ name, size, color, accessibilityLabel }: AppIconProps): React.JSX.Element {
   const { family, code } = glyphOf(name);
+  return <Glyph family={family} code={code} size={size} color={color} label={accessibilityLabel} />;
+}
+
+/** The icons of one family, by the names that family gives them. */
+export function MaterialCommunityIcons({
+  name,
+  size,
+  color,
+  accessibilityLabel,
+}: FamilyIconProps<keyof typeof communitySetGlyphs>): React.JSX.Element {
+  return (
+    <Glyph
+      family="material-community"
+      code={communitySetGlyphs[name]}
+      size={size}
+      color={color}
+      label={accessibilityLabel}
+    />
+  );
+}
+
+export function MaterialIcons({
+  name,
+  size,
+  color,
+  accessibilityLabel,
+}: FamilyIconProps<keyof typeof materialSetGlyphs>): React.JSX.Element {
+  return (
+    <Glyph
+      family="material"
+      code={materialSetGlyphs[name]}
+      size={size}
+      color={color}
+      label={accessibilityLabel}
+    />
+  );
+}
+
+function Glyph({
+  family,
+  code,
+  size,
+  color,
+  label: accessibilityLabel,
+}: {
+  family: string;
+  code: number;
+  size?: number;
+  color?: string;
+  label?: string;
+}): React.JSX.Element {
   const described =
     accessibilityLabel === undefined
       ? { 'aria-hidden': true }
