@@ -20,6 +20,9 @@ const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// @native-html/render takes `pick` and `omit` from ramda's root, whose index runs all of ramda
+// (about 190 KB); they come from their own files instead, as its other imports of ramda do.
+const ramdaPickOmit = path.join(__dirname, 'metro', 'ramda_pick_omit.js');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -27,6 +30,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: paperIconSet };
+  }
+  if (
+    moduleName === 'ramda' &&
+    /[\\/]node_modules[\\/]@native-html[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ramdaPickOmit };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
