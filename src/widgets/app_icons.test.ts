@@ -1,13 +1,8 @@
 import communityMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import {
-  communityGlyphs,
-  communitySetGlyphs,
-  glyphOf,
-  materialGlyphs,
-  materialSetGlyphs,
-} from './app_icons.shared';
+import { communitySetGlyphs, materialSetGlyphs } from './app_icon_sets';
+import { communityGlyphs, glyphOf, materialGlyphs } from './app_icons.shared';
 
 describe('the icons of the first screens', () => {
   it.each([

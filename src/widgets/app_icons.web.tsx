@@ -1,13 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import {
-  communitySetGlyphs,
-  glyphOf,
-  materialSetGlyphs,
-  type AppIconProps,
-  type FamilyIconProps,
-} from './app_icons.shared';
+import { communitySetGlyphs, materialSetGlyphs } from './app_icon_sets';
+import { glyphOf, type AppIconProps, type FamilyIconProps } from './app_icons.shared';
 
 export { iconFonts, type AppIconName } from './app_icons.shared';
 
@@ -15,7 +10,12 @@ export { iconFonts, type AppIconName } from './app_icons.shared';
  * The glyph as plain text in its icon font. The browser holds the text back until the face,
  * declared at start-up, has arrived, so the icon needs no font loader of its own.
  */
-export function AppIcon({ name, size, color, accessibilityLabel }: AppIconProps): React.JSX.Element {
+export function AppIcon({
+  name,
+  size,
+  color,
+  accessibilityLabel,
+}: AppIconProps): React.JSX.Element {
   const { family, code } = glyphOf(name);
   return <Glyph family={family} code={code} size={size} color={color} label={accessibilityLabel} />;
 }
