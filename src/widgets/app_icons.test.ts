@@ -4,25 +4,20 @@ import materialMap from '@expo/vector-icons/build/vendor/react-native-vector-ico
 import { communitySetGlyphs, materialSetGlyphs } from './app_icon_sets';
 import { communityGlyphs, glyphOf, materialGlyphs } from './app_icons.shared';
 
-describe('the icons of the first screens', () => {
+describe('the cut glyph tables', () => {
   it.each([
-    ['material-community', communityGlyphs, communityMap as Record<string, number>],
-    ['material', materialGlyphs, materialMap as Record<string, number>],
-  ])('draw the glyphs the %s font has under their names', (family, glyphs, full) => {
-    for (const [name, code] of Object.entries(glyphs)) {
-      expect([name, code]).toEqual([name, full[name]]);
-      expect(glyphOf(name as never)).toEqual({ family, code });
-    }
-  });
-});
-
-describe('the icon sets of the later screens', () => {
-  it.each([
-    ['material-community', communitySetGlyphs, communityMap as Record<string, number>],
-    ['material', materialSetGlyphs, materialMap as Record<string, number>],
-  ])('draw the glyphs the %s font has under their names', (_family, glyphs, full) => {
-    for (const [name, code] of Object.entries(glyphs)) {
-      expect([name, code]).toEqual([name, full[name]]);
-    }
-  });
+    ['first', 'material-community', communityGlyphs, communityMap as Record<string, number>],
+    ['first', 'material', materialGlyphs, materialMap as Record<string, number>],
+    ['later', 'material-community', communitySetGlyphs, communityMap as Record<string, number>],
+    ['later', 'material', materialSetGlyphs, materialMap as Record<string, number>],
+  ])(
+    'of the %s screens draw the glyphs the %s font has under their names',
+    (screens, family, glyphs, full) => {
+      for (const [name, code] of Object.entries(glyphs)) {
+        expect([name, code]).toEqual([name, full[name]]);
+        // AppIcon finds the first screens' icons by name alone.
+        if (screens === 'first') expect(glyphOf(name as never)).toEqual({ family, code });
+      }
+    },
+  );
 });

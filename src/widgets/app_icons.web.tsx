@@ -20,40 +20,29 @@ export function AppIcon({
   return <Glyph family={family} code={code} size={size} color={color} label={accessibilityLabel} />;
 }
 
-/** The icons of one family, by the names that family gives them. */
-export function MaterialCommunityIcons({
-  name,
-  size,
-  color,
-  accessibilityLabel,
-}: FamilyIconProps<keyof typeof communitySetGlyphs>): React.JSX.Element {
-  return (
-    <Glyph
-      family="material-community"
-      code={communitySetGlyphs[name]}
-      size={size}
-      color={color}
-      label={accessibilityLabel}
-    />
-  );
+/**
+ * The icons of one family, by the names that family gives them; the table is read at the first
+ * drawing, so the first screens do not run the later screens' tables.
+ */
+function familyIcons<Name extends string>(
+  family: string,
+  glyphs: () => Record<Name, number>,
+): (props: FamilyIconProps<Name>) => React.JSX.Element {
+  return function FamilyIcon({ name, size, color, accessibilityLabel }) {
+    return (
+      <Glyph
+        family={family}
+        code={glyphs()[name]}
+        size={size}
+        color={color}
+        label={accessibilityLabel}
+      />
+    );
+  };
 }
 
-export function MaterialIcons({
-  name,
-  size,
-  color,
-  accessibilityLabel,
-}: FamilyIconProps<keyof typeof materialSetGlyphs>): React.JSX.Element {
-  return (
-    <Glyph
-      family="material"
-      code={materialSetGlyphs[name]}
-      size={size}
-      color={color}
-      label={accessibilityLabel}
-    />
-  );
-}
+export const MaterialCommunityIcons = familyIcons('material-community', () => communitySetGlyphs);
+export const MaterialIcons = familyIcons('material', () => materialSetGlyphs);
 
 function Glyph({
   family,
