@@ -1,4 +1,4 @@
-// Three projects: the app's tests on the Android platform (there is no iOS app); four suites still
+// Three projects: the app's tests on the Android platform (there is no iOS app); three suites still
 // written for the Node transport on jest-expo's default platform; and the few that need a
 // browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose jsdom the
 // native presets cannot share: React Native's setup defines `window` itself.
@@ -7,7 +7,6 @@ const transformIgnorePatterns = [
 ];
 const browserTests = [
   '<rootDir>/src/platform/video_element_state.web.test.ts',
-  '<rootDir>/src/services/api_client.xhr_android.test.ts',
   '<rootDir>/src/services/api_client.xhr_web.test.ts',
 ];
 const shared = {
@@ -18,10 +17,8 @@ const shared = {
 };
 
 // Still written for the Node transport of the ios platform: their uploads hand over File objects
-// or paths of files that do not exist, where Android streams a file from its URI, and their
-// time-out cases expect a connect limit of its own, which React Native's XMLHttpRequest has not.
+// or paths of files that do not exist, where Android streams a file from its URI.
 const nodeTransportTests = [
-  '<rootDir>/src/services/api_client.test.ts',
   '<rootDir>/src/services/chat_service.test.ts',
   '<rootDir>/src/screens/chat_screen.test.tsx',
   '<rootDir>/src/screens/chat_voice_recording.test.tsx',

@@ -85,12 +85,14 @@ NativeModules.Networking.sendRequest.mockImplementation(
       });
     });
     requests.set(requestId, request);
-    // OkHttp's call time-out: one limit for the whole request.
+    // OkHttp's call time-out: one limit for the whole request, from connecting to the last byte
+    // (a socket's idle time-out would start again with every byte, and only once connected).
     if (timeout > 0) {
-      request.setTimeout(timeout, () => {
+      const limit = setTimeout(() => {
         request.destroy();
         finish('timeout', true);
-      });
+      }, timeout);
+      request.once('close', () => clearTimeout(limit));
     }
     request.on('error', (error) => finish(error.message || String(error)));
     if (payload.body) request.end(payload.body);

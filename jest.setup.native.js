@@ -19,3 +19,8 @@ jest.mock('react-native-gesture-handler/lib/module/ghQueueMicrotask', () => ({
 jest.mock('react-native-gesture-handler/src/ghQueueMicrotask', () => ({
   ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),
 }));
+
+// React Native's timers give requestIdleCallback on a device; its Jest setup does not.
+global.requestIdleCallback ??= (callback) =>
+  setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1);
+global.cancelIdleCallback ??= (id) => clearTimeout(id);

@@ -1,19 +1,4 @@
-import { create } from 'axios';
-
-import { axiosTransport } from './axios_transport';
-import { overallLimitMs, type Transport, type TransportOptions } from './http_transport.shared';
-
-export type { TransportOptions } from './http_transport.shared';
-
-// React Native's XMLHttpRequest hands its limit to OkHttp as the call time-out: one limit for
-// the whole request, as in the browser.
-export function createTransport(options: TransportOptions): Transport {
-  return axiosTransport(
-    create({
-      baseURL: options.baseURL,
-      headers: options.headers,
-      timeout: overallLimitMs(options),
-      adapter: 'xhr',
-    }),
-  );
-}
+// React Native's XMLHttpRequest, which hands the request to OkHttp, without an HTTP library:
+// the same transport as the browser's. Its time limit becomes OkHttp's call time-out, one
+// limit for the whole request; React Native gives no connect time-out of its own.
+export { createTransport, type TransportOptions } from './xhr_transport';

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette, withOpacity } from '../config/app_theme';
@@ -11,6 +10,7 @@ import { useCurrentUser } from '../queries/current_user_query';
 import { queryKeys } from '../queries/query_keys';
 import { useRauhnachte } from '../queries/rauhnachte_query';
 import { markUnreadArrived, useUnreadCount } from '../queries/unread_count_query';
+import { SideDrawer as Drawer } from '../platform/side_drawer';
 import { FCMService, type PushMessage } from '../services/fcm_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';

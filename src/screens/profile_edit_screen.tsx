@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { useMounted } from '../utils/use_mounted';
 import { userInitials } from '../utils/user_initials';
 import { type ScreenProps } from '../navigation/stack_view';
 import { a11yState, decorative } from '../widgets/accessibility';
+import { MaterialIcons } from '../widgets/app_icons';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../widgets/app_icons';
 import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,

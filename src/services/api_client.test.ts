@@ -1,5 +1,6 @@
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { EnvFile } from '../config/env_file';
 import { defined } from '../test_support/defined';
@@ -85,8 +86,11 @@ describe('requests on the wire', () => {
   });
 
   it('sends a form as multipart/form-data with its boundary and length', async () => {
+    // Android's form takes a file by its URI and streams it from there.
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'form-')), 'a.png');
+    fs.writeFileSync(file, new Uint8Array([1, 2, 3]));
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    form.append('file', { uri: `file://${file}`, name: 'a.png', type: 'image/png' } as never);
     await ApiClient.instance.post('/upload', form);
     const request = defined(server.requests[0], 'request');
     const match = /^multipart\/form-data; boundary=(.+)$/.exec(
@@ -95,6 +99,7 @@ describe('requests on the wire', () => {
     expect(match).not.toBeNull();
     expect(request.body.toString('latin1')).toContain(`--${match![1]}`);
     expect(request.body.toString('latin1')).toContain('filename="a.png"');
+    expect(request.body.includes(Buffer.from([1, 2, 3]))).toBe(true);
     expect(Number(request.headers['content-length'])).toBe(request.body.length);
   });
 
@@ -202,17 +207,19 @@ describe('failure messages', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
 
-  it('a connection that does not open runs into the connect time-out', async () => {
+  // React Native gives OkHttp only a call time-out for the whole request (its client has no
+  // connect limit), so a connection that does not open ends at connect plus receive time.
+  it('a connection that does not open runs into the one limit of connect plus receive time', async () => {
     const stalled = await startStalledListener();
     try {
       pointApiClientAt({
         baseUrl: `http://127.0.0.1:${stalled.port}/api/v1`,
         connectTimeout: 1,
-        receiveTimeout: 30,
+        receiveTimeout: 1,
       });
       const started = Date.now();
       expectMessage(await failureOf(ApiClient.instance.get('/x')), 'Verbindungszeitüberschreitung');
-      // The connect limit, not the much longer overall limit, ended it.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       await stalled.close();
@@ -227,25 +234,8 @@ describe('failure messages', () => {
     expect((await ApiClient.instance.get('/late')).data).toEqual({ late: true });
   });
 
-  it('a connection lost after it was opened is an other failure', async () => {
-    server.handle((_, res) => {
-      res.socket?.destroy();
-    });
-    expectMessage(await failureOf(ApiClient.instance.get('/x')), 'Keine Internetverbindung');
-  });
-
-  it('a reply that is not HTTP is an other failure', async () => {
-    const raw = net.createServer((socket) => {
-      socket.once('data', () => socket.end('NONSENSE\r\n\r\n'));
-    });
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-    try {
-      pointApiClientAt({ baseUrl: `http://127.0.0.1:${(raw.address() as AddressInfo).port}` });
-      expectMessage(await failureOf(ApiClient.instance.get('/x')), 'Keine Internetverbindung');
-    } finally {
-      await new Promise<void>((resolve) => raw.close(() => resolve()));
-    }
-  });
+  // A connection lost after it was opened and a reply that is not HTTP: XMLHttpRequest tells
+  // both only as a network error (xhr_transport_cases).
 
   it('a JSON answer that does not parse is an other failure', async () => {
     server.handle((_, res) => sendText(res, 200, '{"a":', 'application/json'));

@@ -28,6 +28,17 @@ export const materialGlyphs = {
   logout: 0xe9ba,
 } as const;
 
+/** An icon named within its family; the props the screens give the family's icon sets. */
+export interface FamilyIconProps<Name extends string> {
+  name: Name;
+  size?: number;
+  color?: string;
+  accessibilityLabel?: string;
+  accessible?: boolean;
+  accessibilityElementsHidden?: boolean;
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+}
+
 export type AppIconName = keyof typeof communityGlyphs | keyof typeof materialGlyphs;
 
 /** The font family and code point of an icon. */

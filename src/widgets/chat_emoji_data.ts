@@ -1,18 +1,13 @@
-import compactGerman from 'emojibase-data/de/compact.json';
-import githubShortcodes from 'emojibase-data/en/shortcodes/github.json';
+// The panel's data, cut from emojibase's German compact set by scripts/emoji_set.mjs.
+import emojiSet from './chat_emoji_set.json';
 
-/** What the panel reads of emojibase's compact German set (its types come from another package). */
-interface CompactEntry {
-  hexcode: string;
-  label: string;
-  unicode: string;
-  group?: number;
-  order?: number;
-  tags?: string[];
-  skins?: { hexcode: string; unicode: string }[];
+/** One emoji as the cut set keeps it (see scripts/emoji_set.mjs). */
+interface SetEmoji {
+  u: string;
+  l: string;
+  w: string[];
+  t?: string[];
 }
-
-const emojibase = compactGerman as unknown as readonly CompactEntry[];
 
 /** One emoji of the panel: its character(s), German name and search words, skin tones. */
 export interface PanelEmoji {
@@ -32,61 +27,19 @@ export interface EmojiCategory {
   emoji: readonly PanelEmoji[];
 }
 
-// emojibase's groups without "component" (the bare skin tones and hair parts), in its order.
-const groups: readonly { group: number; key: string; title: string }[] = [
-  { group: 0, key: 'smileys-emotion', title: 'Smileys & Emotionen' },
-  { group: 1, key: 'people-body', title: 'Menschen & Körper' },
-  { group: 3, key: 'animals-nature', title: 'Tiere & Natur' },
-  { group: 4, key: 'food-drink', title: 'Essen & Trinken' },
-  { group: 5, key: 'travel-places', title: 'Reisen & Orte' },
-  { group: 6, key: 'activities', title: 'Aktivitäten' },
-  { group: 7, key: 'objects', title: 'Gegenstände' },
-  { group: 8, key: 'symbols', title: 'Symbole' },
-  { group: 9, key: 'flags', title: 'Flaggen' },
-];
-
-const toneModifiers = ['1F3FB', '1F3FC', '1F3FD', '1F3FE', '1F3FF'];
-
-/** The variant of each tone where every tone modifier in it is that tone (one-person forms). */
-function tonesOf(skins: readonly { hexcode: string; unicode: string }[] | undefined) {
-  if (!skins?.length) return undefined;
-  const tones = toneModifiers.map((modifier) => {
-    const found = skins.find((skin) => {
-      const used = skin.hexcode.split('-').filter((part) => toneModifiers.includes(part));
-      return used.length > 0 && used.every((part) => part === modifier);
-    });
-    return found?.unicode;
-  });
-  return tones.every((tone) => tone !== undefined) ? tones : undefined;
-}
-
-function panelEmojiOf(entry: CompactEntry): PanelEmoji {
-  const english =
-    (githubShortcodes as unknown as Record<string, string | string[]>)[entry.hexcode] ?? [];
-  const words = [
-    entry.label,
-    ...(entry.tags ?? []),
-    ...(Array.isArray(english) ? english : [english]).map((code) => code.replaceAll('_', ' ')),
-  ].map((word) => word.toLocaleLowerCase('de'));
-  const tones = tonesOf(entry.skins);
-  return { unicode: entry.unicode, label: entry.label, words, ...(tones ? { tones } : null) };
-}
-
 function buildCategories(): EmojiCategory[] {
-  const byGroup = new Map<number, CompactEntry[]>();
-  for (const entry of emojibase) {
-    if (entry.group === undefined) continue;
-    const list = byGroup.get(entry.group) ?? [];
-    list.push(entry);
-    byGroup.set(entry.group, list);
-  }
-  return groups.map(({ group, key, title }) => ({
-    key,
-    title,
-    emoji: (byGroup.get(group) ?? [])
-      .sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
-      .map(panelEmojiOf),
-  }));
+  return (emojiSet as { key: string; title: string; emoji: SetEmoji[] }[]).map(
+    ({ key, title, emoji }) => ({
+      key,
+      title,
+      emoji: emoji.map(({ u, l, w, t }) => ({
+        unicode: u,
+        label: l,
+        words: [l.toLocaleLowerCase('de'), ...w],
+        ...(t ? { tones: t } : null),
+      })),
+    }),
+  );
 }
 
 /** The panel's categories, built once when the chat first opens the panel. */
