@@ -26,6 +26,7 @@ import {
 } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { navigatorKey } from './navigation/navigation';
+import { wireChatOutbox } from './queries/chat_outbox';
 import { restoreQueryCache, wireQueryManagers } from './queries/query_client';
 import { QueryProvider } from './queries/query_provider';
 import { initAudioService } from './services/audio_handler';
@@ -71,6 +72,8 @@ export const startupSteps: readonly StartupStep[] = [
       // drawn: the login screen then appears without a spinner before it.
       startEarly(firstCheckKey, checkSession);
       wireQueryManagers();
+      // Before the restore: the chat's kept sends resume from it.
+      wireChatOutbox();
       // Read alongside the gate's check, so that home can start from what was shown last time.
       void restoreQueryCache();
       readPendingChatPhoto();

@@ -16,7 +16,12 @@ import { AppState } from 'react-native';
 
 import { ConnectivityService } from '../services/connectivity_service';
 import { StorageService } from '../services/storage_service';
-import { deserializeClient, isPersistedKey, serializeClient } from './persisted_queries';
+import {
+  deserializeClient,
+  isPersistedKey,
+  isPersistedMutation,
+  serializeClient,
+} from './persisted_queries';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** How long a persisted copy may be restored after it was written. */
@@ -35,8 +40,10 @@ export function createAppQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        // Kept as long as the persisted copy, so that restored data is not collected unseen.
-        gcTime: cacheMaxAgeMs,
+        // Never collected while the app runs, so that restored data is not dropped unseen (the
+        // persisted copy expires by its own age). 30 days as a timer would overflow the 32-bit
+        // time-out of browsers and Node and fire at once.
+        gcTime: Infinity,
         // A failed refresh shows the cached data (or the screen's failure) at once; the next
         // trigger (focus, reconnect, poll) is the retry.
         retry: false,
@@ -69,7 +76,10 @@ export function persistOptions(client: QueryClient): PersistQueryClientOptions {
     persister: cachePersister,
     maxAge: cacheMaxAgeMs,
     buster: appVersion(),
-    dehydrateOptions: { shouldDehydrateQuery: isPersisted },
+    dehydrateOptions: {
+      shouldDehydrateQuery: isPersisted,
+      shouldDehydrateMutation: isPersistedMutation,
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import { players } from '../platform/__fakes__/expo_audio';
 import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
-import { renderChat, renderChatLaidOut } from '../test_support/chat_stack';
+import { renderChat, renderChatLaidOut, resetChatQueries } from '../test_support/chat_stack';
 import { defined } from '../test_support/defined';
 import { deferred } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
@@ -145,13 +145,14 @@ async function untilRequests(method: string, path: string, count: number) {
 let bars: jest.SpyInstance;
 let scrolls: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
   // Jest's list has no real scroll view to move: a scroll there would only start the list's
   // batching timers, which could run after a test's act(). What is asked for is recorded.
   scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   ChatService.resetForTests();
   FCMService.resetForTests();
+  await resetChatQueries();
   picker.mockReset();
 });
 
@@ -509,6 +510,8 @@ describe('ChatScreen', () => {
       expect(bars).not.toHaveBeenCalled();
       answer.resolve();
       await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+      await actUntil(() => screen.queryByText('Noch unterwegs') === null);
+      expect(screen.queryByText('Noch unterwegs')).toBeNull();
     });
 
     it('keeps the message when the question is answered no', async () => {

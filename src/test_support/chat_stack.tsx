@@ -1,11 +1,37 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { TEST_ID } from 'react-native-gifted-chat';
 
+import type { ScreenProps } from '../navigation/stack_view';
+import { wireChatOutbox } from '../queries/chat_outbox';
+import { resetQueryClientForTests, restoreQueryCache } from '../queries/query_client';
+import { QueryProvider } from '../queries/query_provider';
 import { ChatScreen } from '../screens/chat_screen';
 import { renderInStack } from './screen_stack';
 
+/** The chat screen inside the app's query layer, as main.tsx mounts it. */
+function ChatInQueries(props: ScreenProps<'Chat'>): React.JSX.Element {
+  return (
+    <QueryProvider>
+      <ChatScreen {...props} />
+    </QueryProvider>
+  );
+}
+
+/**
+ * A fresh query client with the chat's outbox registered and its (empty or given) persisted
+ * copy read, online: the screen then starts as after the app's start-up.
+ */
+export async function resetChatQueries(): Promise<void> {
+  resetQueryClientForTests();
+  wireChatOutbox();
+  onlineManager.setOnline(true);
+  await restoreQueryCache();
+}
+
 /** The chat screen alone on a stack, at phone size. */
-export const renderChat = () => renderInStack({ Chat: ChatScreen }, ['Chat']);
+export const renderChat = () => renderInStack({ Chat: ChatInQueries }, ['Chat']);
 
 /** The chat screen with its messages drawn: the chat view draws them once it knows its size. */
 export async function renderChatLaidOut(): Promise<ReturnType<typeof renderChat>> {
