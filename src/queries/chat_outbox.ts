@@ -224,6 +224,8 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
     mutationFn: (message: OutboxMessage) => deliverOutboxMessage(message, client),
     networkMode: 'online',
     scope: outboxScope,
+    // A settled send is read by nobody: it leaves the cache soon.
+    gcTime: 10_000,
     retry: (_failures, error) => isNoAnswer(error),
     retryDelay: (failures) => Math.min(1000 * 2 ** failures, maxRetryDelayMs),
     onSuccess: async (sent: ChatMessage, message: OutboxMessage) => {

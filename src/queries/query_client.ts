@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
@@ -128,6 +129,9 @@ export function persistQueryCache(): () => void {
 export async function wipeQueryCache(): Promise<void> {
   await queryClient.cancelQueries();
   queryClient.clear();
+  // A save still waiting in the persister's throttle would write the old state back after the
+  // removal; it now writes the empty client instead.
+  void persistQueryClientSave(persistOptions(queryClient));
   await cachePersister.removeClient();
 }
 

@@ -1,13 +1,19 @@
-import { onlineManager } from '@tanstack/react-query';
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TEST_ID } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../navigation/stack_view';
 import { wireChatOutbox } from '../queries/chat_outbox';
-import { resetQueryClientForTests, restoreQueryCache } from '../queries/query_client';
+import {
+  persistOptions,
+  queryClient,
+  resetQueryClientForTests,
+  restoreQueryCache,
+} from '../queries/query_client';
 import { QueryProvider } from '../queries/query_provider';
 import { ChatScreen } from '../screens/chat_screen';
+import { setConnected } from './connection';
 import { renderInStack } from './screen_stack';
 
 /** The chat screen inside the app's query layer, as main.tsx mounts it. */
@@ -26,7 +32,10 @@ function ChatInQueries(props: ScreenProps<'Chat'>): React.JSX.Element {
 export async function resetChatQueries(): Promise<void> {
   resetQueryClientForTests();
   wireChatOutbox();
-  onlineManager.setOnline(true);
+  setConnected(true);
+  // A save of the last test's client still waiting in the persister's throttle writes this
+  // empty one instead.
+  await persistQueryClientSave(persistOptions(queryClient));
   await restoreQueryCache();
 }
 
