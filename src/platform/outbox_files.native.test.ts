@@ -100,16 +100,15 @@ describe('the outbox files on Android', () => {
     const upload = await outboxUpload(kept);
     expect(upload).toBe(pathToFileURL(`${documentFolder()}/outbox-1-1/${fileName}`).href);
     // Uploaded under its own name, from the document directory.
-    expect(fs.readFileSync(fileURLToPath(String(upload)), 'utf8')).toBe(content);
+    expect(fs.readFileSync(fileURLToPath(upload as string), 'utf8')).toBe(content);
     await expect(outboxFileUri(kept)).resolves.toBe(upload);
   });
 
   it('writes out a file handed over as bytes', async () => {
     const kept = await keepOutboxFile(new File(['png bytes'], 'bild.png'), 'outbox-2-1');
     expect(kept.name).toBe('bild.png');
-    expect(fs.readFileSync(fileURLToPath(String(await outboxUpload(kept))), 'utf8')).toBe(
-      'png bytes',
-    );
+    const upload = (await outboxUpload(kept)) as string;
+    expect(fs.readFileSync(fileURLToPath(upload), 'utf8')).toBe('png bytes');
   });
 
   it('deletes a sent file and its folder; a deleted file can no longer be uploaded', async () => {

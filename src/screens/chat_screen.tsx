@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -426,6 +427,9 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     () =>
       _chatUser === null ? null : (
         <GiftedChat<ChatViewMessage>
+          // The empty list's own content settings do not give way to messages arriving later
+          // (a chat opened offline without a cache): it is drawn anew then.
+          key={_messages.length === 0 ? 'empty' : 'messages'}
           messages={_messages}
           messagesContainerRef={messageList}
           user={_chatUser}
@@ -577,10 +581,12 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
 // A chat with very long texts (thousands of letters each) draws its bubbles five at a time
 // while it scrolls: a batch of ten of them took more than 100 ms of one frame.
 const longTextLength = 1000;
-// New messages arrive at the list's start (the bottom): a participant who has scrolled up to
-// read stays where they are; one at the newest messages sees the new one.
+// New messages arrive at the list's start (the bottom): on Android a participant who has
+// scrolled up to read stays where they are; one at the newest messages sees the new one. (The
+// web's list has no such setting.)
 const keepPosition = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
-const listProps = { maintainVisibleContentPosition: keepPosition };
+const listProps: { maintainVisibleContentPosition?: typeof keepPosition } =
+  Platform.OS === 'android' ? { maintainVisibleContentPosition: keepPosition } : {};
 const longTextListProps = { ...listProps, maxToRenderPerBatch: 5 };
 
 function listPropsFor<T>(

@@ -6,6 +6,7 @@ import { TEST_ID } from 'react-native-gifted-chat';
 import type { ScreenProps } from '../navigation/stack_view';
 import { wireChatOutbox } from '../queries/chat_outbox';
 import {
+  cachePersister,
   persistOptions,
   queryClient,
   resetQueryClientForTests,
@@ -35,7 +36,8 @@ export async function resetChatQueries(): Promise<void> {
   setConnected(true);
   // A save of the last test's client still waiting in the persister's throttle writes this
   // empty one instead.
-  await persistQueryClientSave(persistOptions(queryClient));
+  void persistQueryClientSave(persistOptions(queryClient));
+  await cachePersister.removeClient();
   await restoreQueryCache();
 }
 
@@ -45,9 +47,14 @@ export const renderChat = () => renderInStack({ Chat: ChatInQueries }, ['Chat'])
 /** The chat screen with its messages drawn: the chat view draws them once it knows its size. */
 export async function renderChatLaidOut(): Promise<ReturnType<typeof renderChat>> {
   const view = renderChat();
+  await layOutChat();
+  return view;
+}
+
+/** Gives the chat view its size, as a phone's layout does when it is (again) drawn. */
+export async function layOutChat(): Promise<void> {
   await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
   fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
   });
-  return view;
 }
