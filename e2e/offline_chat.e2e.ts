@@ -84,23 +84,22 @@ async function sendVoice(page: Page): Promise<void> {
  */
 async function keepAppCode(page: Page): Promise<void> {
   const code = new Map<string, { body: Buffer; contentType: string }>();
-  page.on('response', (response) => {
-    const url = response.url();
-    if (!url.includes('/_expo/static/') || !response.ok()) return;
-    void response
-      .body()
-      .then((body) =>
-        code.set(url, {
-          body,
-          contentType: response.headers()['content-type'] ?? 'application/javascript',
-        }),
-      )
-      .catch(() => undefined);
-  });
   await page.route('**/_expo/static/**', async (route) => {
-    const kept = code.get(route.request().url());
-    if (kept) await route.fulfill({ body: kept.body, contentType: kept.contentType });
-    else await route.fallback();
+    const url = route.request().url();
+    let kept = code.get(url);
+    if (kept === undefined) {
+      try {
+        const response = await route.fetch();
+        kept = {
+          body: await response.body(),
+          contentType: response.headers()['content-type'] ?? 'application/javascript',
+        };
+        if (response.ok()) code.set(url, kept);
+      } catch {
+        return route.abort('internetdisconnected');
+      }
+    }
+    await route.fulfill({ body: kept.body, contentType: kept.contentType });
   });
 }
 
@@ -129,7 +128,8 @@ test('the chat shows its history after a restart without a connection', async ({
   await openChat(page);
   await expect(page.getByText('Gute Nacht, Mara!')).toBeVisible();
   await expect(page.getByText('Danke, dir auch!')).toBeVisible();
-  await expect(page.getByText('Keine Internetverbindung')).toBeVisible();
+  // The chat's own offline banner, above the home screen's.
+  await expect(page.getByText('Keine Internetverbindung').last()).toBeVisible();
   await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
 });
 
@@ -164,7 +164,12 @@ test('a text, a photo and a voice message written offline survive a restart and 
   expect(await serverMessages(participant.email, participant.password)).toEqual([]);
 
   await reconnect(page);
-  await expect(clocks(page)).toHaveCount(0, { timeout: 30_000 });
+  const types = async () =>
+    (await serverMessages(participant.email, participant.password)).map((m) => m.message_type);
+  await expect.poll(types, { timeout: 30_000 }).toEqual(['text', 'image', 'audio']);
+  await expect(clocks(page)).toHaveCount(0);
+  // Once each: nothing more arrives after a while.
+  await page.waitForTimeout(2_000);
   const stored = await serverMessages(participant.email, participant.password);
   expect(stored.map((message) => message.message_type)).toEqual(['text', 'image', 'audio']);
   expect(stored[0]?.content).toBe('Ich bin im Zug ohne Netz');
