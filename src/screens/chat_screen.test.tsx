@@ -301,6 +301,8 @@ describe('ChatScreen', () => {
       expect(toNewest()).toHaveLength(0);
       await sendSomething();
       expect(toNewest().length).toBeGreaterThan(0);
+      // The answer's changes are drawn inside act.
+      await settle();
     });
 
     it('does not happen when a push message reloads the history', async () => {

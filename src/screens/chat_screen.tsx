@@ -168,8 +168,12 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   // The server's messages, each converted once; the outbox's own stand before them.
   const [convert] = useState(viewMessageConverter);
   const historyData = history.data;
+  const server = useMemo(
+    () => (historyData === undefined ? [] : convert(historyData)),
+    [convert, historyData],
+  );
+  // The same list while nothing shown changes: a send that settles draws nothing again.
   const _messages = useMemo(() => {
-    const server = historyData === undefined ? [] : convert(historyData);
     if (_chatUser === null || pending.length === 0) return server;
     const own: ChatViewMessage[] = [];
     for (const { message, waiting } of pending) {
@@ -181,7 +185,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       own.push(outboxViewMessage({ ...message, fileUri }, _chatUser, waiting));
     }
     return own.length === 0 ? server : [...own.reverse(), ...server];
-  }, [_chatUser, convert, fileUris, historyData, pending]);
+  }, [_chatUser, fileUris, historyData, pending, server]);
 
   const markAllAsRead = useCallback(async () => {
     await _chatService.markAllAsRead();
