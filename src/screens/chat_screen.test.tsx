@@ -528,7 +528,11 @@ describe('ChatScreen', () => {
       expect(local.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
       expect(screen.getByText('Noch unterwegs')).toBeOnTheScreen();
       expect(bars).not.toHaveBeenCalled();
-      answer.resolve();
+      // The refusal arrives; the bubble it removes goes inside act.
+      await act(async () => {
+        answer.resolve();
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
       await seeBar('Nachricht konnte nicht gesendet werden', 'error');
       await settle();
       expect(screen.queryByText('Noch unterwegs')).toBeNull();
