@@ -636,6 +636,9 @@ describe('ChatScreen', () => {
   it('appends a chosen emoji at the end of the text, wherever the cursor stands', async () => {
     serve();
     await showChat();
+    // Marking read and the list's first batches finish inside act.
+    await untilRequests('POST', '/api/v1/chat/read-all', 1);
+    await settle();
     await type('Gute Nacht');
     fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
     await act(async () => fireEvent.press(button('Anhang')));
