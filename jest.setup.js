@@ -9,6 +9,7 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
 jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
 jest.mock('./src/platform/recording_file', () => require('./src/platform/__fakes__/recording_file'));
+jest.mock('./src/platform/outbox_files', () => require('./src/platform/__fakes__/outbox_files'));
 jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));
 
 // Animation frames stand in for the display: whatever a frame moves is drawn inside act(), as

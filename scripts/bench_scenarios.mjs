@@ -446,6 +446,24 @@ export const scenarios = {
       return (await openChat(page, origin, context)).ms;
     },
   },
+  chatCached: {
+    label: 'chat opened with its 100 messages cached: tap until the newest bubble is visible',
+    async run(page, origin, context) {
+      // Once opened, the history is in the cache, which the app keeps across a restart.
+      const { ends } = await openChat(page, origin, context);
+      await page.goBack();
+      await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.waitForTimeout(1_500);
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
+      // Only the cache can show the history now.
+      await page.route('**/api/v1/chat?**', (route) => route.abort('internetdisconnected'));
+      const started = await now(page);
+      await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
+      const shown = await whenInPage(page, textShownProbe, ends.newest);
+      return shown - started;
+    },
+  },
   chatScroll: {
     label: 'chat with 300 messages: scrolled from the newest to the oldest loaded message',
     async run(page, origin, context) {

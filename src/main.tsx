@@ -25,6 +25,7 @@ import {
 } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { navigatorKey } from './navigation/navigation';
+import { wireChatOutbox } from './queries/chat_outbox';
 import { restoreQueryCache, wireQueryManagers } from './queries/query_client';
 import { QueryProvider } from './queries/query_provider';
 import { initAudioService } from './services/audio_handler';
@@ -66,6 +67,8 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'runApp',
     run: () => {
       wireQueryManagers();
+      // Before the restore: the chat's kept sends resume from it.
+      wireChatOutbox();
       // Read alongside the gate's check, so that home can start from what was shown last time.
       void restoreQueryCache();
       // The first gate's check starts here, so that its answer is there when the gate is first

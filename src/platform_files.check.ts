@@ -86,6 +86,15 @@ export type PlatformFiles = [
     typeof import('./platform/recorder_release.web')
   >,
   Provides<
+    typeof import('./platform/outbox_files'),
+    typeof import('./platform/outbox_files.native')
+  >,
+  Provides<typeof import('./platform/outbox_files'), typeof import('./platform/outbox_files.web')>,
+  Provides<
+    typeof import('./platform/outbox_files'),
+    typeof import('./platform/__fakes__/outbox_files')
+  >,
+  Provides<
     typeof import('./platform/recording_file'),
     typeof import('./platform/recording_file.native')
   >,

@@ -1,3 +1,4 @@
+import type { Mutation } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { ChatMessage } from '../models/chat_message';
@@ -33,6 +34,14 @@ export function isPersistedKey(key: readonly unknown[]): boolean {
   return codecs.has(rootOf(key));
 }
 
+/** The outbox's sends still waiting; their variables are plain JSON (a file by its stored name). */
+export function isPersistedMutation(mutation: Mutation): boolean {
+  return (
+    mutation.state.status === 'pending' &&
+    rootOf(mutation.options.mutationKey ?? []) === rootOf(queryKeys.chatSend)
+  );
+}
+
 function mapData(client: PersistedClient, code: (codec: Codec, data: unknown) => unknown): void {
   for (const query of client.clientState.queries) {
     const codec = codecs.get(rootOf(query.queryKey));
@@ -64,5 +73,10 @@ export function serializeClient(client: PersistedClient): string {
 export function deserializeClient(text: string): PersistedClient {
   const client = JSON.parse(text) as PersistedClient;
   mapData(client, (codec, json) => codec.fromJson(json));
+  // No send runs before the restore: each comes back paused, to be resumed in order.
+  client.clientState.mutations = client.clientState.mutations.map((mutation) => ({
+    ...mutation,
+    state: { ...mutation.state, isPaused: true, error: null, failureReason: null },
+  }));
   return client;
 }

@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
@@ -16,7 +17,12 @@ import { AppState } from 'react-native';
 
 import { ConnectivityService } from '../services/connectivity_service';
 import { StorageService } from '../services/storage_service';
-import { deserializeClient, isPersistedKey, serializeClient } from './persisted_queries';
+import {
+  deserializeClient,
+  isPersistedKey,
+  isPersistedMutation,
+  serializeClient,
+} from './persisted_queries';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** How long a persisted copy may be restored after it was written. */
@@ -78,7 +84,10 @@ export function persistOptions(client: QueryClient): PersistQueryClientOptions {
     persister: cachePersister,
     maxAge: cacheMaxAgeMs,
     buster: appVersion(),
-    dehydrateOptions: { shouldDehydrateQuery: isPersisted },
+    dehydrateOptions: {
+      shouldDehydrateQuery: isPersisted,
+      shouldDehydrateMutation: isPersistedMutation,
+    },
   };
 }
 
@@ -127,6 +136,9 @@ export function persistQueryCache(): () => void {
 export async function wipeQueryCache(): Promise<void> {
   await queryClient.cancelQueries();
   queryClient.clear();
+  // A save still waiting in the persister's throttle would write the old state back after the
+  // removal; it now writes the empty client instead.
+  void persistQueryClientSave(persistOptions(queryClient));
   await cachePersister.removeClient();
 }
 

@@ -4,4 +4,6 @@ export const queryKeys = {
   rauhnachte: ['rauhnachte'] as const,
   unreadCount: ['chat', 'unreadCount'] as const,
   chatMessages: ['chat', 'messages'] as const,
+  /** The chat's outbox: its sends are mutations under this key, kept across restarts. */
+  chatSend: ['chat', 'send'] as const,
 };

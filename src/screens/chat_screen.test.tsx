@@ -4,9 +4,19 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { players } from '../platform/__fakes__/expo_audio';
 import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
+import { ChatMessage } from '../models/chat_message';
+import { User } from '../models/user';
+import { queryClient } from '../queries/query_client';
+import { queryKeys } from '../queries/query_keys';
 import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
-import { renderChat, renderChatLaidOut } from '../test_support/chat_stack';
+import {
+  layOutChat,
+  renderChat,
+  renderChatLaidOut,
+  resetChatQueries,
+} from '../test_support/chat_stack';
+import { setConnected } from '../test_support/connection';
 import { defined } from '../test_support/defined';
 import { deferred } from '../test_support/screen_stack';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
@@ -60,17 +70,25 @@ type Route = (request: RecordedRequest, response: ServerResponse) => void | Prom
 /** The backend of these tests: the user, the history, and the chat's write endpoints. */
 function serve(overrides: Partial<Record<string, Route>> = {}, messages = history) {
   let nextId = 42;
+  // What is posted is stored: the next history has it.
+  const stored = [...messages];
   const routes: Record<string, Route> = {
     'GET /api/v1/auth/me': (_, res) => sendJson(res, 200, { success: true, data: anna }),
-    'GET /api/v1/chat': (_, res) => sendJson(res, 200, { success: true, data: { messages } }),
+    'GET /api/v1/chat': (_, res) =>
+      sendJson(res, 200, { success: true, data: { messages: stored } }),
     'POST /api/v1/chat/read-all': (_, res) =>
       sendJson(res, 200, { success: true, marked_count: 2 }),
     'POST /api/v1/chat': (req, res) => {
       const body = JSON.parse(req.body.toString()) as { content: string; message_type: string };
-      sendJson(res, 201, {
-        success: true,
-        data: messageJson(nextId++, anna, body.content, '2025-12-24T19:00:00Z', body.message_type),
-      });
+      const message = messageJson(
+        nextId++,
+        anna,
+        body.content,
+        '2025-12-24T19:00:00Z',
+        body.message_type,
+      );
+      stored.push(message);
+      sendJson(res, 201, { success: true, data: message });
     },
     'DELETE /api/v1/chat': (_, res) => sendJson(res, 200, { success: true }),
     'POST /api/v1/upload': (_, res) =>
@@ -145,13 +163,14 @@ async function untilRequests(method: string, path: string, count: number) {
 let bars: jest.SpyInstance;
 let scrolls: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   bars = jest.spyOn(MessageBars, 'show').mockImplementation(() => undefined);
   // Jest's list has no real scroll view to move: a scroll there would only start the list's
   // batching timers, which could run after a test's act(). What is asked for is recorded.
   scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   ChatService.resetForTests();
   FCMService.resetForTests();
+  await resetChatQueries();
   picker.mockReset();
 });
 
@@ -282,6 +301,8 @@ describe('ChatScreen', () => {
       expect(toNewest()).toHaveLength(0);
       await sendSomething();
       expect(toNewest().length).toBeGreaterThan(0);
+      // The answer's changes are drawn inside act.
+      await settle();
     });
 
     it('does not happen when a push message reloads the history', async () => {
@@ -507,8 +528,14 @@ describe('ChatScreen', () => {
       expect(local.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
       expect(screen.getByText('Noch unterwegs')).toBeOnTheScreen();
       expect(bars).not.toHaveBeenCalled();
-      answer.resolve();
+      // The refusal arrives; the bubble it removes goes inside act.
+      await act(async () => {
+        answer.resolve();
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
       await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+      await settle();
+      expect(screen.queryByText('Noch unterwegs')).toBeNull();
     });
 
     it('keeps the message when the question is answered no', async () => {
@@ -609,6 +636,9 @@ describe('ChatScreen', () => {
   it('appends a chosen emoji at the end of the text, wherever the cursor stands', async () => {
     serve();
     await showChat();
+    // Marking read and the list's first batches finish inside act.
+    await untilRequests('POST', '/api/v1/chat/read-all', 1);
+    await settle();
     await type('Gute Nacht');
     fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
     await act(async () => fireEvent.press(button('Anhang')));
@@ -675,5 +705,143 @@ describe('ChatScreen', () => {
       'Nachricht wurde gemeldet. Vielen Dank für deine Rückmeldung.',
       'success',
     );
+  });
+
+  describe('offline, and the outbox', () => {
+    const clockLabel = 'Wird gesendet, sobald du wieder online bist';
+    const clocks = () => screen.queryAllByLabelText(clockLabel);
+
+    /** The connection changes; what it starts (loads, sends, the list's fades) runs inside act. */
+    async function connection(online: boolean) {
+      await act(async () => {
+        setConnected(online);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      });
+    }
+
+    /** The cache as a restart restores it: the user and the history seen last time. */
+    function cacheFromLastTime(messages = history) {
+      queryClient.setQueryData(queryKeys.currentUser, User.fromJson(anna));
+      queryClient.setQueryData(
+        queryKeys.chatMessages,
+        messages.map((json) => ChatMessage.fromJson(json)),
+      );
+    }
+
+    const newCoachMessage = messageJson(14, coach, 'Bist du noch da?', '2025-12-24T18:05:00Z');
+
+    it('opened offline shows the cached history at once, and refreshes once online', async () => {
+      cacheFromLastTime();
+      setConnected(false);
+      serve({}, [...history, newCoachMessage]);
+      await showChat();
+      expect(screen.getByText('Gut, danke!')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Wird geladen')).toBeNull();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(requestsTo('GET', '/api/v1/chat')).toHaveLength(0);
+
+      await connection(true);
+      await untilRequests('GET', '/api/v1/chat', 1);
+      await settle();
+      expect(screen.getByText('Bist du noch da?')).toBeOnTheScreen();
+      expect(screen.getByText('Bist du noch da?')).toBeOnTheScreen();
+      await untilRequests('POST', '/api/v1/chat/read-all', 1);
+    });
+
+    it('opened offline without a cache shows the empty state, then the history once online', async () => {
+      setConnected(false);
+      serve();
+      await showChat();
+      expect(screen.getByText('Teile deine Gedanken zur Rauhnacht')).toBeOnTheScreen();
+      await connection(true);
+      await untilRequests('GET', '/api/v1/chat', 1);
+      // The chat view draws its messages once it knows its size.
+      await layOutChat();
+      await settle();
+      expect(screen.getByText('Gut, danke!')).toBeOnTheScreen();
+    });
+
+    it('keeps a text sent offline as an own bubble with a clock and sends it once online', async () => {
+      cacheFromLastTime();
+      serve();
+      await showChat();
+      await connection(false);
+      await type('Bin im Funkloch');
+      await act(async () => fireEvent.press(button('Senden')));
+      await settle();
+      expect(field().props.value).toBe('');
+      expect(clocks()).toHaveLength(1);
+      expect(screen.getAllByTestId('own-bubble')).toHaveLength(2);
+      expect(requestsTo('POST', '/api/v1/chat')).toHaveLength(0);
+      // It stays when the chat is left and opened again.
+      screen.unmount();
+      await showChat();
+      await settle();
+      expect(screen.getByText('Bin im Funkloch', { includeHiddenElements: true })).toBeTruthy();
+      expect(clocks()).toHaveLength(1);
+
+      await connection(true);
+      await untilRequests('POST', '/api/v1/chat', 1);
+      await settle();
+      await settle();
+      // The server's message in place of the waiting one (the list may still be fading it in).
+      expect(screen.getAllByText('Bin im Funkloch', { includeHiddenElements: true })).toHaveLength(1);
+      expect(clocks()).toHaveLength(0);
+    });
+
+    it.each<[string, () => Promise<void>, string]>([
+      [
+        'a photo',
+        async () => {
+          picker.mockResolvedValue(new Blob([new Uint8Array([137, 80])], { type: 'image/png' }));
+          await act(async () => fireEvent.press(button('Anhang')));
+          await act(async () => fireEvent.press(button('Aus Galerie wählen')));
+        },
+        'chat-photo',
+      ],
+    ])('shows %s sent offline as an own message with a clock', async (_c, send, testId) => {
+      cacheFromLastTime();
+      serve();
+      await showChat();
+      await connection(false);
+      await send();
+      await settle();
+      expect(screen.getByTestId(testId)).toBeOnTheScreen();
+      expect(bars).not.toHaveBeenCalledWith('Bild konnte nicht gesendet werden', 'error');
+      await connection(true);
+      await untilRequests('POST', '/api/v1/chat', 1);
+      await settle();
+      expect(clocks()).toHaveLength(0);
+    });
+
+    it('deletes a waiting message by long press: it is never sent', async () => {
+      cacheFromLastTime();
+      serve();
+      await showChat();
+      await connection(false);
+      await type('Doch nicht');
+      await act(async () => fireEvent.press(button('Senden')));
+      await settle();
+      await longPress('Doch nicht');
+      await act(async () => fireEvent.press(button('Löschen')));
+      await seeText('Nachricht löschen?');
+      const buttons = screen.getAllByRole('button', { name: 'Löschen' });
+      await act(async () => fireEvent.press(defined(buttons.at(-1), 'dialog button')));
+      await seeBar('Nachricht gelöscht', 'confirmation');
+      await settle();
+      expect(screen.queryByText('Doch nicht')).toBeNull();
+      await connection(true);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(requestsTo('POST', '/api/v1/chat')).toHaveLength(0);
+    });
+
+    it('marks all read and clears the unread count of home', async () => {
+      queryClient.setQueryData(queryKeys.unreadCount, 3);
+      serve();
+      await showChat();
+      await untilRequests('POST', '/api/v1/chat/read-all', 1);
+      await settle();
+      expect(queryClient.getQueryData(queryKeys.unreadCount)).toBe(0);
+    });
   });
 });

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,17 +16,30 @@ import { GiftedChat, type MessageProps } from 'react-native-gifted-chat';
 import type { FlatList } from 'react-native-gesture-handler';
 
 import { palette, textRoles, withOpacity } from '../config/app_theme';
+import { onlineManager } from '@tanstack/react-query';
+
 import type { ChatMessage } from '../models/chat_message';
-import type { User } from '../models/user';
 import {
   pickChatPhoto,
   takePendingChatPhoto,
   type PhotoSource,
 } from '../platform/chat_photo_picker';
-import { AuthService } from '../services/auth_service';
+import { outboxFileUri } from '../platform/outbox_files';
+import { useChatMessages } from '../queries/chat_messages_query';
+import {
+  discardOutboxMessage,
+  hasArrived,
+  outboxFailures,
+  outboxIdPrefix,
+  queueChatMessage,
+  usePendingChatMessages,
+  type OutboxMessage,
+} from '../queries/chat_outbox';
+import { useCurrentUser } from '../queries/current_user_query';
+import { queryClient } from '../queries/query_client';
+import { queryKeys } from '../queries/query_keys';
 import { ChatService, type UploadFile } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
-import type { Subscription } from '../utils/event_stream';
 import { getShortName } from '../utils/name_helper';
 import type { ScreenProps } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
@@ -43,11 +57,9 @@ import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { PaperScope } from '../widgets/paper_scope';
 import { TitleBar } from '../widgets/title_bar';
 import {
-  convertToViewMessages,
-  insertServerMessage,
   namedMessageIds,
-  optimisticTextMessage,
-  viewMessageOf,
+  outboxViewMessage,
+  viewMessageConverter,
   type ChatViewAuthor,
   type ChatViewMessage,
 } from './chat_view_messages';
@@ -91,21 +103,51 @@ type MessageListRef = React.RefObject<FlatList<ChatViewMessage>>;
 
 type Pending<T> = { resolve: (value: T) => void } | null;
 
+/** Whether the participant has messages of others that the server has not marked read. */
+function hasUnreadFromOthers(history: readonly ChatMessage[], ownId: number): boolean {
+  return history.some((message) => message.userId !== ownId && message.readAt === null);
+}
+
+/** Where the outbox's photos and recordings can be shown from, once each is looked up. */
+function useOutboxFileUris(pending: readonly { message: OutboxMessage }[]): ReadonlyMap<string, string> {
+  const [uris, setUris] = useState<ReadonlyMap<string, string>>(() => new Map());
+  useEffect(() => {
+    let shown = true;
+    for (const { message } of pending) {
+      const file = message.file;
+      if (file === undefined || uris.has(message.id)) continue;
+      void outboxFileUri(file).then((uri) => {
+        if (shown) setUris((known) => new Map(known).set(message.id, uri ?? ''));
+      });
+    }
+    return () => {
+      shown = false;
+    };
+  }, [pending, uris]);
+  return uris;
+}
+
 function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element {
   const isMounted = useMounted();
-  const [_messages, setMessages] = useState<ChatViewMessage[]>([]);
   const [_showEmojiPicker, setShowEmojiPicker] = useState(false);
   const [_messageController] = useState(() => new ChatTextController());
   const _chatService = ChatService.instance;
-  const [_authService] = useState(() => new AuthService());
   const _fcmService = FCMService.instance;
-  const [, setCurrentUser] = useState<User | null>(null);
-  const [_chatUser, setChatUser] = useState<ChatViewAuthor | null>(null);
-  const [_isLoading, setIsLoading] = useState(true);
-  const _fcmSubscription = useRef<Subscription | null>(null);
-  const voice: VoiceControls = useVoiceRecording({
-    sendAudioMessage: (file) => _chatService.sendAudioMessage(file),
-    onMessageSent: (message: ChatMessage) => _insertServerMessage(message),
+  // The signed-in user and the history come from the cache at once and refresh behind it.
+  const _currentUser = useCurrentUser().data;
+  const userId = _currentUser?.id;
+  const userName = _currentUser?.name;
+  const _chatUser = useMemo<ChatViewAuthor | null>(
+    () =>
+      userId === undefined ? null : { _id: String(userId), name: getShortName(userName ?? null) },
+    [userId, userName],
+  );
+  const history = useChatMessages(_chatUser !== null);
+  const pending = usePendingChatMessages();
+  const fileUris = useOutboxFileUris(pending);
+  const voice: VoiceControls = useVoiceRecording<OutboxMessage>({
+    sendAudioMessage: (file) => _queue({ kind: 'audio', file }),
+    onMessageSent: () => scrollToNewest(),
   });
 
   const [attachmentSheetOpen, setAttachmentSheetOpen] = useState(false);
@@ -123,89 +165,100 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     messageList.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
-  const _loadMessages = useCallback(async () => {
-    const history = await _chatService.getMessages();
-    if (isMounted()) setMessages(convertToViewMessages(history));
-  }, [_chatService, isMounted]);
+  // The server's messages, each converted once; the outbox's own stand before them.
+  const [convert] = useState(viewMessageConverter);
+  const historyData = history.data;
+  const server = useMemo(
+    () => (historyData === undefined ? [] : convert(historyData)),
+    [convert, historyData],
+  );
+  // The same list while nothing shown changes: a send that settles draws nothing again.
+  const _messages = useMemo(() => {
+    if (_chatUser === null || pending.length === 0) return server;
+    const own: ChatViewMessage[] = [];
+    for (const { message, waiting } of pending) {
+      // A photo or recording shows once it waits; on its way it comes back from the server.
+      if (message.kind !== 'text' && !waiting) continue;
+      if (historyData !== undefined && hasArrived(historyData, message)) continue;
+      const fileUri = fileUris.get(message.id);
+      if (message.kind !== 'text' && fileUri === undefined) continue;
+      own.push(outboxViewMessage({ ...message, fileUri }, _chatUser, waiting));
+    }
+    return own.length === 0 ? server : [...own.reverse(), ...server];
+  }, [_chatUser, fileUris, historyData, pending, server]);
 
-  const _setupFCMListener = useCallback(() => {
-    _fcmSubscription.current = _fcmService.messageStream.listen((message) => {
-      if (message.data?.['type'] !== 'chat_message') return;
-      void _loadMessages();
-      void _chatService.markAllAsRead();
-    });
-  }, [_chatService, _fcmService, _loadMessages]);
-
-  const _initializeChat = useCallback(async () => {
-    const user = await _authService.getCurrentUser();
-    if (!isMounted() || user === null) return;
-    setCurrentUser(user);
-    setChatUser({ _id: String(user.id), name: getShortName(user.name) });
-    await _loadMessages();
-    if (!isMounted()) return;
+  const markAllAsRead = useCallback(async () => {
     await _chatService.markAllAsRead();
-    if (!isMounted()) return;
-    _setupFCMListener();
-    setIsLoading(false);
-  }, [_authService, _chatService, _loadMessages, _setupFCMListener, isMounted]);
+    // The dot on home goes with it.
+    queryClient.setQueryData(queryKeys.unreadCount, 0);
+  }, [_chatService]);
 
+  // Everything is marked read once the history has loaded, again after a push, and whenever a
+  // refresh brings messages of the coach that are still unread.
+  const markedOnce = useRef(false);
+  const markAfterReload = useRef(false);
+  const { dataUpdatedAt, isFetchedAfterMount } = history;
   useEffect(() => {
-    // State changes only after the awaited requests, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _initializeChat();
-    return () => {
-      _fcmSubscription.current?.cancel();
-      _fcmSubscription.current = null;
-    };
-    // Only when first shown.
+    if (!isFetchedAfterMount || historyData === undefined || userId === undefined) return;
+    if (markedOnce.current && !markAfterReload.current && !hasUnreadFromOthers(historyData, userId)) {
+      return;
+    }
+    markedOnce.current = true;
+    markAfterReload.current = false;
+    void markAllAsRead();
+    // Only when a load has finished.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dataUpdatedAt, isFetchedAfterMount]);
 
-  /** Puts a message from the server at the front, unless a reload has brought it already. */
-  const _insertServerMessage = useCallback(
-    (message: ChatMessage) => {
-      const converted = viewMessageOf(message);
-      setMessages((list) => insertServerMessage(list, converted));
-      scrollToNewest();
+  // A push for a chat message reloads at once, whatever the polling does.
+  const { refetch } = history;
+  useEffect(() => {
+    const subscription = _fcmService.messageStream.listen((message) => {
+      if (message.data?.['type'] !== 'chat_message') return;
+      markAfterReload.current = true;
+      void refetch();
+    });
+    return () => subscription.cancel();
+  }, [_fcmService, refetch]);
+
+  // What the server refused leaves the outbox: the open chat says so, and a text comes back.
+  useEffect(() => {
+    const subscription = outboxFailures.listen(({ message }) => {
+      if (message.kind === 'image') {
+        MessageBars.show('Bild konnte nicht gesendet werden', 'error');
+      } else if (message.kind === 'audio') {
+        MessageBars.show('Sprachnachricht konnte nicht gesendet werden', 'error');
+      } else {
+        MessageBars.show('Nachricht konnte nicht gesendet werden', 'error');
+        // Nothing typed is lost: the text comes back unless something new has been typed.
+        if (_messageController.text === '') _messageController.setText(message.text ?? '');
+      }
+    });
+    return () => subscription.cancel();
+  }, [_messageController]);
+
+  /** Into the outbox: sent at once when online, else when the connection returns. */
+  const _queue = useStableCallback(
+    async (draft: Parameters<typeof queueChatMessage>[0]): Promise<OutboxMessage | null> => {
+      if (userId === undefined) return null;
+      const queued = await queueChatMessage(draft, userId);
+      if (isMounted()) scrollToNewest();
+      return queued;
     },
-    [scrollToNewest],
   );
 
-  const _sendText = async (text: string) => {
-    const author = _chatUser;
-    if (author === null) return;
-    const optimistic = optimisticTextMessage(text, author, Date.now());
-    setMessages((list) => [optimistic, ...list]);
+  const _handleSendPressed = useStableCallback((text: string) => {
     _messageController.clear();
-    scrollToNewest();
-    const sent = await _chatService.sendMessage(text, 'text');
-    if (!isMounted()) return;
-    if (sent === null) {
-      MessageBars.show('Nachricht konnte nicht gesendet werden', 'error');
-      setMessages((list) => list.filter((entry) => entry._id !== optimistic._id));
-      // Nothing typed is lost: the text comes back unless something new has been typed.
-      if (_messageController.text === '') _messageController.setText(text);
-      return;
-    }
-    const converted = viewMessageOf(sent);
-    setMessages((list) =>
-      insertServerMessage(
-        list.filter((entry) => entry._id !== optimistic._id),
-        converted,
-      ),
-    );
-  };
-  const _handleSendPressed = useStableCallback((text: string) => void _sendText(text));
+    void _queue({ kind: 'text', text });
+  });
 
   const _handleImageSend = useStableCallback(async (file: UploadFile) => {
-    MessageBars.show('Bild wird gesendet...', 'progress');
-    const sent = await _chatService.sendImageMessage(file);
-    if (!isMounted()) return;
-    if (sent === null) {
-      MessageBars.show('Bild konnte nicht gesendet werden', 'error');
-      return;
+    if (onlineManager.isOnline()) MessageBars.show('Bild wird gesendet...', 'progress');
+    try {
+      await _queue({ kind: 'image', file });
+    } catch {
+      if (isMounted()) MessageBars.show('Bild konnte nicht gesendet werden', 'error');
     }
-    _insertServerMessage(sent);
   });
 
   const _pickImage = useStableCallback(async (source: PhotoSource) => {
@@ -219,11 +272,13 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   });
 
   // A photo taken before Android ended the app goes out as the picker would have sent it.
+  const hasUser = userId !== undefined;
   useEffect(() => {
+    if (!hasUser) return;
     void takePendingChatPhoto().then((file) => {
       if (file !== null && isMounted()) void _handleImageSend(file);
     });
-  }, [_handleImageSend, isMounted]);
+  }, [_handleImageSend, hasUser, isMounted]);
 
   const _showAttachmentOptions = useStableCallback(() => setAttachmentSheetOpen(true));
 
@@ -242,12 +297,20 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const _deleteMessage = async (message: ChatViewMessage) => {
     const confirmed = await askDelete();
     if (!confirmed || !isMounted()) return;
-    // An optimistic message has no server id yet ("temp-…"): there is nothing to delete.
+    if (message._id.startsWith(outboxIdPrefix)) {
+      // Waiting in the outbox: it is never sent. One on its way cannot be called back.
+      const discarded = await discardOutboxMessage(message._id);
+      if (discarded && isMounted()) MessageBars.show('Nachricht gelöscht', 'confirmation');
+      return;
+    }
     if (!/^\d+$/.test(message._id)) return;
-    const deleted = await _chatService.deleteMessage(Number(message._id));
+    const id = Number(message._id);
+    const deleted = await _chatService.deleteMessage(id);
     if (!isMounted()) return;
     if (deleted) {
-      setMessages((list) => list.filter((entry) => entry._id !== message._id));
+      queryClient.setQueryData<readonly ChatMessage[]>(queryKeys.chatMessages, (list) =>
+        list?.filter((entry) => entry.id !== id),
+      );
       MessageBars.show('Nachricht gelöscht', 'confirmation');
     } else {
       MessageBars.show('Nachricht konnte nicht gelöscht werden', 'error');
@@ -368,6 +431,9 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     () =>
       _chatUser === null ? null : (
         <GiftedChat<ChatViewMessage>
+          // The empty list's own content settings do not give way to messages arriving later
+          // (a chat opened offline without a cache): it is drawn anew then.
+          key={_messages.length === 0 ? 'empty' : 'messages'}
           messages={_messages}
           messagesContainerRef={messageList}
           user={_chatUser}
@@ -391,7 +457,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   return (
     <View style={styles.screen}>
       <TitleBar title="Gedankenaustausch" onBack={onBack} />
-      {_isLoading ? (
+      {_chatUser === null || (historyData === undefined && history.fetchStatus === 'fetching') ? (
         <View style={styles.loading}>
           <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Wird geladen" />
         </View>
@@ -519,16 +585,22 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
 // A chat with very long texts (thousands of letters each) draws its bubbles five at a time
 // while it scrolls: a batch of ten of them took more than 100 ms of one frame.
 const longTextLength = 1000;
-const longTextListProps = { maxToRenderPerBatch: 5 };
+// New messages arrive at the list's start (the bottom): on Android a participant who has
+// scrolled up to read stays where they are; one at the newest messages sees the new one. (The
+// web's list has no such setting.)
+const keepPosition = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
+const listProps: { maintainVisibleContentPosition?: typeof keepPosition } =
+  Platform.OS === 'android' ? { maintainVisibleContentPosition: keepPosition } : {};
+const longTextListProps = { ...listProps, maxToRenderPerBatch: 5 };
 
 function listPropsFor<T>(
   messages: readonly ChatViewMessage[],
   empty: T,
-): T | undefined | typeof longTextListProps {
+): T | typeof listProps | typeof longTextListProps {
   if (messages.length === 0) return empty;
   return messages.some((message) => message.text.length > longTextLength)
     ? longTextListProps
-    : undefined;
+    : listProps;
 }
 
 const styles = StyleSheet.create({

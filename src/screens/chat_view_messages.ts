@@ -24,6 +24,8 @@ export interface ChatViewMessage extends IMessage {
   imageName?: string;
   imageSize?: number;
   metadata?: Readonly<Record<string, unknown>>;
+  /** Waits in the outbox for the connection: drawn with a small clock. */
+  pending?: boolean;
 }
 
 /** Optimistic messages carry this id prefix until the server has stored them. */
@@ -75,6 +77,58 @@ export function viewMessageOf(message: ChatMessage): ChatViewMessage {
 /** The server's messages (oldest first) as the chat view shows them, newest first. */
 export function convertToViewMessages(messages: readonly ChatMessage[]): ChatViewMessage[] {
   return messages.map(viewMessageOf).reverse();
+}
+
+/**
+ * `convertToViewMessages` that gives an unchanged record the view message it had before, so
+ * that a refresh draws only the rows that are new or changed.
+ */
+export function viewMessageConverter(): (messages: readonly ChatMessage[]) => ChatViewMessage[] {
+  const converted = new WeakMap<ChatMessage, ChatViewMessage>();
+  return (messages) =>
+    messages
+      .map((message) => {
+        let view = converted.get(message);
+        if (view === undefined) {
+          view = viewMessageOf(message);
+          converted.set(message, view);
+        }
+        return view;
+      })
+      .reverse();
+}
+
+/** What a message of the outbox shows: the participant's own bubble, with its clock while waiting. */
+export interface OutboxViewInput {
+  id: string;
+  kind: 'text' | 'image' | 'audio';
+  text?: string;
+  createdAt: number;
+  /** Where the kept photo or recording can be shown or played from. */
+  fileUri?: string;
+}
+
+export function outboxViewMessage(
+  entry: OutboxViewInput,
+  author: ChatViewAuthor,
+  waiting: boolean,
+): ChatViewMessage {
+  const base = { _id: entry.id, createdAt: entry.createdAt, user: author, pending: waiting };
+  switch (entry.kind) {
+    case 'image':
+      return {
+        ...base,
+        kind: 'image',
+        text: '',
+        image: entry.fileUri ?? '',
+        imageName: 'image.jpg',
+        imageSize: 0,
+      };
+    case 'audio':
+      return { ...base, kind: 'custom', text: '', metadata: { audioUrl: entry.fileUri ?? '' } };
+    default:
+      return { ...base, kind: 'text', text: entry.text ?? '' };
+  }
 }
 
 /** An optimistic text message, shown until the server answers. */

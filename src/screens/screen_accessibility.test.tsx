@@ -16,7 +16,7 @@ import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
-import { renderChatLaidOut } from '../test_support/chat_stack';
+import { renderChatLaidOut, resetChatQueries } from '../test_support/chat_stack';
 import { pressablesWithoutRoleOrName } from '../test_support/pressable_audit';
 import {
   WithQueries,
@@ -283,8 +283,11 @@ const chatHistory = [
 );
 
 async function showChat(): Promise<void> {
-  jest.spyOn(AuthService.prototype, 'getCurrentUser').mockResolvedValue(User.fromJson(annaJson));
-  jest.spyOn(ChatService.instance, 'getMessages').mockResolvedValue(chatHistory);
+  await resetChatQueries();
+  jest
+    .spyOn(AuthService.prototype, 'getCurrentUserOrThrow')
+    .mockResolvedValue(User.fromJson(annaJson));
+  jest.spyOn(ChatService.instance, 'getMessagesOrThrow').mockResolvedValue(chatHistory);
   jest.spyOn(ChatService.instance, 'markAllAsRead').mockResolvedValue(0);
   await renderChatLaidOut();
   await screen.findByText('Wie geht es dir?');

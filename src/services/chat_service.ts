@@ -10,9 +10,14 @@ import {
   type UploadFile,
 } from '../platform/form_file';
 import { errorText } from '../utils/error_text';
-import { ApiClient } from './api_client';
+import { ApiClient, type ApiResponse } from './api_client';
 
 export type { UploadFile } from '../platform/form_file';
+
+/** The server answered, but not with what the request needs. */
+export class UnexpectedAnswerError extends Error {
+  override name = 'UnexpectedAnswerError';
+}
 
 /** An integer count, else 0. */
 function countOf(value: unknown): number {
@@ -62,33 +67,60 @@ export class ChatService {
   /** The stored message, or null. */
   async sendMessage(content: string, messageType: string): Promise<ChatMessage | null> {
     try {
-      const response = await this._apiClient.post('/chat', {
-        content,
-        message_type: messageType,
-      });
-      const body = response.data;
-      if (!isJsonObject(body) || body['data'] == null) return null;
-      return ChatMessage.fromJson(body['data']);
+      return await this.sendMessageOrThrow(content, messageType);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The same request, raising its failure: an `ApiError` without a status when no answer came
+   * (the outbox keeps the message then), else what the server or its answer said.
+   */
+  async sendMessageOrThrow(content: string, messageType: string): Promise<ChatMessage> {
+    const response = await this._apiClient.post('/chat', {
+      content,
+      message_type: messageType,
+    });
+    const body = response.data;
+    if (!isJsonObject(body) || body['data'] == null) {
+      throw new UnexpectedAnswerError('Send answer without "data"');
+    }
+    return ChatMessage.fromJson(body['data']);
   }
 
   /** The URL of the uploaded photo, or null. */
   async uploadImage(file: UploadFile): Promise<string | null> {
     try {
-      const form = new FormData();
-      await appendUpload(form, 'file', file, mediaTypeOf(uploadFileName(file)));
-      form.append('type', 'image');
-      const response = await this._apiClient.post('/upload', form);
-      return urlOf(response.data);
+      return await this.uploadImageOrThrow(file);
     } catch {
       return null;
     }
   }
 
+  /** The same upload, raising its failure or an answer without a URL. */
+  async uploadImageOrThrow(file: UploadFile): Promise<string> {
+    const form = new FormData();
+    await appendUpload(form, 'file', file, mediaTypeOf(uploadFileName(file)));
+    form.append('type', 'image');
+    const response = await this._apiClient.post('/upload', form);
+    const url = urlOf(response.data);
+    if (url === null) throw new UnexpectedAnswerError('Upload answer without a URL');
+    return url;
+  }
+
   /** The URL of the uploaded recording, or null; every step goes to the log. */
   async uploadAudio(file: UploadFile): Promise<string | null> {
+    try {
+      return await this.uploadAudioOrThrow(file);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The same upload with the same log lines, raising its failure. */
+  async uploadAudioOrThrow(file: UploadFile): Promise<string> {
+    let response: ApiResponse;
     try {
       console.log(`🎵 Uploading audio: ${uploadFileLabel(file)}`);
       console.log(`🎵 File exists: ${await uploadFileExists(file)}`);
@@ -97,21 +129,22 @@ export class ChatService {
       await appendUpload(form, 'file', file, 'audio/mp4');
       form.append('type', 'audio');
       console.log('🎵 Sending upload request...');
-      const response = await this._apiClient.post('/upload', form);
+      response = await this._apiClient.post('/upload', form);
       console.log(`🎵 Upload response status: ${response.status}`);
       console.log(`🎵 Upload response data: ${bodyText(response.data)}`);
-      const body = response.data;
-      if (!isJsonObject(body) || !isJsonObject(body['data'])) {
-        console.log('🎵 Upload failed: Invalid response format');
-        return null;
-      }
-      const url = urlOf(body);
-      console.log(`🎵 Upload successful, URL: ${url}`);
-      return url;
     } catch (error) {
       console.log(`🎵 Upload error: ${errorText(error)}`);
-      return null;
+      throw error;
     }
+    const body = response.data;
+    if (!isJsonObject(body) || !isJsonObject(body['data'])) {
+      console.log('🎵 Upload failed: Invalid response format');
+      throw new UnexpectedAnswerError('Upload answer without "data"');
+    }
+    const url = urlOf(body);
+    console.log(`🎵 Upload successful, URL: ${url}`);
+    if (url === null) throw new UnexpectedAnswerError('Upload answer without a URL');
+    return url;
   }
 
   async sendImageMessage(file: UploadFile): Promise<ChatMessage | null> {

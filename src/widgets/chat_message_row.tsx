@@ -128,10 +128,26 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       <View style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
         {showName ? <Text style={styles.name}>{message.user.name}</Text> : null}
         {content}
+        {message.pending ? <PendingClock /> : null}
       </View>
     </View>
   );
 });
+
+/** A message waiting in the outbox: it goes out once the connection is back. */
+function PendingClock() {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Wird gesendet, sobald du wieder online bist"
+      testID="pending-clock"
+      style={styles.clock}
+    >
+      <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
+    </View>
+  );
+}
 
 function DateHeader({ createdAt }: { createdAt: number }) {
   // "Heute" and "Gestern" as of when the header was first drawn.
@@ -231,6 +247,7 @@ function ChatPhoto({
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginVertical: 10 },
+  clock: { marginTop: 2, marginRight: 4 },
   headerText: {
     ...font('Inter', 500),
     fontSize: 12,

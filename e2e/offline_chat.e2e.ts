@@ -1,0 +1,189 @@
+import { expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { E2E_ORIGIN } from './settings';
+import {
+  createParticipant,
+  postAsCoach,
+  reconnect,
+  restartWithoutConnection,
+  signIn,
+  test as base,
+} from './support';
+
+// Chromium's fake microphone (a steady tone, no permission prompt) for the voice message.
+const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const clockLabel = 'Wird gesendet, sobald du wieder online bist';
+const clocks = (page: Page) => page.getByLabel(clockLabel);
+const field = (page: Page) => page.getByLabel('Nachricht', { exact: true });
+
+interface ServerMessage {
+  id: number;
+  user_id: number;
+  message_type: string;
+  content: string;
+}
+
+/** The participant's conversation as the server holds it, oldest first (through the API). */
+async function serverMessages(email: string, password: string): Promise<ServerMessage[]> {
+  const login = await fetch(`${E2E_ORIGIN}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const response = await fetch(`${E2E_ORIGIN}/api/v1/chat?limit=100&offset=0`, {
+    headers: { authorization: `Bearer ${data.token}` },
+  });
+  return ((await response.json()) as { data: { messages: ServerMessage[] } }).data.messages;
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
+  await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await page.getByRole('button', { name: 'Senden' }).click();
+}
+
+async function sendPhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Anhang' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Aus Galerie wählen' }).click();
+  await (await chooser).setFiles(path.join(__dirname, '..', 'server', 'media', 'winter_night.jpg'));
+}
+
+async function sendVoice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sprachnachricht aufnehmen' }).click();
+  await expect(page.getByText('00:02', { exact: true })).toBeVisible({ timeout: 5_000 });
+  await page.getByRole('button', { name: 'Aufnahme beenden' }).click();
+  await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
+}
+
+/**
+ * The app's code as an installed app has it: on the device. The web build loads its screens'
+ * code on first use, and a routed page has no HTTP cache; what the page loaded once is served
+ * again from here, also offline.
+ */
+async function keepAppCode(page: Page): Promise<void> {
+  const code = new Map<string, { body: Buffer; contentType: string }>();
+  await page.route('**/_expo/static/**', async (route) => {
+    const url = route.request().url();
+    let kept = code.get(url);
+    if (kept === undefined) {
+      try {
+        const response = await route.fetch();
+        kept = {
+          body: await response.body(),
+          contentType: response.headers()['content-type'] ?? 'application/javascript',
+        };
+        if (response.ok()) code.set(url, kept);
+      } catch {
+        return route.abort('internetdisconnected');
+      }
+    }
+    await route.fulfill({ body: kept.body, contentType: kept.contentType });
+  });
+}
+
+/** Offline while the app runs: the browser says so, and no API request gets through. */
+async function loseConnection(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
+}
+
+/** Lets the app save its state (the cache is written at most once a second). */
+const letItSave = (page: Page) => page.waitForTimeout(1_500);
+
+test('the chat shows its history after a restart without a connection', async ({ page }) => {
+  const participant = await createParticipant('Mara Funkloch');
+  await keepAppCode(page);
+  await signIn(page, participant.email, participant.password);
+  await postAsCoach(participant.email, 'Gute Nacht, Mara!');
+  await openChat(page);
+  await expect(page.getByText('Gute Nacht, Mara!')).toBeVisible();
+  await sendText(page, 'Danke, dir auch!');
+  await expect(page.getByTestId('own-bubble')).toHaveCount(1);
+  await expect(clocks(page)).toHaveCount(0);
+  await letItSave(page);
+
+  await restartWithoutConnection(page);
+  await openChat(page);
+  await expect(page.getByText('Gute Nacht, Mara!')).toBeVisible();
+  await expect(page.getByText('Danke, dir auch!')).toBeVisible();
+  // The chat's own offline banner, above the home screen's.
+  await expect(page.getByText('Keine Internetverbindung').last()).toBeVisible();
+  await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
+});
+
+test('a text, a photo and a voice message written offline survive a restart and arrive once, in order', async ({
+  page,
+}) => {
+  const participant = await createParticipant('Jakob Zugfahrt');
+  await keepAppCode(page);
+  await signIn(page, participant.email, participant.password);
+  await openChat(page);
+  await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+
+  await loseConnection(page);
+  await sendText(page, 'Ich bin im Zug ohne Netz');
+  await expect(clocks(page)).toHaveCount(1);
+  await expect(field(page)).toHaveValue('');
+  await sendPhoto(page);
+  await expect(clocks(page)).toHaveCount(2);
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+  await sendVoice(page);
+  await expect(clocks(page)).toHaveCount(3);
+  await expect(page.getByText(/konnte nicht gesendet werden/)).toHaveCount(0);
+  await letItSave(page);
+
+  // The page itself reloads (an installed app's code is on the device); the API stays dead.
+  await page.context().setOffline(false);
+  await restartWithoutConnection(page);
+  await openChat(page);
+  await expect(clocks(page)).toHaveCount(3);
+  await expect(page.getByText('Ich bin im Zug ohne Netz')).toBeVisible();
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+  expect(await serverMessages(participant.email, participant.password)).toEqual([]);
+
+  await reconnect(page);
+  const types = async () =>
+    (await serverMessages(participant.email, participant.password)).map((m) => m.message_type);
+  await expect.poll(types, { timeout: 30_000 }).toEqual(['text', 'image', 'audio']);
+  await expect(clocks(page)).toHaveCount(0);
+  // Once each: nothing more arrives after a while.
+  await page.waitForTimeout(2_000);
+  const stored = await serverMessages(participant.email, participant.password);
+  expect(stored.map((message) => message.message_type)).toEqual(['text', 'image', 'audio']);
+  expect(stored[0]?.content).toBe('Ich bin im Zug ohne Netz');
+  // Shown once each: from the server now.
+  await expect(page.getByText('Ich bin im Zug ohne Netz')).toHaveCount(1);
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+  await expect(page.getByTestId('voice-message')).toHaveCount(1);
+});
+
+test('the coach’s answer shows in the open chat within 20 s, without a push', async ({ page }) => {
+  const participant = await createParticipant('Ida Ohnepush');
+  await signIn(page, participant.email, participant.password);
+  await openChat(page);
+  await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+  await postAsCoach(participant.email, 'Schön, dass du da bist.');
+  await expect(page.getByText('Schön, dass du da bist.')).toBeVisible({ timeout: 20_000 });
+});

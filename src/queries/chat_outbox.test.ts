@@ -1,0 +1,319 @@
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import type { ServerResponse } from 'node:http';
+
+import { ChatMessage } from '../models/chat_message';
+import { keptOutboxFiles } from '../platform/__fakes__/outbox_files';
+import { ChatService } from '../services/chat_service';
+import { StorageService } from '../services/storage_service';
+import { setConnected } from '../test_support/connection';
+import { defined } from '../test_support/defined';
+import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
+import {
+  discardOutboxMessage,
+  outboxFailures,
+  queueChatMessage,
+  wireChatOutbox,
+  type OutboxFailure,
+} from './chat_outbox';
+import {
+  persistedCacheKey,
+  persistOptions,
+  queryClient,
+  resetQueryClientForTests,
+  restoreQueryCache,
+  wireQueryManagers,
+} from './query_client';
+import { queryKeys } from './query_keys';
+
+// The file system as a recording's upload asks it (whether it exists, its size): the disk.
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
+  return {
+    File: class {
+      private readonly _path: string;
+      constructor(uri: string) {
+        this._path = fileURLToPath(uri);
+      }
+      get exists() {
+        return fs.existsSync(this._path);
+      }
+      get size() {
+        return this.exists ? fs.statSync(this._path).size : 0;
+      }
+    },
+  };
+});
+
+const local = setUpLocalApiServer();
+const anna = { id: 5, email: 'anna@example.org', name: 'Anna Berg' };
+
+interface StoredJson {
+  id: number;
+  user_id: number;
+  user: typeof anna;
+  message_type: string;
+  content: string;
+  created_at: string;
+  read_at: null;
+}
+
+/**
+ * The chat's backend: it stores what is posted and gives it back in the history. `post` decides
+ * each POST "/chat": answer it, store it and drop the connection before answering, drop it
+ * without storing, or refuse it with a status.
+ */
+type PostOutcome = 'answer' | 'storeThenDrop' | 'drop' | { status: number; body: unknown };
+
+let stored: StoredJson[];
+let nextId: number;
+let outcomes: PostOutcome[];
+let uploads: number;
+
+function store(content: string, messageType: string): StoredJson {
+  const message: StoredJson = {
+    id: nextId++,
+    user_id: anna.id,
+    user: anna,
+    message_type: messageType,
+    content,
+    created_at: '2025-12-24T19:00:00Z',
+    read_at: null,
+  };
+  stored.push(message);
+  return message;
+}
+
+function serve(): void {
+  local.server.handle((request: RecordedRequest, res: ServerResponse) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'GET' && path === '/api/v1/chat') {
+      return sendJson(res, 200, { success: true, data: { messages: stored } });
+    }
+    if (request.method === 'POST' && path === '/api/v1/upload') {
+      uploads++;
+      return sendJson(res, 200, { success: true, data: { url: `/uploads/chat/${uploads}.bin` } });
+    }
+    if (request.method === 'POST' && path === '/api/v1/chat') {
+      const body = JSON.parse(request.body.toString()) as { content: string; message_type: string };
+      const outcome = outcomes.shift() ?? 'answer';
+      if (outcome === 'drop') return void res.socket?.destroy();
+      if (outcome === 'storeThenDrop') {
+        store(body.content, body.message_type);
+        return void res.socket?.destroy();
+      }
+      if (outcome !== 'answer') return sendJson(res, outcome.status, outcome.body);
+      return sendJson(res, 201, { success: true, data: store(body.content, body.message_type) });
+    }
+    sendJson(res, 404, {});
+  });
+}
+
+const posts = () =>
+  local.server.requests.filter((r) => r.method === 'POST' && r.url === '/api/v1/chat');
+const postedContents = () =>
+  posts().map((r) => (JSON.parse(r.body.toString()) as { content: string }).content);
+const storedContents = () => stored.map((message) => message.content);
+const pendingCount = () =>
+  queryClient.getMutationCache().findAll({ mutationKey: queryKeys.chatSend, status: 'pending' })
+    .length;
+
+/** Waits (at most 10 s, as long as two retries with their pauses) until `check` holds. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while ((await countSavedSends(), !check())) {
+    if (Date.now() - started > 10_000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The app as after a start: a fresh client, the outbox registered, the persisted copy read. */
+async function startApp(): Promise<void> {
+  resetQueryClientForTests();
+  wireChatOutbox();
+  await restoreQueryCache();
+  queryClient.mount();
+}
+
+/** The app ends once the persister has saved its waiting sends, and starts again. */
+async function restartApp(): Promise<void> {
+  const waiting = pendingCount();
+  await persistQueryClientSave(persistOptions(queryClient));
+  // The persister's throttle may write a moment later.
+  await until(() => savedSends === waiting, 'the save');
+  queryClient.unmount();
+  await startApp();
+}
+
+let savedSends = -1;
+async function countSavedSends(): Promise<void> {
+  const text = await StorageService.preferences.getItem(persistedCacheKey);
+  savedSends = text === null ? -1 : (JSON.parse(text) as { clientState: { mutations: unknown[] } })
+    .clientState.mutations.length;
+}
+
+const historyFromServer = () => stored.map((json) => ChatMessage.fromJson(json));
+
+let failures: OutboxFailure[];
+let cancelFailures: () => void;
+
+beforeAll(() => wireQueryManagers());
+
+beforeEach(async () => {
+  stored = [];
+  nextId = 100;
+  outcomes = [];
+  uploads = 0;
+  keptOutboxFiles.clear();
+  ChatService.resetForTests();
+  setConnected(true);
+  serve();
+  await startApp();
+  failures = [];
+  const subscription = outboxFailures.listen((failure) => failures.push(failure));
+  cancelFailures = () => subscription.cancel();
+});
+
+afterEach(() => {
+  cancelFailures();
+  queryClient.unmount();
+  queryClient.clear();
+});
+
+describe('the outbox', () => {
+  it('keeps what is written offline and sends it in the order written once online', async () => {
+    setConnected(false);
+    await queueChatMessage({ kind: 'text', text: 'eins' }, anna.id);
+    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+    await queueChatMessage({ kind: 'audio', file: new File(['aac'], 'audio_1.m4a') }, anna.id);
+    await queueChatMessage({ kind: 'text', text: 'vier' }, anna.id);
+    await pause(100);
+    expect(local.server.requests).toEqual([]);
+    expect(pendingCount()).toBe(4);
+
+    setConnected(true);
+    await until(() => pendingCount() === 0, 'the outbox to empty');
+    expect(postedContents()).toEqual(['eins', '/uploads/chat/1.bin', '/uploads/chat/2.bin', 'vier']);
+    expect(stored.map((message) => message.message_type)).toEqual(['text', 'image', 'audio', 'text']);
+    // No history had been loaded, so none is made up from the sends; the kept files are gone.
+    expect(queryClient.getQueryData(queryKeys.chatMessages)).toBeUndefined();
+    expect(keptOutboxFiles.size).toBe(0);
+  });
+
+  it('adds what was sent to a loaded history', async () => {
+    store('schon da', 'text');
+    queryClient.setQueryData(queryKeys.chatMessages, historyFromServer());
+    await queueChatMessage({ kind: 'text', text: 'neu' }, anna.id);
+    await until(() => pendingCount() === 0, 'the send');
+    const history = defined(queryClient.getQueryData<ChatMessage[]>(queryKeys.chatMessages));
+    expect(history.map((message) => message.content)).toEqual(['schon da', 'neu']);
+  });
+
+  describe('exactly once', () => {
+    it.each<[string, string[]]>([
+      ['a new text', []],
+      ['a text that the history already holds from before', ['Hallo']],
+    ])(
+      'stores %s once when the server stores it and drops the connection before answering',
+      async (_case, before) => {
+        for (const content of before) store(content, 'text');
+        queryClient.setQueryData(queryKeys.chatMessages, historyFromServer());
+        outcomes = ['storeThenDrop'];
+        await queueChatMessage({ kind: 'text', text: 'Hallo' }, anna.id);
+        await until(() => pendingCount() === 0, 'the send to settle');
+        expect(posts()).toHaveLength(1);
+        expect(storedContents()).toEqual([...before, 'Hallo']);
+        expect(failures).toEqual([]);
+        // The history was asked after the lost answer, before anything was posted again.
+        const lines = local.server.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+        expect(lines.slice(-1)).toEqual(['GET /api/v1/chat']);
+      },
+    );
+
+    it('sends again what the history does not hold after a connection lost unanswered', async () => {
+      outcomes = ['drop'];
+      await queueChatMessage({ kind: 'text', text: 'Nochmal' }, anna.id);
+      await until(() => pendingCount() === 0, 'the send to settle');
+      expect(posts()).toHaveLength(2);
+      expect(storedContents()).toEqual(['Nochmal']);
+    });
+
+    it('posts a photo once: its upload is not redone when the post went unanswered', async () => {
+      outcomes = ['drop'];
+      await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+      await until(() => pendingCount() === 0, 'the send to settle');
+      expect(uploads).toBe(1);
+      expect(postedContents()).toEqual(['/uploads/chat/1.bin', '/uploads/chat/1.bin']);
+      expect(storedContents()).toEqual(['/uploads/chat/1.bin']);
+    });
+
+    it('keeps it exactly once across a restart after the answer was lost', async () => {
+      outcomes = ['storeThenDrop'];
+      await queueChatMessage({ kind: 'text', text: 'Über Nacht' }, anna.id);
+      await until(() => posts().length === 1 && stored.length === 1, 'the first attempt');
+      // The app ends before it tries again, and starts again without a connection.
+      setConnected(false);
+      await restartApp();
+      expect(pendingCount()).toBe(1);
+      setConnected(true);
+      await until(() => pendingCount() === 0, 'the resumed send');
+      expect(posts()).toHaveLength(1);
+      expect(storedContents()).toEqual(['Über Nacht']);
+    });
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a server failure', 500, {}],
+    ['a refusal with its reason', 422, { message: 'Zu lang' }],
+  ])('gives up on %s: one attempt, the failure reported, the file deleted', async (_c, status, body) => {
+    outcomes = [{ status, body }];
+    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+    await until(() => pendingCount() === 0, 'the send to settle');
+    expect(posts()).toHaveLength(1);
+    expect(stored).toEqual([]);
+    expect(failures.map((failure) => failure.message.kind)).toEqual(['image']);
+    expect(keptOutboxFiles.size).toBe(0);
+  });
+
+  it('never sends a waiting message that was deleted, and deletes its file', async () => {
+    setConnected(false);
+    const photo = await queueChatMessage(
+      { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
+      anna.id,
+    );
+    await queueChatMessage({ kind: 'text', text: 'bleibt' }, anna.id);
+    expect(keptOutboxFiles.has(photo.id)).toBe(true);
+    await expect(discardOutboxMessage(photo.id)).resolves.toBe(true);
+    expect(keptOutboxFiles.has(photo.id)).toBe(false);
+    setConnected(true);
+    await until(() => pendingCount() === 0, 'the outbox to empty');
+    expect(uploads).toBe(0);
+    expect(postedContents()).toEqual(['bleibt']);
+  });
+
+  it('survives a restart: kept, restored paused, sent in order once online', async () => {
+    setConnected(false);
+    await queueChatMessage({ kind: 'text', text: 'erste' }, anna.id);
+    await queueChatMessage({ kind: 'audio', file: new File(['aac'], 'audio_2.m4a') }, anna.id);
+    await queueChatMessage({ kind: 'text', text: 'dritte' }, anna.id);
+    await restartApp();
+    expect(pendingCount()).toBe(3);
+    await pause(100);
+    expect(local.server.requests).toEqual([]);
+    setConnected(true);
+    await until(() => pendingCount() === 0, 'the restored sends');
+    expect(postedContents()).toEqual(['erste', '/uploads/chat/1.bin', 'dritte']);
+  });
+
+  it('goes with the session: a wipe drops the waiting sends and their files', async () => {
+    setConnected(false);
+    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+    await StorageService.clearAll();
+    await until(() => pendingCount() === 0 && keptOutboxFiles.size === 0, 'the wipe');
+    setConnected(true);
+    await pause(100);
+    expect(local.server.requests).toEqual([]);
+  });
+});
