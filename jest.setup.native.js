@@ -24,3 +24,18 @@ jest.mock('react-native-gesture-handler/src/ghQueueMicrotask', () => ({
 global.requestIdleCallback ??= (callback) =>
   setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1);
 global.cancelIdleCallback ??= (id) => clearTimeout(id);
+
+// A list renders its next batch of rows from a timer (there is no layout under Jest to take
+// the synchronous path); that batch is drawn inside act() too, wherever the test is waiting.
+const VirtualizedList = require('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+const scheduleBatch = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleDrawnBatch() {
+  const hadTimer = this._updateCellsToRenderTimeoutID != null;
+  scheduleBatch.call(this);
+  if (hadTimer || this._updateCellsToRenderTimeoutID == null) return;
+  clearTimeout(this._updateCellsToRenderTimeoutID);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    drawn(() => this._updateCellsToRender());
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};
