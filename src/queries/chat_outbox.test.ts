@@ -307,6 +307,32 @@ describe('the outbox', () => {
     expect(postedContents()).toEqual(['erste', '/uploads/chat/1.bin', 'dritte']);
   });
 
+  it('is written down at once: an app ended straight after the send still has it', async () => {
+    setConnected(false);
+    await queueChatMessage({ kind: 'text', text: 'kurz vor Schluss' }, anna.id);
+    await queueChatMessage({ kind: 'text', text: 'und noch eine' }, anna.id);
+    // No throttled save runs here: only the write-ahead of each send can have kept them.
+    await until(() => savedSends === 2, 'the write-ahead');
+    queryClient.unmount();
+    await startApp();
+    expect(pendingCount()).toBe(2);
+    setConnected(true);
+    await until(() => pendingCount() === 0, 'the restored sends');
+    expect(postedContents()).toEqual(['kurz vor Schluss', 'und noch eine']);
+  });
+
+  it('does not post again a send answered just before the app ended', async () => {
+    await queueChatMessage({ kind: 'text', text: 'gerade noch' }, anna.id);
+    await until(() => pendingCount() === 0, 'the send');
+    // No throttled save runs here: the copy written ahead of the send has dropped it by itself.
+    await until(() => savedSends === 0, 'the copy without the send');
+    queryClient.unmount();
+    await startApp();
+    await until(() => pendingCount() === 0, 'the restored send');
+    expect(postedContents()).toEqual(['gerade noch']);
+    expect(storedContents()).toEqual(['gerade noch']);
+  });
+
   it('goes with the session: a wipe drops the waiting sends and their files', async () => {
     setConnected(false);
     await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);

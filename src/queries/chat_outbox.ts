@@ -20,7 +20,7 @@ import { ApiError } from '../services/api_client';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';
 import { EventStream } from '../utils/event_stream';
-import { onCacheRestored, queryClient } from './query_client';
+import { onCacheRestored, queryClient, saveQueryCacheNow } from './query_client';
 import { queryKeys } from './query_keys';
 
 export type OutboxKind = 'text' | 'image' | 'audio';
@@ -167,6 +167,21 @@ async function uploadOf(message: OutboxMessage): Promise<string> {
 }
 
 /**
+ * The message has reached the server: the persisted copy drops its send before the record of
+ * the attempt goes, so that an app ended in between finds the message instead of posting it
+ * again.
+ */
+async function settled(
+  message: OutboxMessage,
+  sent: ChatMessage,
+  client: QueryClient,
+): Promise<ChatMessage> {
+  await saveQueryCacheNow(client, (mutation) => mutation.state.variables !== message);
+  await clearAttempt(message.id);
+  return sent;
+}
+
+/**
  * One attempt to send an outbox message, so that it reaches the server exactly once: after an
  * attempt without an answer the history is asked first, and only a message not found there is
  * posted again. A photo or recording may be uploaded again; its message is posted only once.
@@ -182,10 +197,7 @@ export async function deliverOutboxMessage(
   if (earlier !== null) {
     history = await chat.getMessagesOrThrow();
     const arrived = arrivalOf(history, message, earlier);
-    if (arrived !== undefined) {
-      await clearAttempt(message.id);
-      return arrived;
-    }
+    if (arrived !== undefined) return settled(message, arrived, client);
   }
   const content =
     message.kind === 'text' ? (message.text ?? '') : (earlier?.content ?? (await uploadOf(message)));
@@ -196,9 +208,7 @@ export async function deliverOutboxMessage(
   const seen = ownOfContent(history ?? [], message, content).map((entry) => entry.id);
   await writeAttempt(message.id, { content, seen });
   try {
-    const sent = await chat.sendMessageOrThrow(content, message.kind);
-    await clearAttempt(message.id);
-    return sent;
+    return settled(message, await chat.sendMessageOrThrow(content, message.kind), client);
   } catch (error) {
     // An answer, even a refusal, settles it: nothing was stored.
     if (!isNoAnswer(error)) await clearAttempt(message.id);
@@ -222,6 +232,9 @@ function addToHistory(client: QueryClient, sent: ChatMessage): void {
 export function wireChatOutbox(client: QueryClient = queryClient): void {
   client.setMutationDefaults(queryKeys.chatSend, {
     mutationFn: (message: OutboxMessage) => deliverOutboxMessage(message, client),
+    // Written down before the first attempt, so that a message survives the app being ended
+    // straight after it was sent.
+    onMutate: () => saveQueryCacheNow(client),
     networkMode: 'online',
     scope: outboxScope,
     // A settled send is read by nobody: it leaves the cache soon.

@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   QueryClient,
+  dehydrate,
   focusManager,
   onlineManager,
+  type Mutation,
   type Query,
 } from '@tanstack/react-query';
 import {
@@ -127,6 +129,26 @@ export function onCacheRestored(listener: () => void): void {
 /** Saves the client's changes from now on; returns the unsubscribe. */
 export function persistQueryCache(): () => void {
   return persistQueryClientSubscribe(persistOptions(queryClient));
+}
+
+/**
+ * Writes the persisted copy at once, past the persister's throttle: for what must not wait a
+ * second, such as a message just written, which the app could be ended before.
+ */
+export async function saveQueryCacheNow(
+  client: QueryClient = queryClient,
+  keepMutation: (mutation: Mutation) => boolean = () => true,
+): Promise<void> {
+  const options = persistOptions(client);
+  const text = serializeClient({
+    buster: options.buster ?? '',
+    timestamp: Date.now(),
+    clientState: dehydrate(client, {
+      ...options.dehydrateOptions,
+      shouldDehydrateMutation: (mutation) => isPersistedMutation(mutation) && keepMutation(mutation),
+    }),
+  });
+  await AsyncStorage.setItem(persistedCacheKey, text);
 }
 
 /**
