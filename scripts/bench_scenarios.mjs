@@ -458,6 +458,9 @@ export const scenarios = {
       await page.getByTestId('today-card').waitFor({ state: 'visible', timeout: 60_000 });
       // Only the cache can show the history now.
       await page.route('**/api/v1/chat?**', (route) => route.abort('internetdisconnected'));
+      // A participant looks at home a moment before the tap, as the uncached scenario's wait for
+      // its first answers gives it; home has done its idle work by then.
+      await page.waitForTimeout(1_000);
       const started = await now(page);
       await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
       const shown = await whenInPage(page, textShownProbe, ends.newest);

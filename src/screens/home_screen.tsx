@@ -16,6 +16,7 @@ import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
 import { getInitials } from '../utils/name_helper';
 import { useIsFocused, useNavigation } from '../navigation/stack_view';
+import { whenIdle } from '../utils/when_idle';
 import { useMounted } from '../utils/use_mounted';
 import { widthClassOf } from '../utils/width_class';
 import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
@@ -25,7 +26,7 @@ import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
-import { RauhnachtDetailScreen } from './lazy_screens';
+import { ChatScreen, RauhnachtDetailScreen } from './lazy_screens';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
 
@@ -115,9 +116,12 @@ export function HomeScreen(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Once the items are there, the item page's code follows, so the first tap opens it at once.
+  // Once the items are there, the item page's code follows, so the first tap opens it at once;
+  // the chat's comes when nothing else is to be done, so that it opens from its cache at once.
   useEffect(() => {
-    if (!_isLoading) RauhnachtDetailScreen.preload().catch(() => undefined);
+    if (_isLoading) return;
+    RauhnachtDetailScreen.preload().catch(() => undefined);
+    return whenIdle(() => void ChatScreen.preload().catch(() => undefined));
   }, [_isLoading]);
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
