@@ -8,25 +8,8 @@ import {
   reconnect,
   restartWithoutConnection,
   signIn,
-  test as base,
+  testWithMicrophone as test,
 } from './support';
-
-// Chromium's fake microphone (a steady tone, no permission prompt) for the voice message.
-const test = base.extend({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-        ],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
 
 const clockLabel = 'Wird gesendet, sobald du wieder online bist';
 const clocks = (page: Page) => page.getByLabel(clockLabel);

@@ -44,6 +44,26 @@ export const test = base.extend<{
   ],
 });
 
+/**
+ * The same test with Chromium's fake microphone (a steady tone) that needs no permission prompt;
+ * only the workers of files that use it are started so, and the browser's other flags stay.
+ */
+export const testWithMicrophone = test.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');

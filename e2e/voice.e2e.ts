@@ -1,25 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, signIn, test as base } from './support';
-
-// Chromium with its fake microphone (a steady tone) that needs no permission prompt; only this
-// file's workers are started so, the configured browser and its other flags stay.
-const test = base.extend({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-        ],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+import { createParticipant, signIn, testWithMicrophone as test } from './support';
 
 interface LastUpload {
   content_type: string;
@@ -30,7 +12,9 @@ interface LastUpload {
 }
 
 async function lastUploadOf(email: string): Promise<LastUpload | null> {
-  const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/uploads/last?email=${encodeURIComponent(email)}`);
+  const response = await fetch(
+    `${E2E_ORIGIN}/api/v1/dev/uploads/last?email=${encodeURIComponent(email)}`,
+  );
   if (response.status === 404) return null;
   if (!response.ok) throw new Error(`last upload: ${response.status}`);
   return ((await response.json()) as { data: LastUpload }).data;
@@ -63,7 +47,9 @@ async function expectPlaysOn(bubble: Locator): Promise<void> {
   await expect.poll(() => positionOf(bubble), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
-test('a recording of two seconds is uploaded as audio/mp4, shown and played in its bubble', async ({ page }) => {
+test('a recording of two seconds is uploaded as audio/mp4, shown and played in its bubble', async ({
+  page,
+}) => {
   const participant = await createParticipant('Lena Sprachprobe');
   await signIn(page, participant.email, participant.password);
   await openChat(page);
