@@ -1,13 +1,18 @@
 // Modules run when first used rather than all at start-up, so the login screen does not wait
-// for code that only later screens and services need.
+// for code that only later screens and services need. On Android, Babel rather than Metro turns
+// imports into requires (no `experimentalImportSupport`, as React Native's own template does):
+// its output is smaller in bytecode, and its lazy imports (babel.config.js) keep a package's
+// index from running every module it re-exports. The web keeps Expo's default.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  const transform = { ...defaults.transform, inlineRequires: true };
+  if (options.platform === 'android') transform.experimentalImportSupport = false;
+  return { ...defaults, transform };
 };
 
 // react-native-paper draws icons from @expo/vector-icons' full MaterialCommunityIcons set when a

@@ -72,3 +72,69 @@ test("the HTML renderer's imports of ramda's root get the functions it names, an
   assert.ok(named.size > 0);
   for (const name of named) assert.equal(typeof shim[name], 'function', name);
 });
+
+test('Android builds turn imports into requires with Babel; the web keeps Metro doing it', async () => {
+  const transformFor = async (platform) =>
+    (
+      await config.transformer.getTransformOptions(
+        [],
+        { dev: false, hot: false, platform },
+        () => [],
+      )
+    ).transform;
+  const android = await transformFor('android');
+  assert.equal(android.experimentalImportSupport, false);
+  assert.equal(android.inlineRequires, true);
+  const web = await transformFor('web');
+  assert.equal(web.inlineRequires, true);
+  assert.notEqual(web.experimentalImportSupport, false);
+});
+
+/**
+ * Compiles `source` as Metro would for Android at `file`, runs it, and says which of its imports
+ * ran at load and which only when `use()` was called.
+ */
+function loadOrder(file) {
+  const babel = createRequire(import.meta.url)('@babel/core');
+  const source =
+    "import { a } from './a';\nimport b from 'b';\nexport function use() { return [a, b]; }\n";
+  const { code } = babel.transformSync(source, {
+    filename: path.join(root, file),
+    cwd: root,
+    caller: { name: 'metro', bundler: 'metro', platform: 'android', supportsStaticESM: false },
+    babelrc: false,
+    configFile: path.join(root, 'babel.config.js'),
+  });
+  const required = [];
+  const fakeRequire = (name) => {
+    required.push(name);
+    if (name.startsWith('@babel/runtime/')) return createRequire(import.meta.url)(name);
+    return name === './a' ? { a: 'A' } : { __esModule: true, default: 'B' };
+  };
+  const module = { exports: {} };
+  new Function('require', 'module', 'exports', code)(fakeRequire, module, module.exports);
+  const own = () => required.filter((name) => !name.startsWith('@babel/runtime/'));
+  const atLoad = own();
+  const value = module.exports.use();
+  return { atLoad, afterUse: own(), value };
+}
+
+test('local imports wait for their first use in the listed packages only', () => {
+  for (const file of [
+    'node_modules/react-native/Libraries/Components/View/View.js',
+    'node_modules/react-native-gesture-handler/src/index.ts',
+    'node_modules/react-native-screens/src/index.tsx',
+    'node_modules/expo-modules-core/src/index.ts',
+    'node_modules/@react-native-firebase/app/dist/module/index.js',
+  ]) {
+    const { atLoad, afterUse, value } = loadOrder(file);
+    assert.ok(!atLoad.includes('./a'), `${file}: './a' ran at load`);
+    assert.ok(afterUse.includes('./a'), file);
+    assert.deepEqual(value, ['A', 'B'], file);
+  }
+  for (const file of ['src/main.tsx', 'node_modules/react-native-paper/src/index.tsx']) {
+    const { atLoad, value } = loadOrder(file);
+    assert.ok(atLoad.includes('./a'), `${file}: './a' did not run at load`);
+    assert.deepEqual(value, ['A', 'B'], file);
+  }
+});
