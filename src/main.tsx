@@ -10,7 +10,6 @@ import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
 import { readPendingChatPhoto } from './platform/chat_photo_picker';
-import { GestureRoot } from './platform/gesture_root';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
@@ -319,20 +318,19 @@ export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchAppFonts, []);
 
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialMetrics()}>
-        <QueryProvider>
-          <View style={styles.app}>
-            <StackView screens={rootScreens} />
-          </View>
-        </QueryProvider>
-        <MessageBarHost />
-      </SafeAreaProvider>
-    </GestureRoot>
+    // No gesture root around the app: the drawer and the chat, the only parts with gestures,
+    // bring their own, so the gesture library waits for them.
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
+      <QueryProvider>
+        <View style={styles.app}>
+          <StackView screens={rootScreens} />
+        </View>
+      </QueryProvider>
+      <MessageBarHost />
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   app: { flex: 1, backgroundColor: palette.cream },
 });

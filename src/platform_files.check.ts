@@ -45,10 +45,6 @@ export type PlatformFiles = [
   Provides<typeof import('./platform/font_family'), typeof import('./platform/font_family.web')>,
   Provides<typeof import('./platform/form_file'), typeof import('./platform/form_file.android')>,
   Provides<
-    typeof import('./platform/gesture_root'),
-    typeof import('./platform/gesture_root.native')
-  >,
-  Provides<
     typeof import('./platform/http_transport'),
     typeof import('./platform/http_transport.android')
   >,
