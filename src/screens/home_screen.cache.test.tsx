@@ -188,7 +188,9 @@ describe('a wiped session takes the cache with it', () => {
     await new AuthService().logout();
     await act(async () => {});
     expect(queryClient.getQueryData(queryKeys.currentUser)).toBeUndefined();
-    expect(await cachePersister.restoreClient()).toBeUndefined();
+    // Gone, or the empty client that a save still waiting in the persister's throttle writes.
+    const kept = await cachePersister.restoreClient();
+    expect(kept?.clientState ?? { queries: [], mutations: [] }).toEqual({ queries: [], mutations: [] });
 
     // Ben signs in; his first answers are held, so what home draws meanwhile shows.
     await StorageService.saveToken('token-ben');
