@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,40 @@ import path from 'node:path';
 
 import { inlineScriptHashes } from './csp';
 import { loginToken, multipart, PNG_BYTES, testServer } from './test_support';
+
+interface Answer {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * A GET over real HTTP to a listening test server. The file answers go through real sockets
+ * here: under `inject` the file answers pile listeners on its stand-in response past Node's
+ * warning limit.
+ */
+function get(
+  app: FastifyInstance,
+  url: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Answer> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 describe('pages', () => {
   let app: FastifyInstance;
@@ -59,7 +94,7 @@ describe('with a web build', () => {
   let app: FastifyInstance;
   let webRoot: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-web-'));
     fs.writeFileSync(
       path.join(webRoot, 'index.html'),
@@ -71,6 +106,7 @@ describe('with a web build', () => {
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', `home-${hash}.js`), '1');
     app = testServer({ webRoot });
+    await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await app.close();
@@ -78,19 +114,20 @@ describe('with a web build', () => {
   });
 
   it.each(['/', '/home', '/profil/bearbeiten'])('serves the web app for %s', async (url) => {
-    const response = await app.inject({ url });
+    const response = await get(app, url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('Web-App');
   });
 
   describe('opened under another host name than the content', () => {
     let split: FastifyInstance;
-    beforeAll(() => {
+    beforeAll(async () => {
       split = testServer({
         webRoot,
         publicOrigin: 'http://127.0.0.1:8787',
         appOrigin: 'http://localhost:8787',
       });
+      await split.listen({ port: 0, host: '127.0.0.1' });
     });
     afterAll(() => split.close());
 
@@ -100,24 +137,24 @@ describe('with a web build', () => {
       ['the app host', 'localhost:8787', '/', 'Web-App'],
       ['an app route on the content host', '127.0.0.1:8787', '/home', 'Web-App'],
     ])('answers %s', async (_case, host, url, text) => {
-      const response = await split.inject({ url, headers: { host } });
+      const response = await get(split, url, { host });
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain(text);
     });
 
     it("lets the app's host call the API", async () => {
-      const response = await split.inject({
-        url: '/api/v1/rauhnachte',
-        headers: { host: '127.0.0.1:8787', origin: 'http://localhost:8787' },
+      const response = await get(split, '/api/v1/rauhnachte', {
+        host: '127.0.0.1:8787',
+        origin: 'http://localhost:8787',
       });
       expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8787');
     });
   });
 
   it('serves its files and keeps 404 for missing files and media', async () => {
-    expect((await app.inject({ url: '/_expo/app.js' })).body).toBe('console.log(1)');
+    expect((await get(app, '/_expo/app.js')).body).toBe('console.log(1)');
     for (const url of ['/_expo/fehlt.js', '/media/klang-fehlt.m4a', '/uploads/avatars/x']) {
-      expect((await app.inject({ url })).statusCode).toBe(404);
+      expect((await get(app, url)).statusCode).toBe(404);
     }
   });
 
@@ -128,7 +165,7 @@ describe('with a web build', () => {
     ['/profil', 'no-cache'],
     ['/index.html', 'public, max-age=0'],
   ])('lets browsers keep %s only when its name carries its hash', async (url, cacheControl) => {
-    const response = await app.inject({ url });
+    const response = await get(app, url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
@@ -136,7 +173,7 @@ describe('with a web build', () => {
   it.each(['/', '/home', '/index.html'])(
     'gives the app page at %s a policy of only its own sources, and no framing',
     async (url) => {
-      const policy = (await app.inject({ url })).headers['content-security-policy'] as string;
+      const policy = (await get(app, url)).headers['content-security-policy'] as string;
       const directives = new Map(
         policy.split('; ').map((directive) => {
           const [name = '', ...sources] = directive.split(' ');
@@ -155,10 +192,8 @@ describe('with a web build', () => {
   );
 
   it('keeps the landing page at /willkommen and the API as JSON', async () => {
-    expect((await app.inject({ url: '/willkommen' })).body).toContain(
-      'Deine Reise durch die Rauhnächte',
-    );
-    expect((await app.inject({ url: '/api/v1/nichts' })).json().success).toBe(false);
+    expect((await get(app, '/willkommen')).body).toContain('Deine Reise durch die Rauhnächte');
+    expect(JSON.parse((await get(app, '/api/v1/nichts')).body).success).toBe(false);
   });
 });
 
