@@ -57,17 +57,29 @@ export class File {
   }
 }
 
-const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'app-files-'));
-const cache = new Directory(pathToFileURL(nodePath.join(root, 'cache')).href);
-const document = new Directory(pathToFileURL(nodePath.join(root, 'files')).href);
-cache.create();
-document.create();
+// Made at the first use, so that a test file that never touches a file leaves no folder.
+let root: string | null = null;
+function folder(name: string): Directory {
+  if (root === null) {
+    root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'app-files-'));
+    fs.mkdirSync(nodePath.join(root, 'cache'));
+    fs.mkdirSync(nodePath.join(root, 'files'));
+  }
+  return new Directory(pathToFileURL(nodePath.join(root, name)).href);
+}
 
-export const Paths = { cache, document };
+export const Paths = {
+  get cache(): Directory {
+    return folder('cache');
+  },
+  get document(): Directory {
+    return folder('files');
+  },
+};
 
 /** Writes a file at `name` (may hold folders) below the cache directory; gives its URI. */
 export function writeCacheFile(name: string, content: Uint8Array | string): string {
-  const uri = `${cache.uri}/${name}`;
+  const uri = `${Paths.cache.uri}/${name}`;
   fs.mkdirSync(nodePath.dirname(fileURLToPath(uri)), { recursive: true });
   fs.writeFileSync(fileURLToPath(uri), content);
   return uri;
@@ -83,12 +95,13 @@ export function cacheFiles(): string[] {
       else found.push(pathToFileURL(full).href);
     }
   };
-  walk(fileURLToPath(cache.uri));
+  walk(fileURLToPath(Paths.cache.uri));
   return found.sort();
 }
 
 /** Empties the cache directory, as a fresh install has it. */
 export function clearCache(): void {
+  const cache = Paths.cache;
   fs.rmSync(fileURLToPath(cache.uri), { recursive: true, force: true });
   cache.create();
 }
