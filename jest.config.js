@@ -1,7 +1,6 @@
-// Three projects: the app's tests on the Android platform (there is no iOS app); three suites still
-// written for the Node transport on jest-expo's default platform; and the few that need a
-// browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose jsdom the
-// native presets cannot share: React Native's setup defines `window` itself.
+// Two projects: the app's tests on the Android platform (there is no iOS app), and the few that
+// need a browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose
+// jsdom the native preset cannot share: React Native's setup defines `window` itself.
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-drawer-layout|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
 ];
@@ -16,14 +15,6 @@ const shared = {
   // Reanimated's own resolver: under Jest its native entry points need their web twins.
   resolver: 'react-native-reanimated/jest/resolver',
 };
-
-// Still written for the Node transport of the ios platform: their uploads hand over File objects
-// or paths of files that do not exist, where Android streams a file from its URI.
-const nodeTransportTests = [
-  '<rootDir>/src/services/chat_service.test.ts',
-  '<rootDir>/src/screens/chat_screen.test.tsx',
-  '<rootDir>/src/screens/chat_voice_recording.test.tsx',
-];
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -48,20 +39,7 @@ module.exports = {
         '/dist/',
         '/scripts/',
         ...browserTests,
-        ...nodeTransportTests,
       ],
-    },
-    {
-      ...shared,
-      displayName: 'node-transport',
-      // jest-expo's default platform, on which these suites were written.
-      preset: 'jest-expo',
-      setupFiles: [
-        'react-native-gesture-handler/jestSetup.js',
-        './jest.setup.js',
-        './jest.setup.native.js',
-      ],
-      testMatch: nodeTransportTests,
     },
     {
       ...shared,

@@ -1,3 +1,4 @@
+/* global jest */
 // React Native's own XMLHttpRequest and FormData, as the Android app has them, with Node's
 // HTTP stack in OkHttp's place behind the Networking module: the app's Android transport then
 // talks to the tests' real local servers.
@@ -8,6 +9,9 @@ const https = require('node:https');
 const { fileURLToPath } = require('node:url');
 
 const { NativeModules } = require('react-native');
+
+// The app's file system: a real folder, so that the files a form streams are really there.
+jest.mock('expo-file-system', () => require('./src/platform/__fakes__/expo_file_system'));
 const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 
 global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;

@@ -8,7 +8,6 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
 jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
-jest.mock('./src/platform/recording_file', () => require('./src/platform/__fakes__/recording_file'));
 jest.mock('./src/platform/outbox_files', () => require('./src/platform/__fakes__/outbox_files'));
 jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));
 
@@ -20,8 +19,7 @@ const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : updat
 const frame = (callback) => setTimeout(() => drawn(() => callback(jest.now())), 0);
 Object.defineProperty(global, 'requestAnimationFrame', { configurable: true, value: frame });
 
-// jsdom, the environment of the web transport's tests, leaves out the text codecs that axios'
-// browser build and the app use.
+// jsdom, the environment of the web transport's tests, leaves out the text codecs the app uses.
 if (typeof global.TextEncoder === 'undefined') {
   const { TextDecoder, TextEncoder } = require('node:util');
   Object.assign(global, { TextDecoder, TextEncoder });

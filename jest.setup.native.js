@@ -10,8 +10,15 @@ NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, 
   setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
 });
 
-// Nothing runs on a UI thread under Jest: the worklets runtime is the library's own stand-in.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Nothing runs on a UI thread under Jest: the worklets runtime is the library's own stand-in,
+// which puts a frame of its own in place of requestAnimationFrame; the frame of jest.setup.js
+// stays, so that what an animation moves is still drawn inside act().
+jest.mock('react-native-worklets', () => {
+  const frame = global.requestAnimationFrame;
+  const mock = require('react-native-worklets/src/mock');
+  global.requestAnimationFrame = frame;
+  return mock;
+});
 
 jest.mock('react-native-gesture-handler/lib/module/ghQueueMicrotask', () => ({
   ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),

@@ -569,7 +569,6 @@ const watched = [
   ['Fabric renderer (ReactFabric-prod.js)', (f) => /ReactFabric-prod/.test(f)],
   ['react-native-reanimated', (f) => packageOf(f) === 'react-native-reanimated'],
   ['react-native-worklets', (f) => packageOf(f) === 'react-native-worklets'],
-  ['axios', (f) => packageOf(f) === 'axios'],
   ['Firebase', (f) => /^(@react-native-firebase\/|@firebase\/|firebase$)/.test(packageOf(f))],
 ];
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { Paths, writeCacheFile } from './__fakes__/expo_file_system';
+
 import {
   deleteAllOutboxFiles,
   deleteOutboxFile,
@@ -11,79 +13,9 @@ import {
 
 jest.unmock('./outbox_files');
 
-type MockPart = string | { uri: string };
-
-// expo-file-system's File and Directory over a real folder: the app's cache and document
-// directories are two folders of it.
-jest.mock('expo-file-system', () => {
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const os = jest.requireActual<typeof import('node:os')>('node:os');
-  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
-  const url = jest.requireActual<typeof import('node:url')>('node:url');
-  const root = nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'app-files-'));
-
-  const uriOf = (parts: MockPart[]) =>
-    parts
-      .map((part) => (typeof part === 'string' ? part : part.uri))
-      .map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+/, '')))
-      .join('/');
-  const pathOf = (uri: string) => url.fileURLToPath(uri);
-
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: MockPart[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return nodeFs.existsSync(pathOf(this.uri));
-    }
-    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
-      if (this.exists && options.idempotent) return;
-      nodeFs.mkdirSync(pathOf(this.uri), { recursive: options.intermediates === true });
-    }
-    delete() {
-      nodeFs.rmSync(pathOf(this.uri), { recursive: true });
-    }
-  }
-
-  class File {
-    readonly uri: string;
-    constructor(...parts: MockPart[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return nodeFs.existsSync(pathOf(this.uri));
-    }
-    async move(destination: File) {
-      nodeFs.renameSync(pathOf(this.uri), pathOf(destination.uri));
-    }
-    async write(bytes: Uint8Array) {
-      nodeFs.writeFileSync(pathOf(this.uri), bytes);
-    }
-    delete() {
-      nodeFs.rmSync(pathOf(this.uri));
-    }
-  }
-
-  const cache = new Directory(url.pathToFileURL(nodePath.join(root, 'cache')).href);
-  const document = new Directory(url.pathToFileURL(nodePath.join(root, 'files')).href);
-  cache.create();
-  document.create();
-  return { Directory, File, Paths: { cache, document } };
-});
-
-const { Paths } = jest.requireMock<{ Paths: { cache: { uri: string }; document: { uri: string } } }>(
-  'expo-file-system',
-);
-const inCache = (name: string) => `${Paths.cache.uri}/${name}`;
+// expo-file-system is a real folder on the Android platform (jest.setup.android.js): the app's
+// cache and document directories are two folders of it.
 const documentFolder = () => fileURLToPath(`${Paths.document.uri}/outbox`);
-
-function writeCacheFile(name: string, content: string): string {
-  const uri = inCache(name);
-  fs.mkdirSync(fileURLToPath(uri).replace(/\/[^/]+$/, ''), { recursive: true });
-  fs.writeFileSync(fileURLToPath(uri), content);
-  return uri;
-}
 
 afterEach(() => deleteAllOutboxFiles());
 

@@ -1,5 +1,5 @@
 // Type surface of the voice recording's file. Metro picks recording_file.native.ts or
-// recording_file.web.ts; tests map this module to __fakes__/recording_file.ts.
+// recording_file.web.ts; Jest runs the Android one over a real folder (__fakes__/expo_file_system).
 export interface RecordingFile {
   /** Temporary directory + "/audio_" + start time in milliseconds + ".m4a". */
   readonly path: string;

@@ -3,6 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { players } from '../platform/__fakes__/expo_audio';
+import { writeCacheFile } from '../platform/__fakes__/expo_file_system';
+import { deleteAllOutboxFiles } from '../platform/outbox_files';
 import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
 import { ChatMessage } from '../models/chat_message';
 import { User } from '../models/user';
@@ -19,10 +21,14 @@ import {
 import { setConnected } from '../test_support/connection';
 import { defined } from '../test_support/defined';
 import { deferred } from '../test_support/screen_stack';
-import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
+import {
+  formParts,
+  sendJson,
+  setUpLocalApiServer,
+  type RecordedRequest,
+} from '../test_support/local_server';
 import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
@@ -32,8 +38,15 @@ jest.mock('../platform/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),
   takePendingChatPhoto: jest.fn(async () => null),
 }));
+// Android's own outbox store: a picked photo is moved from the cache into the document
+// directory (both real folders) and uploaded from there.
+jest.unmock('../platform/outbox_files');
 
 const local = setUpLocalApiServer();
+const pngBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+let picks = 0;
+/** A photo as Android's picker hands it out: a file in the app's cache, by its URI. */
+const pickedPhoto = (bytes = pngBytes) => writeCacheFile(`ImagePicker/${++picks}.png`, bytes);
 const picker = pickChatPhoto as jest.MockedFunction<typeof pickChatPhoto>;
 const pendingPhoto = takePendingChatPhoto as jest.MockedFunction<typeof takePendingChatPhoto>;
 
@@ -105,6 +118,9 @@ function serve(overrides: Partial<Record<string, Route>> = {}, messages = histor
 
 const requestsTo = (method: string, path: string) =>
   local.server.requests.filter((r) => r.method === method && r.url.split('?')[0] === path);
+/** The file part of the first upload, as the server received it. */
+const uploadedFile = () =>
+  defined(formParts(defined(requestsTo('POST', '/api/v1/upload')[0], 'upload'))['file'], 'file');
 
 async function showChat() {
   const view = await renderChatLaidOut();
@@ -122,6 +138,18 @@ async function type(text: string) {
 
 async function longPress(text: string) {
   await act(async () => fireEvent(screen.getByText(text), 'longPress'));
+}
+
+/**
+ * Picks a photo from the gallery through the attachment sheet; what the pick starts (the
+ * outbox, its bubble, the upload) runs inside act, as the answers and animations do.
+ */
+async function pickFromGallery() {
+  await act(async () => fireEvent.press(button('Anhang')));
+  await act(async () => {
+    fireEvent.press(button('Aus Galerie wählen'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
 }
 
 /** Lets the sheets' and dialogs' slide and fade animations run out inside act. */
@@ -179,6 +207,7 @@ afterEach(async () => {
   await settle();
   bars.mockRestore();
   scrolls.mockRestore();
+  await deleteAllOutboxFiles();
 });
 
 describe('ChatScreen', () => {
@@ -286,11 +315,8 @@ describe('ChatScreen', () => {
       [
         'a photo',
         async () => {
-          picker.mockResolvedValue(
-            new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
-          );
-          await act(async () => fireEvent.press(button('Anhang')));
-          await act(async () => fireEvent.press(button('Aus Galerie wählen')));
+          picker.mockResolvedValue(pickedPhoto());
+          await pickFromGallery();
           await untilRequests('POST', '/api/v1/chat', 1);
           await screen.findByTestId('chat-photo');
         },
@@ -312,6 +338,8 @@ describe('ChatScreen', () => {
         FCMService.instance.messageStream.add({ data: { type: 'chat_message' } }),
       );
       await untilRequests('GET', '/api/v1/chat', 2);
+      // The reload's answer is drawn inside act.
+      await settle();
       expect(toNewest()).toHaveLength(0);
     });
   });
@@ -552,16 +580,8 @@ describe('ChatScreen', () => {
   });
 
   describe('photos', () => {
-    async function pickFromGallery() {
-      await act(async () => fireEvent.press(button('Anhang')));
-      await act(async () => fireEvent.press(button('Aus Galerie wählen')));
-      await settle();
-    }
-
     it('uploads the picked photo, posts it and shows it from the server', async () => {
-      picker.mockResolvedValue(
-        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
-      );
+      picker.mockResolvedValue(pickedPhoto());
       serve();
       await showChat();
       await pickFromGallery();
@@ -569,6 +589,14 @@ describe('ChatScreen', () => {
       await seeBar('Bild wird gesendet...', 'progress');
       const photo = await screen.findByTestId('chat-photo');
       await untilRequests('POST', '/api/v1/chat', 1);
+      // The picked file's bytes, under its own name and type.
+      expect(uploadedFile()).toEqual({
+        fileName: `${picks}.png`,
+        contentType: 'image/png',
+        body: Buffer.from(pngBytes).toString('latin1'),
+      });
+      const typePart = formParts(defined(requestsTo('POST', '/api/v1/upload')[0]))['type'];
+      expect(typePart?.body).toBe('image');
       expect(JSON.parse(defined(requestsTo('POST', '/api/v1/chat')[0]).body.toString())).toEqual({
         content: '/uploads/chat/neu.png',
         message_type: 'image',
@@ -578,13 +606,12 @@ describe('ChatScreen', () => {
     });
 
     it('sends the photo taken before Android ended the app when the chat opens', async () => {
-      pendingPhoto.mockResolvedValueOnce(
-        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
-      );
+      pendingPhoto.mockResolvedValueOnce(pickedPhoto());
       serve();
       await showChat();
       await seeBar('Bild wird gesendet...', 'progress');
       await untilRequests('POST', '/api/v1/chat', 1);
+      expect(uploadedFile().body).toBe(Buffer.from(pngBytes).toString('latin1'));
       expect(picker).not.toHaveBeenCalled();
       expect(await screen.findByTestId('chat-photo')).toBeOnTheScreen();
     });
@@ -607,7 +634,7 @@ describe('ChatScreen', () => {
     });
 
     it('says so when the upload fails', async () => {
-      picker.mockResolvedValue(new Blob([new Uint8Array([1])], { type: 'image/png' }));
+      picker.mockResolvedValue(pickedPhoto(new Uint8Array([1])));
       serve({ 'POST /api/v1/upload': (_, res) => sendJson(res, 200, { success: true }) });
       await showChat();
       await pickFromGallery();
@@ -793,9 +820,8 @@ describe('ChatScreen', () => {
       [
         'a photo',
         async () => {
-          picker.mockResolvedValue(new Blob([new Uint8Array([137, 80])], { type: 'image/png' }));
-          await act(async () => fireEvent.press(button('Anhang')));
-          await act(async () => fireEvent.press(button('Aus Galerie wählen')));
+          picker.mockResolvedValue(pickedPhoto(new Uint8Array([137, 80])));
+          await pickFromGallery();
         },
         'chat-photo',
       ],
@@ -810,6 +836,8 @@ describe('ChatScreen', () => {
       expect(bars).not.toHaveBeenCalledWith('Bild konnte nicht gesendet werden', 'error');
       await connection(true);
       await untilRequests('POST', '/api/v1/chat', 1);
+      // Sent once online from the kept file: the bytes the picker gave.
+      expect(uploadedFile().body).toBe('\x89P');
       await settle();
       expect(clocks()).toHaveLength(0);
     });

@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../models/chat_message';
 import { recorders, recordingPermission, __reset, type FakeAudioRecorder } from '../platform/__fakes__/expo_audio';
-import { fakeFiles, fakeTemporaryDirectory } from '../platform/__fakes__/recording_file';
+import { cacheFiles, clearCache, Paths } from '../platform/__fakes__/expo_file_system';
 import { ChatService } from '../services/chat_service';
 import { defined } from '../test_support/defined';
-import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
+import { formParts, sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { useVoiceRecording } from './chat_voice_recording';
@@ -54,25 +54,6 @@ function messageJson(id: number, content: string) {
     content,
     created_at: '2025-12-28T19:30:05Z',
   };
-}
-
-/** The parts of a multipart body by field name. */
-function formParts(request: RecordedRequest) {
-  const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))?.[1];
-  if (!boundary) throw new Error('not multipart');
-  const parts: Record<string, { fileName?: string; contentType?: string; body: string }> = {};
-  for (const chunk of request.body.toString('latin1').split(`--${boundary}`)) {
-    const end = chunk.indexOf('\r\n\r\n');
-    const name = /name="([^"]*)"/.exec(chunk.slice(0, Math.max(end, 0)))?.[1];
-    if (end < 0 || !name) continue;
-    const head = chunk.slice(0, end);
-    parts[name] = {
-      fileName: /filename="([^"]*)"/.exec(head)?.[1],
-      contentType: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
-      body: chunk.slice(end + 4, chunk.length - 2),
-    };
-  }
-  return parts;
 }
 
 /** "/upload" answered by `upload` (held until it resolves), "/chat" with the stored message. */
@@ -133,7 +114,7 @@ async function settleNetwork(until: () => boolean): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: startedAt });
   __reset();
-  fakeFiles.clear();
+  clearCache();
   ChatService.resetForTests();
   bars = jest.spyOn(MessageBars, 'show');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -198,7 +179,7 @@ describe('stopping a recording', () => {
     expect(screen.getByText('Aufnahme zu kurz')).toBeTruthy();
     expect(bars).toHaveBeenCalledWith('Aufnahme zu kurz', 'warning');
     expect(recorder.calls).toEqual(['prepare', 'record', 'stop']);
-    expect([...fakeFiles.keys()]).toEqual([]);
+    expect(cacheFiles()).toEqual([]);
     expect(micButton()).toBeTruthy();
     await settleNetwork(() => true);
     expect(local.server.requests).toEqual([]);
@@ -220,9 +201,9 @@ describe('stopping a recording', () => {
     // Back to idle at once; the upload goes on.
     expect(micButton()).toBeTruthy();
     expect(bars).toHaveBeenCalledWith('Sprachnachricht wird gesendet...', 'progress');
-    const path = `${fakeTemporaryDirectory}/audio_${startedAt}.m4a`;
+    const path = `${Paths.cache.uri}/audio_${startedAt}.m4a`;
     await settleNetwork(() => uploads().length === 1);
-    expect([...fakeFiles.keys()]).toEqual([path]);
+    expect(cacheFiles()).toEqual([path]);
     const parts = formParts(defined(uploads()[0], 'upload'));
     expect(parts['file']).toEqual({ fileName: `audio_${startedAt}.m4a`, contentType: 'audio/mp4', body: 'fake aac' });
     expect(defined(parts['type'], 'type part').body).toBe('audio');
@@ -233,7 +214,7 @@ describe('stopping a recording', () => {
       content: `/uploads/audio_${startedAt}.m4a`,
       message_type: 'audio',
     });
-    expect([...fakeFiles.keys()]).toEqual([]);
+    expect(cacheFiles()).toEqual([]);
     expect(bars).not.toHaveBeenCalledWith('Sprachnachricht konnte nicht gesendet werden', 'error');
   });
 
@@ -247,7 +228,7 @@ describe('stopping a recording', () => {
     expect(bars).toHaveBeenCalledWith('Sprachnachricht konnte nicht gesendet werden', 'error');
     expect(screen.queryByText(/^Sprachnachricht \//)).toBeNull();
     expect(posts()).toEqual([]);
-    expect([...fakeFiles.keys()]).toEqual([]);
+    expect(cacheFiles()).toEqual([]);
   });
 
   it('sends nothing and shows nothing when the recorder gives no file after a second', async () => {

@@ -23,7 +23,6 @@ import { stubScreen } from '../test_support/screen_stack';
 import { HomeScreen } from './home_screen';
 
 // The drawer animates on the UI thread, which jest does not have.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const local = setUpLocalApiServer();

@@ -27,7 +27,6 @@ import {
 import { createRootStack } from '../navigation/root_stack';
 
 // The drawer animates on the UI thread, which jest does not have.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../widgets/settings_drawer', () => ({
   SettingsDrawer: ({ user }: { user: { name: string | null } | null }) => {

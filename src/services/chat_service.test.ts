@@ -1,12 +1,14 @@
-import http, { type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
 
 import { ChatMessage } from '../models/chat_message';
+import { Paths, writeCacheFile } from '../platform/__fakes__/expo_file_system';
 import { defined } from '../test_support/defined';
 import {
+  formParts,
   sendJson,
   sendText,
   setUpLocalApiServer,
-  type RecordedRequest,
 } from '../test_support/local_server';
 import { ApiError } from './api_client';
 import { ChatService } from './chat_service';
@@ -14,38 +16,13 @@ import { ChatService } from './chat_service';
 const local = setUpLocalApiServer();
 let log: jest.SpyInstance;
 
-/**
- * The browser reads picked files through fetch (blob: URLs); jest's fetch is an empty stub, so
- * the tests read over Node's HTTP client instead. Anything but an http URL fails, as a gone file.
- */
-function nodeFetch(url: string): Promise<{ ok: boolean; blob(): Promise<Blob> }> {
-  return new Promise((resolve, reject) => {
-    if (!url.startsWith('http://')) return reject(new TypeError(`Failed to fetch ${url}`));
-    http
-      .get(url, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const type = String(res.headers['content-type'] ?? '');
-          const ok = (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300;
-          resolve({ ok, blob: async () => new Blob([Buffer.concat(chunks)], { type }) });
-        });
-      })
-      .on('error', reject);
-  });
-}
-
-let fetchSpy: jest.SpyInstance;
-
 beforeEach(() => {
   ChatService.resetForTests();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(nodeFetch as never);
 });
 
 afterEach(() => {
   log.mockRestore();
-  fetchSpy.mockRestore();
 });
 
 const logLines = () => log.mock.calls.map((call) => call.join(' '));
@@ -62,27 +39,6 @@ function messageJson(id: number, extra: Record<string, unknown> = {}) {
     created_at: '2025-12-25T20:15:00Z',
     ...extra,
   };
-}
-
-/** The parts of a multipart body by field name: file name, content type and bytes. */
-function formParts(request: RecordedRequest) {
-  const type = String(request.headers['content-type']);
-  const boundary = /boundary=(.+)$/.exec(type)?.[1];
-  if (!boundary) throw new Error(`not multipart: ${type}`);
-  const parts: Record<string, { fileName?: string; contentType?: string; body: string }> = {};
-  for (const chunk of request.body.toString('latin1').split(`--${boundary}`)) {
-    const end = chunk.indexOf('\r\n\r\n');
-    if (end < 0) continue;
-    const head = chunk.slice(0, end);
-    const name = /name="([^"]*)"/.exec(head)?.[1];
-    if (!name) continue;
-    parts[name] = {
-      fileName: /filename="([^"]*)"/.exec(head)?.[1],
-      contentType: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
-      body: chunk.slice(end + 4, chunk.length - 2),
-    };
-  }
-  return parts;
 }
 
 /** Answers "/upload" with `upload` and "/chat" with the stored message; anything else 404. */
@@ -164,8 +120,10 @@ describe('sendMessage', () => {
   });
 });
 
+// Android uploads files that lie in the app's cache (a picker's or the recorder's), streamed by
+// React Native's FormData from their file:// URI; the server gets the bytes on disk.
 describe('uploadImage and sendImageMessage', () => {
-  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x00, 0xff]);
 
   it.each([
     ['photo.png', 'photo.png', 'image/png'],
@@ -175,7 +133,7 @@ describe('uploadImage and sendImageMessage', () => {
     ['png', 'png', 'application/octet-stream'],
   ])('a file named %s goes up as "%s" of type %s', async (name, fileName, contentType) => {
     serveUploadAndChat((res) => sendJson(res, 200, { data: { url: '/uploads/chat/x1.png' } }));
-    const message = await service().sendImageMessage(new File([bytes], name));
+    const message = await service().sendImageMessage(writeCacheFile(`picked/${name}`, bytes));
 
     expect([message?.messageType, message?.content]).toEqual(['image', '/uploads/chat/x1.png']);
     expect(requestLines()).toEqual(['POST /api/v1/upload', 'POST /api/v1/chat']);
@@ -188,17 +146,14 @@ describe('uploadImage and sendImageMessage', () => {
     expect(defined(parts['type'], 'type part').body).toBe('image');
   });
 
-  it('reads a file given by URL and names it after the last path segment', async () => {
-    local.server.handle((req, res) => {
-      if (req.url === '/picked/2025/foto.jpeg') return sendText(res, 200, 'JPEGDATA', 'image/jpeg');
-      if (req.url === '/api/v1/upload') return sendJson(res, 200, { data: { url: 'http://x/a' } });
-      sendJson(res, 404, {});
-    });
-    await expect(
-      service().uploadImage(`${local.server.origin}/picked/2025/foto.jpeg`),
-    ).resolves.toBe('http://x/a');
-    const upload = local.server.requests.find((r) => r.url === '/api/v1/upload')!;
-    expect(formParts(upload).file).toEqual({
+  it.each([
+    ['its file URI', (uri: string) => uri],
+    ['its bare path', (uri: string) => fileURLToPath(uri)],
+  ])('reads a file given by %s and names it after the last path segment', async (_, given) => {
+    serveUploadAndChat((res) => sendJson(res, 200, { data: { url: 'http://x/a' } }));
+    const uri = writeCacheFile('ImagePicker/2025/foto.jpeg', 'JPEGDATA');
+    await expect(service().uploadImage(given(uri))).resolves.toBe('http://x/a');
+    expect(formParts(defined(local.server.requests[0], 'request'))['file']).toEqual({
       fileName: 'foto.jpeg',
       contentType: 'image/jpeg',
       body: 'JPEGDATA',
@@ -212,35 +167,38 @@ describe('uploadImage and sendImageMessage', () => {
     ['with a refusal', (res) => sendJson(res, 413, { message: 'Datei zu groß' })],
   ])('an upload answered %s posts nothing to the chat', async (_, answer) => {
     serveUploadAndChat(answer);
-    await expect(service().sendImageMessage(new File([bytes], 'a.png'))).resolves.toBeNull();
+    await expect(service().sendImageMessage(writeCacheFile('a.png', bytes))).resolves.toBeNull();
     expect(requestLines()).toEqual(['POST /api/v1/upload']);
     expect(logLines()).toEqual([]);
   });
 
   it('a picture that cannot be read sends nothing', async () => {
-    await expect(service().sendImageMessage('/tmp/gone/a.png')).resolves.toBeNull();
+    await expect(
+      service().sendImageMessage(`${Paths.cache.uri}/gone/a.png`),
+    ).resolves.toBeNull();
     expect(requestLines()).toEqual([]);
   });
 });
 
 describe('uploadAudio and sendAudioMessage', () => {
-  const recording = () => new File([new Uint8Array(1234)], 'audio_1766693700000.m4a');
+  const recorded = Uint8Array.from({ length: 1234 }, (_, i) => i % 251);
+  const recording = () => writeCacheFile('audio_1766693700000.m4a', recorded);
 
   it('uploads as audio/mp4 and logs every step', async () => {
     serveUploadAndChat((res) => sendJson(res, 200, { data: { url: '/uploads/chat/v.m4a' } }));
-    const message = await service().sendAudioMessage(recording());
+    const uri = recording();
+    const message = await service().sendAudioMessage(uri);
 
     expect([message?.messageType, message?.content]).toEqual(['audio', '/uploads/chat/v.m4a']);
     const parts = formParts(defined(local.server.requests[0], 'request'));
-    const file = defined(parts['file'], 'file part');
-    expect([file.fileName, file.contentType, file.body.length]).toEqual([
-      'audio_1766693700000.m4a',
-      'audio/mp4',
-      1234,
-    ]);
+    expect(parts['file']).toEqual({
+      fileName: 'audio_1766693700000.m4a',
+      contentType: 'audio/mp4',
+      body: Buffer.from(recorded).toString('latin1'),
+    });
     expect(defined(parts['type'], 'type part').body).toBe('audio');
     expect(logLines()).toEqual([
-      '🎵 Uploading audio: audio_1766693700000.m4a',
+      `🎵 Uploading audio: ${uri}`,
       '🎵 File exists: true',
       '🎵 File size: 1234 bytes',
       '🎵 Sending upload request...',
@@ -251,25 +209,28 @@ describe('uploadAudio and sendAudioMessage', () => {
   });
 
   it.each([
-    ['a name of another type', new File([new Uint8Array(3)], 'aufnahme.webm'), 'aufnahme.webm'],
-    ['a bare blob', new Blob([new Uint8Array(3)], { type: 'audio/mp4' }), 'upload.m4a'],
+    ['a name of another type', () => writeCacheFile('aufnahme.webm', 'abc'), 'aufnahme.webm'],
+    [
+      'a bare path without "file://"',
+      () => fileURLToPath(writeCacheFile('Audio/audio_2.m4a', 'abc')),
+      'audio_2.m4a',
+    ],
   ])('%s still goes up as audio/mp4', async (_, file, fileName) => {
     serveUploadAndChat((res) => sendJson(res, 200, { data: { url: '/v' } }));
-    await expect(service().uploadAudio(file)).resolves.toBe('/v');
-    expect(formParts(defined(local.server.requests[0], 'request'))['file']).toMatchObject({
+    await expect(service().uploadAudio(file())).resolves.toBe('/v');
+    expect(formParts(defined(local.server.requests[0], 'request'))['file']).toEqual({
       fileName,
       contentType: 'audio/mp4',
+      body: 'abc',
     });
   });
 
   it('a missing file is reported and nothing is sent', async () => {
-    await expect(service().sendAudioMessage('/tmp/none/audio_1.m4a')).resolves.toBeNull();
+    const missing = fileURLToPath(`${Paths.cache.uri}/none/audio_1.m4a`);
+    await expect(service().sendAudioMessage(missing)).resolves.toBeNull();
     expect(requestLines()).toEqual([]);
     const lines = logLines();
-    expect(lines.slice(0, 2)).toEqual([
-      '🎵 Uploading audio: /tmp/none/audio_1.m4a',
-      '🎵 File exists: false',
-    ]);
+    expect(lines.slice(0, 2)).toEqual([`🎵 Uploading audio: ${missing}`, '🎵 File exists: false']);
     expect(lines).toHaveLength(3);
     expect(lines[2]).toMatch(/^🎵 Upload error: ./);
   });

@@ -33,6 +33,34 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+export interface FormPart {
+  fileName?: string;
+  contentType?: string;
+  /** The part's bytes, one character per byte (latin1). */
+  body: string;
+}
+
+/** The parts of a multipart/form-data request by field name. */
+export function formParts(request: RecordedRequest): Record<string, FormPart> {
+  const type = String(request.headers['content-type']);
+  const boundary = /boundary=(.+)$/.exec(type)?.[1];
+  if (!boundary) throw new Error(`not multipart: ${type}`);
+  const parts: Record<string, FormPart> = {};
+  for (const chunk of request.body.toString('latin1').split(`--${boundary}`)) {
+    const end = chunk.indexOf('\r\n\r\n');
+    if (end < 0) continue;
+    const head = chunk.slice(0, end);
+    const name = /name="([^"]*)"/.exec(head)?.[1];
+    if (!name) continue;
+    parts[name] = {
+      fileName: /filename="([^"]*)"/.exec(head)?.[1],
+      contentType: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
+      body: chunk.slice(end + 4, chunk.length - 2),
+    };
+  }
+  return parts;
+}
+
 /** Sends `body` as JSON with the given status. */
 export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);

@@ -1,9 +1,8 @@
 // Stand-in for expo-audio under jest: a player whose status events the test sends by hand, and
-// a recorder whose output lands in the fake file store of recording_file.
+// a recorder that writes its file in the cache directory (on Android, a real folder).
 import type { AudioMetadata, AudioMode, AudioSource, AudioStatus, RecordingOptions } from 'expo-audio';
+import { Directory, File, Paths } from 'expo-file-system';
 import { useEffect, useState } from 'react';
-
-import { fakeFiles } from './recording_file';
 
 export { AudioQuality, IOSOutputFormat } from 'expo-audio/build/RecordingConstants';
 
@@ -160,8 +159,8 @@ export class FakeAudioRecorder {
   record(): void {
     this.calls.push('record');
     this.isRecording = true;
-    // Like the native recorder, it names its file itself.
-    this.uri = `file:///cache/Audio/recording-${recorders.indexOf(this)}-${++this._takes}.m4a`;
+    // Like the native recorder, it names its file itself, in the cache's "Audio" folder.
+    this.uri = `${Paths.cache.uri}/Audio/recording-${recorders.indexOf(this)}-${++this._takes}.m4a`;
   }
 
   async stop(): Promise<void> {
@@ -171,7 +170,10 @@ export class FakeAudioRecorder {
       this.isRecording = false;
       throw new Error('recorder could not be stopped');
     }
-    if (this.isRecording && this.uri) fakeFiles.set(this.uri, new Blob(['fake aac'], { type: 'audio/mp4' }));
+    if (this.isRecording && this.uri) {
+      new Directory(Paths.cache, 'Audio').create({ intermediates: true, idempotent: true });
+      await new File(this.uri).write('fake aac');
+    }
     this.isRecording = false;
   }
 

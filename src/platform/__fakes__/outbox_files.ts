@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Platform } from 'react-native';
 
 import type { UploadFile } from '../form_file';
@@ -18,7 +18,11 @@ const diskFolder = () => (folder ??= fs.mkdtempSync(path.join(os.tmpdir(), 'outb
 
 export async function keepOutboxFile(file: UploadFile, key: string): Promise<OutboxFile> {
   const name = uploadFileName(file);
-  const blob = typeof file === 'string' ? new Blob([file]) : file;
+  // A path or file:// URI (what Android's picker and recorder hand out) is read from disk.
+  const blob =
+    typeof file === 'string'
+      ? new Blob([fs.readFileSync(file.startsWith('file:') ? fileURLToPath(file) : file)])
+      : file;
   keptOutboxFiles.set(key, blob);
   if (Platform.OS === 'android') {
     fs.mkdirSync(path.join(diskFolder(), key), { recursive: true });
