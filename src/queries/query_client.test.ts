@@ -1,3 +1,4 @@
+import { onlineManager, timeoutManager } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { Rauhnacht } from '../models/rauhnacht';
@@ -90,5 +91,47 @@ describe('a wiped session', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(queryClient.getQueryData(queryKeys.currentUser)).toBeUndefined();
     expect(await cachePersister.restoreClient()).toBeUndefined();
+  });
+
+  it('leaves no timer of a send that was still waiting for the connection', async () => {
+    // The library's timers, counted while they are pending.
+    const pending = new Set<unknown>();
+    const set = timeoutManager.setTimeout.bind(timeoutManager);
+    const clear = timeoutManager.clearTimeout.bind(timeoutManager);
+    const setSpy = jest
+      .spyOn(timeoutManager, 'setTimeout')
+      .mockImplementation((callback, delay) => {
+        const id = set(() => {
+          pending.delete(id);
+          callback();
+        }, delay);
+        pending.add(id);
+        return id;
+      });
+    const clearSpy = jest.spyOn(timeoutManager, 'clearTimeout').mockImplementation((id) => {
+      pending.delete(id);
+      clear(id);
+    });
+    onlineManager.setOnline(false);
+    try {
+      const send = queryClient.getMutationCache().build(queryClient, {
+        mutationFn: () => Promise.resolve('sent'),
+        networkMode: 'online',
+        gcTime: 10_000,
+      });
+      void send.execute(undefined).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(send.state.isPaused).toBe(true);
+      expect(pending.size).toBeGreaterThan(0);
+
+      await StorageService.clearAll();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(queryClient.getMutationCache().getAll()).toEqual([]);
+      expect(pending.size).toBe(0);
+    } finally {
+      onlineManager.setOnline(true);
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
   });
 });

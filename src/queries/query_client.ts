@@ -145,10 +145,20 @@ export async function saveQueryCacheNow(
     timestamp: Date.now(),
     clientState: dehydrate(client, {
       ...options.dehydrateOptions,
-      shouldDehydrateMutation: (mutation) => isPersistedMutation(mutation) && keepMutation(mutation),
+      shouldDehydrateMutation: (mutation) =>
+        isPersistedMutation(mutation) && keepMutation(mutation),
     }),
   });
   await AsyncStorage.setItem(persistedCacheKey, text);
+}
+
+/**
+ * Empties the client. A send still pending re-arms its clean-up timer for as long as it stays
+ * pending, also once the cache has let go of it; it is stopped first.
+ */
+function clearClient(client: QueryClient): void {
+  for (const mutation of client.getMutationCache().getAll()) mutation.destroy();
+  client.clear();
 }
 
 /**
@@ -157,7 +167,7 @@ export async function saveQueryCacheNow(
  */
 export async function wipeQueryCache(): Promise<void> {
   await queryClient.cancelQueries();
-  queryClient.clear();
+  clearClient(queryClient);
   // A save still waiting in the persister's throttle would write the old state back after the
   // removal; it now writes the empty client instead.
   void persistQueryClientSave(persistOptions(queryClient));
@@ -190,7 +200,7 @@ export function wireQueryManagers(): void {
 
 /** A fresh client and wiring for each test (tests only). */
 export function resetQueryClientForTests(): void {
-  queryClient.clear();
+  clearClient(queryClient);
   queryClient = createAppQueryClient();
   restoring = null;
   restored = false;
