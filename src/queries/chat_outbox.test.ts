@@ -179,7 +179,7 @@ beforeEach(async () => {
 afterEach(() => {
   cancelFailures();
   queryClient.unmount();
-  queryClient.clear();
+  resetQueryClientForTests();
 });
 
 describe('the outbox', () => {

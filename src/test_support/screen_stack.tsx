@@ -31,7 +31,7 @@ notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 // Every test that draws screens starts with an empty cache: nothing cached crosses from one
 // test to the next.
 beforeEach(resetQueryClientForTests);
-afterEach(() => queryClient.clear());
+afterEach(resetQueryClientForTests);
 
 /** The app's query client (fresh for each test) around `children`, as the root app has it. */
 export function WithQueries({ children }: { children: ReactNode }): React.JSX.Element {
