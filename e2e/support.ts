@@ -105,10 +105,13 @@ const apiRequests = '**/api/v1/**';
 /**
  * The app restarted on a dead network: the page's own code still loads, as an installed app's
  * would, every API request fails as without a connection, and then the browser is offline.
+ * The connection goes once the page is quiet: the code that home fetches right after its first
+ * frame (the item page's) would come from the browser's cache on a device, which Playwright's
+ * routing bypasses.
  */
 export async function restartWithoutConnection(page: Page): Promise<void> {
   await page.route(apiRequests, (route) => route.abort('internetdisconnected'));
-  await page.reload();
+  await page.reload({ waitUntil: 'networkidle' });
   await page.context().setOffline(true);
 }
 
