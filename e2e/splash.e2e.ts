@@ -103,6 +103,35 @@ test.describe('the splash in the page', () => {
     await expect(splash(page)).toHaveCount(0);
   });
 
+  test('with a stored session and a kept cache, home is the first thing the app draws', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    // The kept copy is written within a second of home's loads.
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('query_cache') ?? ''))
+      .toContain('"rauhnachte"');
+    await page.addInitScript(() => {
+      const seen: { text: string; busy: boolean }[] = [];
+      (window as unknown as { __drawn: typeof seen }).__drawn = seen;
+      // Observers run before the browser paints: each state they see is one a frame could show.
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || seen.length > 0) return;
+        const busy = root.querySelector('[aria-label="Wird geladen"]') !== null;
+        const text = root.textContent ?? '';
+        if (busy || text !== '') seen.push({ text, busy });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('today-card')).toBeVisible();
+    const first = await page.evaluate(
+      () => (window as unknown as { __drawn: { text: string; busy: boolean }[] }).__drawn[0],
+    );
+    expect(first?.busy).toBe(false);
+    expect(first?.text).toContain('Dein Tagesimpuls');
+  });
+
   test('gives way to the error app when start-up fails', async ({ page }) => {
     await page.goto(E2E_EMPTY_ENV_ORIGIN);
     await expect(page.getByText('App konnte nicht gestartet werden')).toBeVisible();

@@ -176,6 +176,29 @@ const todayCardProbe = () => {
   return shown && performance.now();
 };
 
+/**
+ * Holds every request whose address matches `urlPattern` (Chromium's wildcards) in the browser
+ * until the returned release; later ones pass at once. The browser pauses only those: Playwright's
+ * routing would take every request of the page through the test process, its scripts too, and
+ * delayed them by tens of milliseconds at 4× CPU.
+ */
+async function holdRequests(page, context, urlPattern) {
+  const cdp = await context.newCDPSession(page);
+  const held = [];
+  let released = false;
+  const pass = (requestId) =>
+    cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    if (released) void pass(requestId);
+    else held.push(requestId);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern, requestStage: 'Request' }] });
+  return () => {
+    released = true;
+    for (const requestId of held.splice(0)) void pass(requestId);
+  };
+}
+
 const warmCaches = new Map();
 
 /**
@@ -394,12 +417,7 @@ export const scenarios = {
         [token, copy],
       );
       // Every API request waits until the card is drawn: a card shown at all came from the cache.
-      let release;
-      const drawn = new Promise((resolve) => (release = resolve));
-      await context.route('**/api/v1/**', async (route) => {
-        await drawn;
-        await route.continue().catch(() => undefined);
-      });
+      const release = await holdRequests(page, context, '*/api/v1/*');
       await fromFirstFrame(page, todayCardProbe);
       await page.goto(origin, { waitUntil: 'commit' });
       try {

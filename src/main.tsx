@@ -10,6 +10,7 @@ import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
 import { readPendingChatPhoto } from './platform/chat_photo_picker';
+import { firstFrameAfter, sessionStoredNow } from './platform/first_frame';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
@@ -41,6 +42,10 @@ import { MessageBarHost } from './widgets/message_bars';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { CentredScreen, Spinner } from './widgets/spinner';
 
+// With a stored session home's code is loaded from the first moment, while start-up runs (on the
+// web; native bundles hold it). A failure here leaves the gate's own load to try again.
+if (sessionStoredNow()) HomeScreen.preload().catch(() => undefined);
+
 /** One step of start-up; each is awaited before the next begins. */
 export interface StartupStep {
   name: string;
@@ -71,10 +76,11 @@ export const startupSteps: readonly StartupStep[] = [
       // Read alongside the gate's check, so that home can start from what was shown last time.
       void restoreQueryCache();
       // The first gate's check starts here, so that its answer is there when the gate is first
-      // drawn: the login screen then appears without a spinner before it.
-      startFirstCheck();
+      // drawn: the login screen, or home with its code and cache, then appears without a
+      // spinner before it (the web draws its first frame only then).
+      const firstCheck = startFirstCheck();
       readPendingChatPhoto();
-      show(<OrlenaVastrupApp />);
+      return firstFrameAfter(firstCheck).then(() => show(<OrlenaVastrupApp />));
     },
   },
 ];
@@ -149,7 +155,7 @@ interface FirstCheck {
 /** The check started with the root app, until the first gate takes it. */
 let firstCheck: FirstCheck | null = null;
 
-function startFirstCheck(): void {
+function startFirstCheck(): Promise<boolean> {
   const check: FirstCheck = { answer: checkSession() };
   check.answer.then(
     (loggedIn) => {
@@ -159,6 +165,7 @@ function startFirstCheck(): void {
     () => undefined,
   );
   firstCheck = check;
+  return check.answer;
 }
 
 function takeFirstCheck(): FirstCheck | null {

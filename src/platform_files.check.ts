@@ -20,6 +20,7 @@ export type PlatformFiles = [
     typeof import('./platform/animation_driver.web')
   >,
   Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
+  Provides<typeof import('./platform/first_frame'), typeof import('./platform/first_frame.web')>,
   Provides<
     typeof import('./widgets/message_actions'),
     typeof import('./widgets/message_actions.web')

@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from '../platform/secure_store';
 import { EventStream } from '../utils/event_stream';
 
-const tokenKey = 'jwt_token';
+/** The stored session's key; on the web a localStorage key, which start-up also reads at once. */
+export const storedTokenKey = 'jwt_token';
 const userIdKey = 'user_id';
 const userEmailKey = 'user_email';
 const userNameKey = 'user_name';
@@ -20,11 +21,11 @@ export class StorageService {
   }
 
   static async saveToken(token: string): Promise<void> {
-    await SecureStore.setItem(tokenKey, token);
+    await SecureStore.setItem(storedTokenKey, token);
   }
 
   static async getToken(): Promise<string | null> {
-    return SecureStore.getItem(tokenKey);
+    return SecureStore.getItem(storedTokenKey);
   }
 
   static async saveUserData(
@@ -48,7 +49,7 @@ export class StorageService {
   /** Wipes every preference, not only the session keys, and the token. */
   static async clearAll(): Promise<void> {
     await AsyncStorage.clear();
-    await SecureStore.deleteItem(tokenKey);
+    await SecureStore.deleteItem(storedTokenKey);
     StorageService.sessionCleared.add();
   }
 }
