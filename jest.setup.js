@@ -29,3 +29,31 @@ jest.mock('@react-native-firebase/app', () => require('./src/platform/__fakes__/
 jest.mock('@react-native-firebase/messaging', () =>
   require('./src/platform/__fakes__/firebase_messaging'),
 );
+
+// The query library's own clean-up and retry timers (a settled send is collected ten seconds
+// later) do not hold a test worker open after its last test; they still run while it lives,
+// also under fake timers, which replace the globals called here.
+const { timeoutManager } = require('@tanstack/query-core');
+const unref = (timer) => {
+  if (typeof timer === 'object' && timer !== null && typeof timer.unref === 'function')
+    timer.unref();
+  return timer;
+};
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (timer) => clearInterval(timer),
+});
+
+// jsdom's XMLHttpRequest leaves its time-out timer running after a network error (it clears it
+// only when a body ends or on abort), which holds the worker open for the rest of the limit.
+if (typeof navigator !== 'undefined' && /jsdom/.test(navigator.userAgent ?? '')) {
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function sendAndDropTimerOnError(...args) {
+    this.addEventListener('error', () => {
+      this.timeout = 0;
+    });
+    return send.apply(this, args);
+  };
+}
