@@ -29,10 +29,6 @@ import {
 } from '../test_support/local_server';
 import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../platform/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),

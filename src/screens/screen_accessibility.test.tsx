@@ -43,9 +43,6 @@ jest.mock('../platform/image_picker', () =>
 jest.mock('../platform/image_cropper', () =>
   jest.requireActual('../platform/__fakes__/image_cropper'),
 );
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../platform/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),
