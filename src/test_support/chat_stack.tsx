@@ -1,5 +1,5 @@
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ScreenProps } from '../navigation/stack_view';
@@ -59,4 +59,17 @@ export async function layOutChat(): Promise<void> {
   fireEvent(screen.getByTestId('chat-messages'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
   });
+}
+
+/** The participant scrolls the message list to `y` from its start, the newest message. */
+export async function scrollChatTo(y: number): Promise<void> {
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    }),
+  );
 }

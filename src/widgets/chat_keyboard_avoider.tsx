@@ -8,7 +8,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
  * content bottom padding of the keyboard's height instead. (The web has no such keyboard; there
  * this is a plain view.)
  */
-export function ChatKeyboardAvoider({ children }: { children: React.ReactNode }): React.JSX.Element {
+export function ChatKeyboardAvoider({
+  children,
+}: {
+  children: React.ReactNode;
+}): React.JSX.Element {
   const area = useRef<HostInstance>(null);
   const [top, setTop] = useState(0);
   // The keyboard covers the system bar at the bottom, where the input bar keeps its safe-area

@@ -39,7 +39,6 @@ const longTextBatch = 5;
 // scrolled up to read stays where they are; one at the newest messages sees the new one. (The
 // web's list has no such setting.)
 const keepPosition = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
-const maintainVisibleContentPosition = Platform.OS === 'android' ? keepPosition : undefined;
 
 const keyOf = (message: ChatViewMessage) => message._id;
 
@@ -96,7 +95,9 @@ export const ChatMessageList = memo(function ChatMessageList({
         // Without messages the content fills the list, so the empty state stands in its middle.
         contentContainerStyle={empty ? styles.emptyContent : styles.content}
         ListEmptyComponent={emptyState}
-        maintainVisibleContentPosition={empty ? undefined : maintainVisibleContentPosition}
+        maintainVisibleContentPosition={
+          !empty && Platform.OS === 'android' ? keepPosition : undefined
+        }
         maxToRenderPerBatch={longTexts ? longTextBatch : undefined}
         onScroll={onScroll}
         scrollEventThrottle={16}
