@@ -265,12 +265,15 @@ describe('SideDrawer on Android', () => {
       expect(panelDrawn()).toEqual({ offset: 30, slides: false });
     });
 
-    it('takes sideways moves from what it holds, and leaves the list its scrolling', async () => {
+    it.each([
+      { move: 'sideways', toX: 520, toY: 402, takes: true },
+      { move: 'sideways to the left', toX: 480, toY: 398, takes: true },
+      { move: 'too short to tell', toX: 503, toY: 401, takes: false },
+      { move: 'mostly down, as a list scrolls', toX: 508, toY: 430, takes: false },
+    ])('takes a move $move from what it holds: $takes', async ({ toX, toY, takes }) => {
       render(<OpenHome />);
       await act(async () => {});
-      expect(finger(500).takes(520, 402)).toBe(true);
-      expect(finger(500).takes(503, 401)).toBe(false);
-      expect(finger(500).takes(508, 430)).toBe(false);
+      expect(finger(500).takes(toX, toY)).toBe(takes);
     });
   });
 

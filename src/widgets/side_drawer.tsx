@@ -35,10 +35,11 @@ export function drawerWidthOf(windowWidth: number): number {
 // A move counts as a swipe once it went this far sideways, before it went as far up or down.
 const swipeStart = 5;
 // A release shuts the drawer past this distance, or after a quick flick.
-export const swipeCloseDistance = 60;
-export const swipeCloseVelocity = 0.5; // dp per ms
+const swipeCloseDistance = 60;
+const swipeCloseVelocity = 0.5; // dp per ms
 
-// A critically damped spring of about a third of a second, without overshoot.
+// Damped past critical, which React Native moves as critically damped: about a third of a
+// second, and no overshoot.
 const springConfig = {
   stiffness: 1000,
   damping: 500,
