@@ -49,7 +49,6 @@ export type PlatformFiles = [
     typeof import('./platform/http_transport'),
     typeof import('./platform/http_transport.android')
   >,
-  Provides<typeof import('./platform/side_drawer'), typeof import('./platform/side_drawer.native')>,
   Provides<
     typeof import('./platform/http_transport'),
     typeof import('./platform/http_transport.web')

@@ -22,9 +22,6 @@ import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_sup
 import { stubScreen } from '../test_support/screen_stack';
 import { HomeScreen } from './home_screen';
 
-// The drawer animates on the UI thread, which jest does not have.
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 const local = setUpLocalApiServer();
 
 const anna = { id: 1, email: 'anna@example.org', name: 'Anna Berg' };

@@ -26,8 +26,6 @@ import {
 } from '../test_support/screen_stack';
 import { createRootStack } from '../navigation/root_stack';
 
-// The drawer animates on the UI thread, which jest does not have.
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../widgets/settings_drawer', () => ({
   SettingsDrawer: ({ user }: { user: { name: string | null } | null }) => {
     const { Text } = jest.requireActual('react-native');
@@ -230,7 +228,22 @@ describe('HomeScreen', () => {
       await showHome();
       await openDrawer();
       expect(backKey.press()).toBe(true);
+      await act(async () => {});
+      // Shut: home is read again, the drawer is out of reach.
+      expect(screen.queryByRole('button', { name: 'Einstellungen schließen' })).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Heute' })).toBeOnTheScreen();
       expect(backKey.press()).toBe(false);
+    });
+
+    it('closes on a tap on the dimmed home beside it, and opens again from the avatar', async () => {
+      await showHome();
+      await openDrawer();
+      fireEvent.press(screen.getByRole('button', { name: 'Einstellungen schließen' }));
+      await act(async () => {});
+      expect(screen.queryByRole('button', { name: 'Einstellungen schließen' })).toBeNull();
+      expect(screen.queryByText('Einstellungen für Anna Berg')).toBeNull();
+      await openDrawer();
+      expect(screen.getByText('Einstellungen für Anna Berg')).toBeOnTheScreen();
     });
 
     it('closes a screen opened above the drawer first, then the drawer', async () => {

@@ -10,7 +10,6 @@ import { useCurrentUser } from '../queries/current_user_query';
 import { queryKeys } from '../queries/query_keys';
 import { useRauhnachte } from '../queries/rauhnachte_query';
 import { markUnreadArrived, useUnreadCount } from '../queries/unread_count_query';
-import { SideDrawer as Drawer } from '../platform/side_drawer';
 import { FCMService, type PushMessage } from '../services/fcm_service';
 import { StorageService } from '../services/storage_service';
 import type { Subscription } from '../utils/event_stream';
@@ -26,6 +25,7 @@ import { AvatarCircle } from '../widgets/avatar_circle';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { SettingsDrawer } from '../widgets/settings_drawer';
+import { SideDrawer } from '../widgets/side_drawer';
 import { ChatScreen, RauhnachtDetailScreen } from './lazy_screens';
 import { ArchiveScreen } from './archive_screen';
 import { TodayScreen } from './today_screen';
@@ -65,8 +65,6 @@ export function HomeScreen(): React.JSX.Element {
   const _pushSubscription = useRef<Subscription | null>(null);
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Built on first opening and kept, so that closing can slide it out with its content.
-  const [drawerBuilt, setDrawerBuilt] = useState(false);
 
   const _loadInitialData = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: queryKeys.currentUser });
@@ -160,28 +158,13 @@ export function HomeScreen(): React.JSX.Element {
   };
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
-      onOpen={() => {
-        setDrawerBuilt(true);
-        setDrawerOpen(true);
-      }}
       onClose={closeDrawer}
-      drawerPosition="right"
-      drawerType="front"
-      // A swipe closes it; opening stays with the avatar, since a swipe in from the edge is
-      // Android's back gesture.
-      swipeEnabled={drawerOpen}
       overlayAccessibilityLabel="Einstellungen schließen"
-      renderDrawerContent={() =>
-        drawerBuilt ? (
-          <SettingsDrawer
-            user={_currentUser}
-            onUserUpdated={_refreshUser}
-            onClose={closeDrawer}
-          />
-        ) : null
-      }
+      renderDrawerContent={() => (
+        <SettingsDrawer user={_currentUser} onUserUpdated={_refreshUser} onClose={closeDrawer} />
+      )}
     >
       <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.topBar}>
@@ -202,10 +185,7 @@ export function HomeScreen(): React.JSX.Element {
               onReturn={checkUnreadAgain}
             />
             <Pressable
-              onPress={() => {
-                setDrawerBuilt(true);
-                setDrawerOpen(true);
-              }}
+              onPress={() => setDrawerOpen(true)}
               accessibilityRole="button"
               accessibilityLabel={settingsLabelOf(_isLoading, _currentUser)}
               style={styles.avatarButton}
@@ -227,7 +207,7 @@ export function HomeScreen(): React.JSX.Element {
           {_buildNavItem('archive', 'archive-outline', 1, 'Alle')}
         </View>
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
