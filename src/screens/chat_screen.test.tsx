@@ -17,6 +17,7 @@ import {
   renderChat,
   renderChatLaidOut,
   resetChatQueries,
+  scrollChatTo,
 } from '../test_support/chat_stack';
 import { setConnected } from '../test_support/connection';
 import { defined } from '../test_support/defined';
@@ -29,10 +30,6 @@ import {
 } from '../test_support/local_server';
 import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../platform/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),
@@ -329,6 +326,19 @@ describe('ChatScreen', () => {
       expect(toNewest().length).toBeGreaterThan(0);
       // The answer's changes are drawn inside act.
       await settle();
+    });
+
+    it('is offered by a button once the participant has scrolled up, which brings it back', async () => {
+      serve();
+      await showChat();
+      const name = 'Zu den neuesten Nachrichten';
+      expect(queryButton(name)).toBeNull();
+      await scrollChatTo(600);
+      await act(async () => fireEvent.press(button(name)));
+      expect(toNewest()).toHaveLength(1);
+      await scrollChatTo(0);
+      await settle();
+      expect(queryButton(name)).toBeNull();
     });
 
     it('does not happen when a push message reloads the history', async () => {

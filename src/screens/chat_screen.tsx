@@ -3,17 +3,15 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type FlatList,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { GiftedChat, type MessageProps } from 'react-native-gifted-chat';
-import type { FlatList } from 'react-native-gesture-handler';
 
 import { palette, textRoles, withOpacity } from '../config/app_theme';
 import { onlineManager } from '@tanstack/react-query';
@@ -47,10 +45,11 @@ import { AudioMessageWidget } from '../widgets/audio_message_widget';
 import { ChatAttachmentSheet } from '../widgets/chat_attachment_sheet';
 import { ChatEmojiPanel } from '../widgets/chat_emoji_panel';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
+import { ChatKeyboardAvoider } from '../widgets/chat_keyboard_avoider';
+import { ChatMessageList } from '../widgets/chat_message_list';
 import { ChatMessageRow } from '../widgets/chat_message_row';
 import { ChatPhotoGallery } from '../widgets/chat_photo_gallery';
 import { DeleteMessageDialog } from '../widgets/delete_message_dialog';
-import { elevation } from '../widgets/elevation';
 import { MessageActionSheet } from '../widgets/message_action_sheet';
 import { MessageBars } from '../widgets/message_bars';
 import { NoInternetBanner } from '../widgets/no_internet_banner';
@@ -77,9 +76,6 @@ export interface VoiceControls {
 // How long the report dialog's own confirmation stands before the chat's thanks replace it.
 const reportConfirmationMs = 4000;
 
-// Date headers come with the message rows, by the chat's own rules.
-const renderNoDay = () => null;
-
 /** A callback whose identity never changes, calling the latest version of `callback`. */
 function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
   const latest = useRef(callback);
@@ -97,9 +93,6 @@ export function ChatScreen({ navigation }: ScreenProps<'Chat'>): React.JSX.Eleme
     </PaperScope>
   );
 }
-
-// The chat view's list; its reference type has no room for the empty start.
-type MessageListRef = React.RefObject<FlatList<ChatViewMessage>>;
 
 type Pending<T> = { resolve: (value: T) => void } | null;
 
@@ -158,7 +151,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     resolve: (reported: boolean) => void;
   } | null>(null);
   const [galleryStart, setGalleryStart] = useState<number | null>(null);
-  const messageList = useRef<FlatList<ChatViewMessage> | null>(null) as MessageListRef;
+  const messageList = useRef<FlatList<ChatViewMessage>>(null);
 
   /** Brings the newest message into sight: what the participant just sent lands there. */
   const scrollToNewest = useCallback(() => {
@@ -366,92 +359,67 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 
   const renderMessage = useCallback(
-    (props: MessageProps<ChatViewMessage>) => {
-      const message = props.currentMessage;
-      const older = props.previousMessage?._id !== undefined ? props.previousMessage : undefined;
-      const newer = props.nextMessage?._id !== undefined ? props.nextMessage : undefined;
-      return (
-        <ChatMessageRow
-          message={message}
-          older={older}
-          newer={newer}
-          isOwn={message.user._id === chatUserId}
-          showName={namedIds.has(message._id)}
-          onLongPress={_handleMessageLongPress}
-          onPhotoPress={openGallery}
-          renderCustom={renderCustom}
-        />
-      );
-    },
+    (
+      message: ChatViewMessage,
+      older: ChatViewMessage | undefined,
+      newer: ChatViewMessage | undefined,
+    ) => (
+      <ChatMessageRow
+        message={message}
+        older={older}
+        newer={newer}
+        isOwn={message.user._id === chatUserId}
+        showName={namedIds.has(message._id)}
+        onLongPress={_handleMessageLongPress}
+        onPhotoPress={openGallery}
+        renderCustom={renderCustom}
+      />
+    ),
     [_handleMessageLongPress, chatUserId, namedIds, openGallery, renderCustom],
   );
 
-  // The empty state goes to the list as an element rather than through renderChatEmpty: the
-  // inverted list then gives it its own counter-flip (scaleY on the web, scale on Android),
-  // which the library's wrapper would drop, leaving it upside down.
-  const emptyListProps = useMemo(
-    () => ({
-      ListEmptyComponent: <ChatEmptyState onPress={closeEmojiPanel} />,
-      contentContainerStyle: styles.emptyList,
-    }),
-    [closeEmojiPanel],
-  );
+  const emptyState = useMemo(() => <ChatEmptyState onPress={closeEmojiPanel} />, [closeEmojiPanel]);
 
   const { isRecording, recordingDuration, startRecording, stopRecording } = voice;
-  const renderInputToolbar = useCallback(
-    () => (
-      <ChatInputBar
-        controller={_messageController}
-        isRecording={isRecording}
-        recordingDuration={recordingDuration}
-        onStartRecording={startRecording}
-        onStopRecording={stopRecording}
-        onAttachment={_showAttachmentOptions}
-        onSend={_handleSendPressed}
-        onBackgroundPress={closeEmojiPanel}
-        onFieldFocus={closeEmojiPanel}
-      />
-    ),
-    [
-      _handleSendPressed,
-      _messageController,
-      _showAttachmentOptions,
-      closeEmojiPanel,
-      isRecording,
-      recordingDuration,
-      startRecording,
-      stopRecording,
-    ],
-  );
-
-  const [chatTop, setChatTop] = useState(0);
   // Built only when the list, the author or the input bar change: opening a sheet or a dialog
   // does not draw the messages again.
   const chatView = useMemo(
     () =>
       _chatUser === null ? null : (
-        <GiftedChat<ChatViewMessage>
-          // The empty list's own content settings do not give way to messages arriving later
-          // (a chat opened offline without a cache): it is drawn anew then.
-          key={_messages.length === 0 ? 'empty' : 'messages'}
-          messages={_messages}
-          messagesContainerRef={messageList}
-          user={_chatUser}
-          locale="de"
-          renderMessage={renderMessage}
-          listProps={listPropsFor(_messages, emptyListProps)}
-          renderInputToolbar={renderInputToolbar}
-          renderDay={renderNoDay}
-          isDayAnimationEnabled={false}
-          isScrollToBottomEnabled
-          scrollToBottomComponent={renderScrollToNewest}
-          scrollToBottomStyle={styles.toNewest}
-          scrollToBottomContentStyle={styles.toNewestLook}
-          messagesContainerStyle={styles.messages}
-          keyboardAvoidingViewProps={{ keyboardVerticalOffset: chatTop }}
-        />
+        <ChatKeyboardAvoider>
+          <ChatMessageList
+            messages={_messages}
+            messagesContainerRef={messageList}
+            renderMessage={renderMessage}
+            emptyState={emptyState}
+          />
+          <ChatInputBar
+            controller={_messageController}
+            isRecording={isRecording}
+            recordingDuration={recordingDuration}
+            onStartRecording={startRecording}
+            onStopRecording={stopRecording}
+            onAttachment={_showAttachmentOptions}
+            onSend={_handleSendPressed}
+            onBackgroundPress={closeEmojiPanel}
+            onFieldFocus={closeEmojiPanel}
+          />
+        </ChatKeyboardAvoider>
       ),
-    [_chatUser, _messages, chatTop, emptyListProps, renderInputToolbar, renderMessage],
+    [
+      _chatUser,
+      _handleSendPressed,
+      _messageController,
+      _messages,
+      _showAttachmentOptions,
+      closeEmojiPanel,
+      emptyState,
+      isRecording,
+      recordingDuration,
+      renderMessage,
+      startRecording,
+      stopRecording,
+    ],
   );
 
   return (
@@ -464,12 +432,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       ) : (
         <View style={styles.body}>
           <NoInternetBanner />
-          <View
-            style={styles.chat}
-            onLayout={(event) => setChatTop(Math.round(event.nativeEvent.layout.y))}
-          >
-            {chatView}
-          </View>
+          {chatView}
           {_showEmojiPicker ? (
             <View style={styles.emojiPanel} testID="chat-emoji-panel">
               <ChatEmojiPanel onEmojiSelected={_onEmojiSelected} />
@@ -540,22 +503,6 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 }
 
-/** The round button's face: it brings a participant who scrolled up back to the newest messages. */
-function renderScrollToNewest(): React.JSX.Element {
-  return (
-    // The chat view wraps it in its own button, which takes its name from this picture.
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Zu den neuesten Nachrichten"
-      testID="scroll-to-newest"
-      style={styles.toNewestContent}
-    >
-      <MaterialCommunityIcons name="chevron-double-down" size={24} color={palette.deepPurple} />
-    </View>
-  );
-}
-
 interface ChatEmptyStateProps {
   onPress: () => void;
   /** Set by the list: its inversion, undone for this cell. */
@@ -582,48 +529,14 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
   );
 }
 
-// A chat with very long texts (thousands of letters each) draws its bubbles five at a time
-// while it scrolls: a batch of ten of them took more than 100 ms of one frame.
-const longTextLength = 1000;
-// New messages arrive at the list's start (the bottom): on Android a participant who has
-// scrolled up to read stays where they are; one at the newest messages sees the new one. (The
-// web's list has no such setting.)
-const keepPosition = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
-const listProps: { maintainVisibleContentPosition?: typeof keepPosition } =
-  Platform.OS === 'android' ? { maintainVisibleContentPosition: keepPosition } : {};
-const longTextListProps = { ...listProps, maxToRenderPerBatch: 5 };
-
-function listPropsFor<T>(
-  messages: readonly ChatViewMessage[],
-  empty: T,
-): T | typeof listProps | typeof longTextListProps {
-  if (messages.length === 0) return empty;
-  return messages.some((message) => message.text.length > longTextLength)
-    ? longTextListProps
-    : listProps;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, backgroundColor: palette.white },
-  chat: { flex: 1 },
-  messages: { backgroundColor: palette.white },
   emojiPanel: { height: 250, backgroundColor: palette.white },
-  // Without messages the list's content fills it, so the empty state can stand in its middle.
-  emptyList: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyText: { ...textRoles.titleMedium, color: palette.grey, textAlign: 'center' },
   emptyBox: { width: 0, height: 0 },
-  toNewest: { right: 12, bottom: 12 },
-  toNewestLook: {
-    ...elevation(3),
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.cream,
-  },
-  toNewestContent: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default ChatScreen;

@@ -1,5 +1,3 @@
-import type { IMessage } from 'react-native-gifted-chat';
-
 import { ApiConfig } from '../config/api_config';
 import type { ChatMessage } from '../models/chat_message';
 import { getShortName } from '../utils/name_helper';
@@ -11,7 +9,7 @@ export interface ChatViewAuthor {
 }
 
 /** One message of the chat view: a text, a photo or a custom message (voice). */
-export interface ChatViewMessage extends IMessage {
+export interface ChatViewMessage {
   _id: string;
   /** The text of a text message; empty for the other kinds. */
   text: string;

@@ -16,7 +16,7 @@ import { ChatService } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { RauhnachtService } from '../services/rauhnacht_service';
 import { StorageService } from '../services/storage_service';
-import { renderChatLaidOut, resetChatQueries } from '../test_support/chat_stack';
+import { renderChatLaidOut, resetChatQueries, scrollChatTo } from '../test_support/chat_stack';
 import { pressablesWithoutRoleOrName } from '../test_support/pressable_audit';
 import {
   WithQueries,
@@ -42,9 +42,6 @@ jest.mock('../platform/image_picker', () =>
 );
 jest.mock('../platform/image_cropper', () =>
   jest.requireActual('../platform/__fakes__/image_cropper'),
-);
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../platform/chat_photo_picker', () => ({
@@ -304,6 +301,14 @@ const longPress = async (text: string) => {
 /** The chat and each of its sheets, dialogs and panels. */
 const chatFaces: [string, () => Promise<void>][] = [
   ['history with texts, emoji, a photo and a voice message', showChat],
+  [
+    'scrolled up, with the button back to the newest',
+    async () => {
+      await showChat();
+      await scrollChatTo(600);
+      expect(screen.getByTestId('scroll-to-newest')).toBeOnTheScreen();
+    },
+  ],
   ['attachment sheet', async () => (await showChat(), await press('Anhang'))],
   [
     'emoji panel',

@@ -1,7 +1,6 @@
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { TEST_ID } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../navigation/stack_view';
 import { wireChatOutbox } from '../queries/chat_outbox';
@@ -44,17 +43,33 @@ export async function resetChatQueries(): Promise<void> {
 /** The chat screen alone on a stack, at phone size. */
 export const renderChat = () => renderInStack({ Chat: ChatInQueries }, ['Chat']);
 
-/** The chat screen with its messages drawn: the chat view draws them once it knows its size. */
+/** The chat screen with its message list at a phone's size. */
 export async function renderChatLaidOut(): Promise<ReturnType<typeof renderChat>> {
   const view = renderChat();
   await layOutChat();
   return view;
 }
 
-/** Gives the chat view its size, as a phone's layout does when it is (again) drawn. */
+/**
+ * Gives the message list its size, as a phone's layout does when it is (again) drawn: the list
+ * then draws as many rows as fill it.
+ */
 export async function layOutChat(): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId(TEST_ID.WRAPPER)).toBeOnTheScreen());
-  fireEvent(screen.getByTestId(TEST_ID.WRAPPER), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
+  await waitFor(() => expect(screen.getByTestId('chat-messages')).toBeOnTheScreen());
+  fireEvent(screen.getByTestId('chat-messages'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
   });
+}
+
+/** The participant scrolls the message list to `y` from its start, the newest message. */
+export async function scrollChatTo(y: number): Promise<void> {
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    }),
+  );
 }
