@@ -1,4 +1,3 @@
-/* global jest */
 // The end of an animation on the native driver, which React Native's mock of it reports from a
 // timer, is drawn inside act() like an animation frame (see jest.setup.js).
 const { act } = require('react');
