@@ -6,7 +6,7 @@
 // modules otherwise run dozens of modules at start-up that nothing uses then. Only these: each
 // lazy import costs a small function in the bytecode.
 const lazyPackages =
-  /[\\/]node_modules[\\/](react-native|react-native-gesture-handler|react-native-screens|expo-modules-core|@react-native-firebase[\\/][\w-]+)[\\/]/;
+  /[\\/]node_modules[\\/](react-native|react-native-screens|expo-modules-core|@react-native-firebase[\\/][\w-]+)[\\/]/;
 
 module.exports = function (api) {
   api.cache(true);

@@ -2,7 +2,7 @@
 // need a browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose
 // jsdom the native preset cannot share: React Native's setup defines `window` itself.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|react-native-drawer-layout|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
 ];
 const browserTests = [
   '<rootDir>/src/platform/video_element_state.web.test.ts',
@@ -13,8 +13,6 @@ const browserTests = [
 const shared = {
   setupFilesAfterEnv: ['./jest.console.js'],
   transformIgnorePatterns,
-  // Reanimated's own resolver: under Jest its native entry points need their web twins.
-  resolver: 'react-native-reanimated/jest/resolver',
 };
 
 /** @type {import('jest').Config} */
@@ -28,7 +26,6 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: [
-        'react-native-gesture-handler/jestSetup.js',
         './jest.setup.js',
         './jest.setup.native.js',
         './jest.setup.android.js',

@@ -5,10 +5,7 @@
 const { format } = require('node:util');
 
 // Notices of libraries that our code cannot act on.
-const known = [
-  // react-native-drawer-layout reads React Native's InteractionManager when it loads.
-  /^InteractionManager has been deprecated/,
-];
+const known = [];
 
 const unexpected = [];
 

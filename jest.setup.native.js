@@ -1,7 +1,5 @@
-/* global jest */
 // The end of an animation on the native driver, which React Native's mock of it reports from a
-// timer, is drawn inside act() like an animation frame (see jest.setup.js); so is what the
-// gesture handler's lists set up in their next task once mounted.
+// timer, is drawn inside act() like an animation frame (see jest.setup.js).
 const { act } = require('react');
 const { NativeAnimatedModule } = require('react-native').NativeModules;
 
@@ -9,23 +7,6 @@ const drawn = (update) => (global.IS_REACT_ACT_ENVIRONMENT ? act(update) : updat
 NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _tag, _config, onEnd) => {
   setTimeout(() => drawn(() => onEnd({ finished: true })), 16);
 });
-
-// Nothing runs on a UI thread under Jest: the worklets runtime is the library's own stand-in,
-// which puts a frame of its own in place of requestAnimationFrame; the frame of jest.setup.js
-// stays, so that what an animation moves is still drawn inside act().
-jest.mock('react-native-worklets', () => {
-  const frame = global.requestAnimationFrame;
-  const mock = require('react-native-worklets/src/mock');
-  global.requestAnimationFrame = frame;
-  return mock;
-});
-
-jest.mock('react-native-gesture-handler/lib/module/ghQueueMicrotask', () => ({
-  ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),
-}));
-jest.mock('react-native-gesture-handler/src/ghQueueMicrotask', () => ({
-  ghQueueMicrotask: (callback) => setImmediate(() => drawn(callback)),
-}));
 
 // React Native's timers give requestIdleCallback on a device; its Jest setup does not.
 global.requestIdleCallback ??= (callback) =>

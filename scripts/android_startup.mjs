@@ -351,9 +351,6 @@ export async function countStartup({
     nativeLoggingHook: (message) =>
       process.env.BENCH_DEBUG === '1' && console.log('[bundle]', message),
     expo: expoGlobal(modules),
-    // The JSI objects that Worklets' and Reanimated's native parts install.
-    __workletsModuleProxy: stubModule('WorkletsModuleProxy'),
-    __reanimatedModuleProxy: stubModule('ReanimatedModuleProxy'),
     atob,
     btoa,
     setTimeout: (fn, delay, ...args) => addTimer(fn, delay, args, false),

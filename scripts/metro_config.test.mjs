@@ -122,7 +122,6 @@ function loadOrder(file) {
 test('local imports wait for their first use in the listed packages only', () => {
   for (const file of [
     'node_modules/react-native/Libraries/Components/View/View.js',
-    'node_modules/react-native-gesture-handler/src/index.ts',
     'node_modules/react-native-screens/src/index.tsx',
     'node_modules/expo-modules-core/src/index.ts',
     'node_modules/@react-native-firebase/app/dist/module/index.js',

@@ -132,7 +132,7 @@ const checks = [
   ['code and resource shrinking in release', () =>
     /^android\.enableMinifyInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
     /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
-    read('app/proguard-rules.pro').includes('-keep class com.swmansion.reanimated.** { *; }')],
+    read('app/proguard-rules.pro').includes('-keep class com.yalantis.ucrop** { *; }')],
 ];
 for (const line of manifest.match(/<uses-permission [^>]*>/g) ?? []) console.log(line);
 let ok = true;

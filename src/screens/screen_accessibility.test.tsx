@@ -35,8 +35,6 @@ import { ProfileEditScreen } from './profile_edit_screen';
 import { RauhnachtDetailScreen } from './rauhnacht_detail_screen';
 import { WebViewScreen } from './web_view_screen';
 
-// The drawer animates on the UI thread, which jest does not have.
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('../platform/image_picker', () =>
   jest.requireActual('../platform/__fakes__/image_picker'),
 );
