@@ -58,6 +58,8 @@ function FadingButton({
         accessibilityRole="button"
         accessibilityLabel="Zu den neuesten Nachrichten"
         testID="scroll-to-newest"
+        // The face stays 44 dp; the finger gets Android's 48.
+        hitSlop={2}
         style={styles.look}
       >
         <MaterialCommunityIcons name="chevron-double-down" size={24} color={palette.deepPurple} />
