@@ -325,8 +325,6 @@ export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchAppFonts, []);
 
   return (
-    // No gesture root around the app: the drawer and the chat, the only parts with gestures,
-    // bring their own, so the gesture library waits for them.
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <QueryProvider>
         <View style={styles.app}>
