@@ -31,6 +31,18 @@ export function a11yValue(
 }
 
 /**
+ * Hides a view and everything in it from TalkBack and from the browser's accessibility tree
+ * while `hidden` holds (a screen under an open panel), or shows it again.
+ */
+export function hiddenFromReaders(hidden: boolean) {
+  return {
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    'aria-hidden': hidden,
+  };
+}
+
+/**
  * Hides a decorative view and everything in it from TalkBack and from the browser's
  * accessibility tree (a picture behind a title, a glyph beside its own label).
  */

@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { hiddenFromReaders } from './accessibility';
+
 export interface SideDrawerProps {
   open: boolean;
   /** Asked for by a tap on the dimmed screen or a swipe to the right. */
@@ -64,15 +66,6 @@ function watchReduceMotion(): void {
   AccessibilityInfo.addEventListener('reduceMotionChanged', take);
 }
 
-/** Hidden from TalkBack and from the browser's accessibility tree, or shown again. */
-function readerHidden(hidden: boolean) {
-  return {
-    accessibilityElementsHidden: hidden,
-    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
-    'aria-hidden': hidden,
-  };
-}
-
 /**
  * A panel that slides in from the right edge above the screen, over a dimmed overlay. The
  * screen stays the same tree throughout; the panel is built from its first opening on and
@@ -94,7 +87,7 @@ export function SideDrawer({
 
   return (
     <View style={[styles.fill, style]}>
-      <View style={styles.fill} {...readerHidden(open)}>
+      <View style={styles.fill} {...hiddenFromReaders(open)}>
         {children}
       </View>
       {opened ? (
@@ -205,7 +198,7 @@ function DrawerLayer({
       style={styles.layer}
       pointerEvents={open ? 'auto' : 'none'}
       accessibilityViewIsModal={open}
-      {...readerHidden(!open)}
+      {...hiddenFromReaders(!open)}
       {...panHandlers}
     >
       <Animated.View style={[styles.overlay, { opacity: shown }]} />
