@@ -14,12 +14,27 @@ import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-c
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_DIST, E2E_ORIGIN, E2E_PORT, TIME_ZONE } from './settings';
 
 const WAIT = { timeout: 30_000 };
+const PHONE = { width: 360, height: 800 };
 
 function firefoxPath(): string {
   if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
   return execFileSync('sh', ['-c', 'command -v firefox-esr || command -v firefox'], {
     encoding: 'utf8',
   }).trim();
+}
+
+/**
+ * A phone's viewport. Puppeteer sends BiDi's setViewport together with a screen-orientation
+ * override that Firefox ESR 140 answers with "unknown command"; the viewport itself still
+ * applies there, which the first step checks. A window of that size cannot stand in: Firefox
+ * keeps a window at least 500 px wide.
+ */
+async function phoneViewport(page: Page): Promise<void> {
+  try {
+    await page.setViewport(PHONE);
+  } catch (error) {
+    if (!(error instanceof Error && error.message.includes('unknown command'))) throw error;
+  }
 }
 
 /** Today in the suite's time zone: the server lays its journey around the browser's real day. */
@@ -60,40 +75,64 @@ async function startServer(): Promise<ChildProcess> {
   }
 }
 
+/**
+ * Polls `find` in the page until it returns an element. Not puppeteer's waitForFunction: that
+ * builds its poller with Function() inside the page, which the app's CSP (no 'unsafe-eval')
+ * blocks on Firefox ESR 140; an evaluated function is not built by the page.
+ */
+async function waitForElement<Args extends unknown[]>(
+  page: Page,
+  description: string,
+  find: (...args: Args) => Element | null | undefined,
+  ...args: Args
+): Promise<ElementHandle<Element>> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const handle = await page.evaluateHandle(find, ...args);
+    const element = handle.asElement();
+    if (element) return element as ElementHandle<Element>;
+    await handle.dispose();
+    if (Date.now() > deadline) throw new Error(`not shown within ${WAIT.timeout} ms: ${description}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Waits until a shown element's text holds `text`. */
-function waitForText(page: Page, text: string) {
-  return page.waitForFunction(
+async function waitForText(page: Page, text: string): Promise<void> {
+  const found = await waitForElement(
+    page,
+    `the text "${text}"`,
     (wanted: string) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const element = node.parentElement;
-        if (node.nodeValue?.includes(wanted) && element?.checkVisibility()) return true;
+        if (node.nodeValue?.includes(wanted) && element?.checkVisibility()) return element;
       }
-      return false;
+      return null;
     },
-    WAIT,
     text,
   );
+  await found.dispose();
 }
 
 /**
  * The shown element of `role` whose label or text begins with `name` (the chat button adds
  * ", neue Nachrichten" when there are some).
  */
-async function byRole(page: Page, role: string, name: string): Promise<ElementHandle<Element>> {
-  const handle = await page.waitForFunction(
+function byRole(page: Page, role: string, name: string): Promise<ElementHandle<Element>> {
+  return waitForElement(
+    page,
+    `${role} "${name}"`,
     (wantedRole: string, wanted: string) =>
       Array.from(document.querySelectorAll(`[role="${wantedRole}"]`)).find(
         (element) =>
           (element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '').startsWith(
             wanted,
           ) && element.checkVisibility(),
-      ) ?? false,
-    WAIT,
+      ),
     role,
     name,
   );
-  return handle as ElementHandle<Element>;
 }
 
 async function field(page: Page, label: string): Promise<ElementHandle<Element>> {
@@ -123,9 +162,12 @@ void describe('the app in Firefox', () => {
       headless: true,
       env: { ...process.env, TZ: TIME_ZONE },
       extraPrefsFirefox: { 'intl.accept_languages': 'de-DE' },
+      // No default viewport: puppeteer would set it on every new page with a command that
+      // Firefox ESR 140 does not know (see phoneViewport).
+      defaultViewport: null,
     });
     page = await browser.newPage();
-    await page.setViewport({ width: 360, height: 800 });
+    await phoneViewport(page);
     page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
@@ -138,7 +180,9 @@ void describe('the app in Firefox', () => {
       try {
         await run();
       } catch (error) {
-        await page.screenshot({ path: `test-results/firefox-${name.replace(/\W+/g, '-')}.png` });
+        // puppeteer-core's own file writing is not wired up under this loader: write it here.
+        const shot = await page.screenshot().catch(() => null);
+        if (shot) fs.writeFileSync(`test-results/firefox-${name.replace(/\W+/g, '-')}.png`, shot);
         throw error;
       }
     });
@@ -151,6 +195,8 @@ void describe('the app in Firefox', () => {
 
   step('signs in and shows home', async () => {
     await page.goto(`${E2E_ORIGIN}/`);
+    // The walk is meant at a phone's width; a window left at Firefox's default would hide that.
+    assert.equal(await page.evaluate(() => window.innerWidth), PHONE.width);
     await (await field(page, 'E-Mail')).type(DEMO_EMAIL);
     await (await field(page, 'Passwort')).type(DEMO_PASSWORD);
     await (await byRole(page, 'button', 'Anmelden')).click();
