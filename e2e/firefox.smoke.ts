@@ -80,11 +80,11 @@ async function startServer(): Promise<ChildProcess> {
  * builds its poller with Function() inside the page, which the app's CSP (no 'unsafe-eval')
  * blocks on Firefox ESR 140; an evaluated function is not built by the page.
  */
-async function waitForElement<Args extends unknown[]>(
+async function waitForElement(
   page: Page,
   description: string,
-  find: (...args: Args) => Element | null | undefined,
-  ...args: Args
+  find: (...args: string[]) => Element | null | undefined,
+  ...args: string[]
 ): Promise<ElementHandle<Element>> {
   const deadline = Date.now() + WAIT.timeout;
   for (;;) {
@@ -92,7 +92,8 @@ async function waitForElement<Args extends unknown[]>(
     const element = handle.asElement();
     if (element) return element as ElementHandle<Element>;
     await handle.dispose();
-    if (Date.now() > deadline) throw new Error(`not shown within ${WAIT.timeout} ms: ${description}`);
+    if (Date.now() > deadline)
+      throw new Error(`not shown within ${WAIT.timeout} ms: ${description}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
