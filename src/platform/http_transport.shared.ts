@@ -23,6 +23,8 @@ export interface TransportRequest {
   data?: Record<string, unknown> | FormData;
   /** Sent on top of the transport's own headers. */
   headers?: Record<string, string>;
+  /** Aborting it ends the request at once, as a cancel. */
+  signal?: AbortSignal;
 }
 
 /** Any answer the server gave, whatever its status; the body as text. */

@@ -31,8 +31,12 @@ function headersOf(xhr: XMLHttpRequest): Record<string, string> {
 export function createTransport(options: TransportOptions): Transport {
   const limitMs = overallLimitMs(options);
   return {
-    request({ method, url, data, headers }: TransportRequest): Promise<TransportResponse> {
+    request({ method, url, data, headers, signal }: TransportRequest): Promise<TransportResponse> {
       return new Promise((resolve, reject) => {
+        if (signal?.aborted) {
+          reject(new TransportError('cancel', 'Request aborted'));
+          return;
+        }
         const xhr = new XMLHttpRequest();
         xhr.open(method, url, true);
         const sent: Record<string, string> = { ...options.headers, ...headers };
@@ -60,6 +64,9 @@ export function createTransport(options: TransportOptions): Transport {
         xhr.onabort = () => reject(new TransportError('cancel', 'Request aborted'));
         // The browser tells a failed connection of any cause only as a network error.
         xhr.onerror = () => reject(new TransportError('connectionError', 'Network Error'));
+        const abort = () => xhr.abort();
+        signal?.addEventListener('abort', abort, { once: true });
+        xhr.onloadend = () => signal?.removeEventListener('abort', abort);
         xhr.send(body);
       });
     },

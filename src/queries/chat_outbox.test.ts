@@ -21,6 +21,7 @@ import {
   queryClient,
   resetQueryClientForTests,
   restoreQueryCache,
+  saveQueryCacheNow,
   wireQueryManagers,
 } from './query_client';
 import { queryKeys } from './query_keys';
@@ -63,7 +64,12 @@ interface StoredJson {
  * each POST "/chat": answer it, store it and drop the connection before answering, drop it
  * without storing, or refuse it with a status.
  */
-type PostOutcome = 'answer' | 'storeThenDrop' | 'drop' | { status: number; body: unknown };
+type PostOutcome =
+  | 'answer'
+  | 'storeThenDrop'
+  | 'drop'
+  | { status: number; body: unknown }
+  | { hold: Promise<void> };
 
 let stored: StoredJson[];
 let nextId: number;
@@ -101,6 +107,11 @@ function serve(): void {
       if (outcome === 'storeThenDrop') {
         store(body.content, body.message_type);
         return void res.socket?.destroy();
+      }
+      if (typeof outcome === 'object' && 'hold' in outcome) {
+        // Stored at once, answered once the test lets go (the app may have given up by then).
+        const message = store(body.content, body.message_type);
+        return void outcome.hold.then(() => sendJson(res, 201, { success: true, data: message }));
       }
       if (outcome !== 'answer') return sendJson(res, outcome.status, outcome.body);
       return sendJson(res, 201, { success: true, data: store(body.content, body.message_type) });
@@ -331,6 +342,70 @@ describe('the outbox', () => {
     await until(() => pendingCount() === 0, 'the restored send');
     expect(postedContents()).toEqual(['gerade noch']);
     expect(storedContents()).toEqual(['gerade noch']);
+  });
+
+  describe("a send of an ended session never reaches the next participant's chat", () => {
+    const bert = { id: 6, email: 'bert@example.org', name: 'Bert' };
+    const bertsHistory = () => [
+      ChatMessage.fromJson({
+        id: 1,
+        user_id: bert.id,
+        user: bert,
+        message_type: 'text',
+        content: 'Bert hier',
+        created_at: '2025-12-24T18:00:00Z',
+        read_at: null,
+      }),
+    ];
+
+    /** Anna signs out, Bert signs in on the same device and has his chat loaded. */
+    async function switchToBert(): Promise<void> {
+      await StorageService.clearAll();
+      // Signing in takes a moment longer than the wipe.
+      await pause(50);
+      await StorageService.saveToken('bert');
+      queryClient.setQueryData(queryKeys.chatMessages, bertsHistory());
+    }
+
+    it.each<[string, (letGo: () => void) => Promise<void>]>([
+      [
+        'its answer held until after the sign-out',
+        async (letGo) => {
+          await until(() => posts().length === 1, 'the post');
+          await switchToBert();
+          letGo();
+        },
+      ],
+      [
+        'the sign-out while the answered send is still being settled',
+        async (letGo) => {
+          const removeItem = StorageService.preferences.removeItem;
+          const spy = jest
+            .spyOn(StorageService.preferences, 'removeItem')
+            .mockImplementationOnce(async (key) => {
+              await switchToBert();
+              return removeItem(key);
+            });
+          letGo();
+          await until(() => spy.mock.calls.length > 0, 'the settling');
+        },
+      ],
+    ])('%s', async (_case, signOutDuring) => {
+      await StorageService.saveToken('anna');
+      let letGo!: () => void;
+      outcomes = [{ hold: new Promise((resolve) => (letGo = resolve)) }];
+      await queueChatMessage({ kind: 'text', text: 'Anna privat' }, anna.id);
+      await signOutDuring(letGo);
+      await until(() => pendingCount() === 0, 'the send to end');
+      await pause(100);
+      const history = defined(queryClient.getQueryData<ChatMessage[]>(queryKeys.chatMessages));
+      expect(history.map((message) => message.content)).toEqual(['Bert hier']);
+      await saveQueryCacheNow();
+      expect(await StorageService.preferences.getItem(persistedCacheKey)).not.toContain(
+        'Anna privat',
+      );
+      expect(failures).toEqual([]);
+    });
   });
 
   it('goes with the session: a wipe drops the waiting sends and their files', async () => {

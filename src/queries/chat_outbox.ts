@@ -231,7 +231,10 @@ function addToHistory(client: QueryClient, sent: ChatMessage): void {
  */
 export function wireChatOutbox(client: QueryClient = queryClient): void {
   client.setMutationDefaults(queryKeys.chatSend, {
-    mutationFn: (message: OutboxMessage) => deliverOutboxMessage(message, client),
+    mutationFn: (message: OutboxMessage) => {
+      sendSessions.set(message, StorageService.session);
+      return deliverOutboxMessage(message, client);
+    },
     // Written down before the first attempt, so that a message survives the app being ended
     // straight after it was sent.
     onMutate: () => saveQueryCacheNow(client),
@@ -242,7 +245,9 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
     retry: (_failures, error) => isNoAnswer(error),
     retryDelay: (failures) => Math.min(1000 * 2 ** failures, maxRetryDelayMs),
     onSuccess: async (sent: ChatMessage, message: OutboxMessage) => {
-      addToHistory(client, sent);
+      // Only into the history of the session that sent it: after a sign-out the cache may
+      // already be the next participant's.
+      if (sendSessions.get(message)?.aborted === false) addToHistory(client, sent);
       if (message.file) await deleteOutboxFile(message.file);
     },
     onError: async (error: unknown, message: OutboxMessage) => {
@@ -261,6 +266,8 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
 }
 
 let wipeWired = false;
+// The session each send's latest attempt ran in.
+const sendSessions = new WeakMap<OutboxMessage, AbortSignal>();
 
 let counter = 0;
 

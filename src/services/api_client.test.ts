@@ -269,6 +269,92 @@ describe('401 answers', () => {
   });
 });
 
+describe('an ended session', () => {
+  /** The server holds every answer until `answer` is called; `arrived` once a request is in. */
+  function holdAnswers() {
+    const held: ((status: number, body: unknown) => void)[] = [];
+    let closed = 0;
+    server.handle((_, res) => {
+      res.on('close', () => {
+        if (!res.writableFinished) closed += 1;
+      });
+      held.push((status, body) => sendJson(res, status, body));
+    });
+    return {
+      arrived: (count = 1) => waitUntil(() => held.length >= count),
+      answer: (status: number, body: unknown) => held.forEach((send) => send(status, body)),
+      closedUnanswered: () => closed,
+    };
+  }
+
+  async function waitUntil(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(condition()).toBe(true);
+  }
+
+  it.each([
+    ['a sign-out', () => StorageService.clearAll()],
+    [
+      'a refused session',
+      async () => {
+        // Another request of the same session is refused meanwhile.
+        server.handle((_, res) => sendJson(res, 401, { message: 'Sitzung abgelaufen' }));
+        await failureOf(ApiClient.instance.get('/auth/me'));
+      },
+    ],
+  ])('%s aborts its requests still under way', async (_case, end) => {
+    await StorageService.saveToken('anna');
+    const hold = holdAnswers();
+    const pending = failureOf(ApiClient.instance.post('/chat', { content: 'Hallo' }));
+    await hold.arrived();
+    await end();
+    expectMessage(await pending, 'Anfrage abgebrochen');
+    await waitUntil(() => hold.closedUnanswered() === 1);
+  });
+
+  it("refuses the late answer of the last session and never wipes the next one's", async () => {
+    await StorageService.saveToken('anna');
+    const hold = holdAnswers();
+    const requests = [
+      failureOf(ApiClient.instance.get('/chat')),
+      failureOf(ApiClient.instance.get('/auth/me')),
+    ];
+    await hold.arrived(2);
+    await StorageService.clearAll();
+    await StorageService.saveToken('bert');
+    hold.answer(401, { message: 'Sitzung abgelaufen' });
+    for (const failure of await Promise.all(requests)) expectMessage(failure, 'Anfrage abgebrochen');
+    expect(await StorageService.getToken()).toBe('bert');
+  });
+
+  it('lets the requests of the next session through', async () => {
+    await StorageService.saveToken('anna');
+    await StorageService.clearAll();
+    await StorageService.saveToken('bert');
+    server.handle((_, res) => sendJson(res, 200, { ok: true }));
+    expect((await ApiClient.instance.get('/x')).data).toEqual({ ok: true });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer bert');
+  });
+});
+
+describe('a refused session', () => {
+  it.each([
+    ['of a stored session is announced', 'anna', 1],
+    ['sign-in without a session is not', null, 0],
+  ])('a 401 %s', async (_case, token, announced) => {
+    if (token !== null) await StorageService.saveToken(token);
+    const heard = jest.fn();
+    const subscription = ApiClient.sessionRefused.listen(heard);
+    server.handle((_, res) => sendJson(res, 401, { message: 'E-Mail oder Passwort ist falsch.' }));
+    try {
+      await failureOf(ApiClient.instance.post('/auth/login', { email: 'a@b.de' }));
+    } finally {
+      subscription.cancel();
+    }
+    expect(heard).toHaveBeenCalledTimes(announced);
+  });
+});
+
 describe('configuration', () => {
   it.each([
     ['API_CONNECT_TIMEOUT=1.5', /API_CONNECT_TIMEOUT/],

@@ -7,6 +7,7 @@ import {
   type TransportResponse,
 } from '../platform/http_transport.shared';
 import { FormatError } from '../utils/date_time';
+import { EventStream } from '../utils/event_stream';
 import { StorageService } from './storage_service';
 
 /** A failed request; its text form is exactly the German message. */
@@ -96,6 +97,9 @@ function encodeQuery(queryParameters: Record<string, unknown>): string {
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
+  /** Fires when the server refused a stored session (after it has been wiped). */
+  static readonly sessionRefused = new EventStream<void>();
+
   private _transportInstance: Transport | null = null;
   private readonly _baseUrl: string;
   private readonly _connectTimeout: number;
@@ -170,23 +174,32 @@ export class ApiClient {
     data?: Record<string, unknown> | FormData,
   ): Promise<ApiResponse> {
     const transport = this._transport();
+    // A request belongs to the session it was started in: when that ends (sign-out, a refused
+    // session, account deletion) it is aborted, and an answer that still comes is refused, so
+    // that nothing of one account reaches the next.
+    const session = StorageService.session;
     // The stored token goes along with every request, read anew each time.
     const token = await StorageService.getToken();
     let response: TransportResponse;
     try {
+      if (session.aborted) throw new TransportError('cancel', 'Session ended');
       response = await transport.request({
         method,
         url,
         data,
         headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+        signal: session,
       });
     } catch (error) {
       if (error instanceof TransportError) throw new ApiError(failureMessages[error.kind]);
       throw error;
     }
+    if (session.aborted) throw new ApiError(messages.cancel);
     if (response.status === 401) {
       // The server refused the session: it is forgotten before the failure reaches the caller.
       await StorageService.clearAll();
+      // One that was stored leads to the login screen; a refused sign-in is the login's own.
+      if (token) ApiClient.sessionRefused.add();
     }
     if (response.status < 200 || response.status > 299) throw this._badResponse(response);
     let body: unknown;

@@ -15,6 +15,16 @@ export class StorageService {
   /** Fires after each wipe, so that what other units keep of the participant goes too. */
   static readonly sessionCleared = new EventStream<void>();
 
+  private static _session = new AbortController();
+
+  /**
+   * The signal of the session now under way, aborted the moment it ends: whatever was started
+   * in it (requests, sends) stops, and nothing it answers later reaches the next session.
+   */
+  static get session(): AbortSignal {
+    return StorageService._session.signal;
+  }
+
   /** The app's preference store, for keys that other units keep themselves. */
   static get preferences(): typeof AsyncStorage {
     return AsyncStorage;
@@ -48,6 +58,10 @@ export class StorageService {
 
   /** Wipes every preference, not only the session keys, and the token. */
   static async clearAll(): Promise<void> {
+    // Ended before the first await, so that no answer arriving meanwhile counts for it.
+    const ended = StorageService._session;
+    StorageService._session = new AbortController();
+    ended.abort();
     await AsyncStorage.clear();
     await SecureStore.deleteItem(storedTokenKey);
     StorageService.sessionCleared.add();

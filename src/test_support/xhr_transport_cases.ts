@@ -15,6 +15,7 @@ import {
   type LocalServer,
 } from './local_server';
 import { ApiClient, ApiError } from '../services/api_client';
+import { StorageService } from '../services/storage_service';
 import { errorText } from '../utils/error_text';
 
 async function messageOf(request: Promise<unknown>): Promise<string> {
@@ -134,5 +135,19 @@ export function describeXhrTransport(): void {
       });
       expect((await ApiClient.instance.get('/late')).data).toEqual({ late: true });
     });
+  });
+
+  it('an ended session aborts its request through XMLHttpRequest', async () => {
+    const abort = jest.spyOn(XMLHttpRequest.prototype, 'abort');
+    await StorageService.saveToken('anna');
+    let arrived!: () => void;
+    const inside = new Promise<void>((resolve) => (arrived = resolve));
+    server.handle(() => arrived());
+    const pending = messageOf(ApiClient.instance.get('/chat'));
+    await inside;
+    await StorageService.clearAll();
+    expect(await pending).toBe('Anfrage abgebrochen');
+    expect(abort).toHaveBeenCalledTimes(1);
+    abort.mockRestore();
   });
 }
