@@ -29,6 +29,7 @@ import { wireChatOutbox } from './queries/chat_outbox';
 import { restoreQueryCache, wireQueryManagers } from './queries/query_client';
 import { QueryProvider } from './queries/query_provider';
 import { initAudioService } from './services/audio_handler';
+import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { FCMService, type PushMessage } from './services/fcm_service';
@@ -298,6 +299,19 @@ export function listenToNotificationTaps(): Subscription {
 }
 
 /**
+ * A stored session the server refused leads to the login screen, as a sign-out does: the
+ * screens behind it cannot load any more. On the sign-in screens nothing changes.
+ */
+export function listenToRefusedSessions(): Subscription {
+  return ApiClient.sessionRefused.listen(() => {
+    if (!navigatorKey.isReady()) return;
+    const current = navigatorKey.getCurrentRoute().name;
+    if (current === 'Login' || current === 'ForgotPassword') return;
+    navigatorKey.reset('Login');
+  });
+}
+
+/**
  * Where the app starts drawing. The web has no metrics before the first measurement, and the
  * provider draws nothing until it has some; starting from the window without insets draws the
  * first screen one pass earlier, and a real inset still arrives with the measurement.
@@ -320,6 +334,10 @@ export function OrlenaVastrupApp(): React.JSX.Element {
   // starts later, with the home screen.
   useEffect(() => {
     const subscription = listenToNotificationTaps();
+    return () => subscription.cancel();
+  }, []);
+  useEffect(() => {
+    const subscription = listenToRefusedSessions();
     return () => subscription.cancel();
   }, []);
   useEffect(prefetchAppFonts, []);
