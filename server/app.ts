@@ -18,6 +18,7 @@ import {
   bearerToken,
   burnPasswordCheck,
   deleteExpiredSessions,
+  deleteSession,
   hashPassword,
   issueToken,
   userForToken,
@@ -461,6 +462,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       api.get('/auth/me', { preHandler: authenticate }, async (req) =>
         ok({ data: userJson(currentUser(req)) }),
       );
+
+      // Signing out ends this device's session on the server too; others stay signed in.
+      api.post('/auth/logout', { preHandler: authenticate }, async (req) => {
+        deleteSession(db, bearerToken(req.headers.authorization) ?? '');
+        return ok({ message: 'Abgemeldet' });
+      });
 
       api.post(
         '/auth/forgot-password',

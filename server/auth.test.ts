@@ -155,6 +155,33 @@ describe('auth endpoints', () => {
     });
   });
 
+  describe('POST /auth/logout', () => {
+    const logout = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers, payload: {} });
+    const me = (token: string) =>
+      app.inject({ url: '/api/v1/auth/me', headers: bearer(token) });
+
+    it("ends that token's session and no other", async () => {
+      const token = await loginToken(app);
+      const otherDevice = await loginToken(app);
+      const response = await logout(bearer(token));
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ success: true });
+      expect((await me(token)).statusCode).toBe(401);
+      expect((await logout(bearer(token))).statusCode).toBe(401);
+      expect((await me(otherDevice)).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['no header', {}],
+      ['an unknown token', bearer('A'.repeat(43))],
+    ])('refuses %s with 401', async (_case, headers) => {
+      const response = await logout(headers);
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toMatchObject({ success: false });
+    });
+  });
+
   describe('POST /auth/forgot-password', () => {
     const forgot = (payload: object) =>
       app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload });

@@ -74,6 +74,11 @@ export function userForToken(db: Db, token: string, now = new Date()): UserRow |
   return row ?? null;
 }
 
+/** Ends one session: its token opens nothing from now on. */
+export function deleteSession(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}
+
 /** The token of an "Authorization: Bearer <token>" header, or null. */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
