@@ -158,8 +158,7 @@ describe('auth endpoints', () => {
   describe('POST /auth/logout', () => {
     const logout = (headers: Record<string, string>) =>
       app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers, payload: {} });
-    const me = (token: string) =>
-      app.inject({ url: '/api/v1/auth/me', headers: bearer(token) });
+    const me = (token: string) => app.inject({ url: '/api/v1/auth/me', headers: bearer(token) });
 
     it("ends that token's session and no other", async () => {
       const token = await loginToken(app);

@@ -39,3 +39,9 @@ export const ApiConfig = {
     return seconds('API_RECEIVE_TIMEOUT', '10');
   },
 };
+
+/**
+ * How long signing out waits for the server to end the session before the device signs out
+ * anyway: a moment, whatever the connection.
+ */
+export const serverSignOutWaitMs = 2000;

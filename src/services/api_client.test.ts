@@ -323,7 +323,8 @@ describe('an ended session', () => {
     await StorageService.clearAll();
     await StorageService.saveToken('bert');
     hold.answer(401, { message: 'Sitzung abgelaufen' });
-    for (const failure of await Promise.all(requests)) expectMessage(failure, 'Anfrage abgebrochen');
+    for (const failure of await Promise.all(requests))
+      expectMessage(failure, 'Anfrage abgebrochen');
     expect(await StorageService.getToken()).toBe('bert');
   });
 

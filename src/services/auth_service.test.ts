@@ -12,6 +12,7 @@ import {
   pointApiClientAt,
   type LocalServer,
 } from '../test_support/local_server';
+import { serverSignOutWaitMs } from '../config/api_config';
 import { AuthService } from './auth_service';
 import { StorageService } from './storage_service';
 
@@ -301,10 +302,55 @@ describe('deleteAccount and logout', () => {
     expect(await StorageService.getToken()).toBe('tok');
   });
 
-  it('logout wipes the store without asking the server', async () => {
-    await StorageService.saveToken('tok');
-    await new AuthService().logout();
-    expect(await new AuthService().isLoggedIn()).toBe(false);
-    expect(server.requests).toEqual([]);
+  describe('logout', () => {
+    it.each<[string, (res: ServerResponse) => void]>([
+      ['the server ended the session', (res) => sendJson(res, 200, { success: true })],
+      ['a backend has no such route', (res) => sendJson(res, 404, { message: 'Not Found' })],
+      ['the server fails', (res) => sendJson(res, 500, {})],
+      ['the server no longer knows the token', (res) => sendJson(res, 401, {})],
+      ['the connection drops', (res) => void res.socket?.destroy()],
+    ])('signs out on the device when %s', async (_case, answer) => {
+      await StorageService.saveToken('tok');
+      await StorageService.saveUserData(7, 'a@b.de');
+      let storedWhenAsked: string | null = null;
+      server.handle(async (request, res) => {
+        storedWhenAsked = await StorageService.getToken();
+        answer(res);
+      });
+      const started = Date.now();
+      await new AuthService().logout();
+      expect(Date.now() - started).toBeLessThan(1000);
+      const [request] = server.requests;
+      expect([request?.method, request?.url]).toEqual(['POST', '/api/v1/auth/logout']);
+      expect(request?.headers.authorization).toBe('Bearer tok');
+      // Asked while the device still had the session.
+      expect(storedWhenAsked).toBe('tok');
+      expect(await new AuthService().isLoggedIn()).toBe(false);
+      expect(await StorageService.preferences.getAllKeys()).toEqual([]);
+    });
+
+    it('waits for a server that never answers a moment only', async () => {
+      await StorageService.saveToken('tok');
+      let closed = false;
+      server.handle((_, res) => void res.on('close', () => (closed = true)));
+      const started = Date.now();
+      await new AuthService().logout();
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(serverSignOutWaitMs - 50);
+      expect(waited).toBeLessThan(serverSignOutWaitMs + 1000);
+      expect(await new AuthService().isLoggedIn()).toBe(false);
+      // The request went with the session.
+      await waitFor(() => closed);
+    });
+
+    it('without a session asks nobody', async () => {
+      await new AuthService().logout();
+      expect(server.requests).toEqual([]);
+    });
   });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}

@@ -1,3 +1,4 @@
+import { serverSignOutWaitMs } from '../config/api_config';
 import { AuthResponse } from '../models/auth_response';
 import { User } from '../models/user';
 import { appendFile } from '../platform/form_file';
@@ -106,20 +107,42 @@ export class AuthService {
   async deleteAccount(): Promise<void> {
     try {
       await this._apiClient.delete('/users/me');
-      await this.logout();
+      // The account's sessions went with it on the server.
+      await StorageService.clearAll();
     } catch (error) {
       console.log(`❌ Error deleting account: ${errorText(error)}`);
       throw error;
     }
   }
 
+  /**
+   * Asks the server to end the session, so that a copy of the token opens nothing, then signs
+   * out on the device whatever the answer (a backend without the route answers 404), after a
+   * moment at most.
+   */
   async logout(): Promise<void> {
+    if (await StorageService.isLoggedIn()) {
+      await settledWithin(this._apiClient.post('/auth/logout', {}), serverSignOutWaitMs);
+    }
     await StorageService.clearAll();
   }
 
   isLoggedIn(): Promise<boolean> {
     return StorageService.isLoggedIn();
   }
+}
+
+/** Waits for `work` to settle, at most `ms`; its outcome is not asked for. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }
 
 /** The user in a PATCH answer: "data"."user", else "data" when it is an object, else the body. */
