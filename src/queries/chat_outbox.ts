@@ -9,6 +9,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '../models/chat_message';
 import type { UploadFile } from '../platform/form_file';
+import { durableStore } from '../platform/durable_store';
 import {
   deleteAllOutboxFiles,
   deleteOutboxFile,
@@ -93,7 +94,7 @@ const attemptKey = (id: string) => attemptKeyPrefix + id;
 const attempts = new Map<string, Attempt>();
 
 async function readAttempt(id: string): Promise<Attempt | null> {
-  const text = await StorageService.preferences.getItem(attemptKey(id));
+  const text = await durableStore.getItem(attemptKey(id));
   const attempt = text === null ? null : (JSON.parse(text) as Attempt);
   if (attempt !== null) attempts.set(id, attempt);
   return attempt;
@@ -101,12 +102,12 @@ async function readAttempt(id: string): Promise<Attempt | null> {
 
 function writeAttempt(id: string, attempt: Attempt): Promise<void> {
   attempts.set(id, attempt);
-  return StorageService.preferences.setItem(attemptKey(id), JSON.stringify(attempt));
+  return durableStore.setItem(attemptKey(id), JSON.stringify(attempt));
 }
 
 function clearAttempt(id: string): Promise<void> {
   attempts.delete(id);
-  return StorageService.preferences.removeItem(attemptKey(id));
+  return durableStore.removeItem(attemptKey(id));
 }
 
 /** A backend that knows "client_id" names it in each message, null where none was sent. */
@@ -318,8 +319,12 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
   onCacheRestored(() => void client.resumePausedMutations());
   if (!wipeWired) {
     wipeWired = true;
-    // The base wipes the sends with the cache; their kept files go here.
-    StorageService.sessionCleared.listen(() => void deleteAllOutboxFiles());
+    // The base wipes the sends with the cache; their kept files and attempt records go here.
+    StorageService.sessionCleared.listen(() => {
+      attempts.clear();
+      void deleteAllOutboxFiles();
+      void durableStore.clear();
+    });
   }
 }
 
