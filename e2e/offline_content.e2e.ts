@@ -118,7 +118,9 @@ test.describe('one participant after another in the same browser', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
-    const kept = () => page.evaluate(() => JSON.stringify(window.localStorage));
+    const kept = async () =>
+      (await page.evaluate(() => JSON.stringify(window.localStorage))) +
+      (await keptQueryCache(page));
     expect(await kept()).not.toContain(first.email);
 
     await signIn(page, second.email, second.password);
