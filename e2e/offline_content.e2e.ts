@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 import {
   createParticipant,
+  dropKeptQueryCache,
+  keptQueryCache,
   postAsCoach,
   reconnect,
   restartWithoutConnection,
@@ -23,9 +25,7 @@ async function openDrawer(page: Page): Promise<void> {
 
 /** The app keeps what it shows at most a second later; a restart comes after that. */
 async function keptFor(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('query_cache') ?? ''))
-    .toContain(name);
+  await expect.poll(() => keptQueryCache(page)).toContain(name);
 }
 
 async function openChat(page: Page): Promise<void> {
@@ -68,7 +68,7 @@ test.describe('content without a connection', () => {
     await page.clock.install({ time: at('2026-12-27T12:00:00') });
     await signIn(page, participant.email, participant.password);
     // Nothing kept: as on a device whose copy has gone.
-    await page.evaluate(() => window.localStorage.removeItem('query_cache'));
+    await dropKeptQueryCache(page);
 
     await restartWithoutConnection(page);
     await expect(page.getByText('Bald geht es los!')).toBeVisible();
@@ -118,7 +118,9 @@ test.describe('one participant after another in the same browser', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
-    const kept = () => page.evaluate(() => JSON.stringify(window.localStorage));
+    const kept = async () =>
+      (await page.evaluate(() => JSON.stringify(window.localStorage))) +
+      (await keptQueryCache(page));
     expect(await kept()).not.toContain(first.email);
 
     await signIn(page, second.email, second.password);

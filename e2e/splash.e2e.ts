@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_EMPTY_ENV_ORIGIN } from './settings';
-import { signIn } from './support';
+import { keptQueryCache, signIn } from './support';
 
 // The page's splash is drawn by the browser alone; the app's code is held back here to look at
 // it before any of the app runs (the page is then never loaded: its scripts are deferred).
@@ -108,9 +108,7 @@ test.describe('the splash in the page', () => {
   }) => {
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     // The kept copy is written within a second of home's loads.
-    await expect
-      .poll(() => page.evaluate(() => window.localStorage.getItem('query_cache') ?? ''))
-      .toContain('"rauhnachte"');
+    await expect.poll(() => keptQueryCache(page)).toContain('"rauhnachte"');
     await page.addInitScript(() => {
       const seen: { text: string; busy: boolean }[] = [];
       (window as unknown as { __drawn: typeof seen }).__drawn = seen;

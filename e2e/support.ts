@@ -130,3 +130,38 @@ export async function reconnect(page: Page): Promise<void> {
   await page.unroute(appFiles);
   await page.context().setOffline(false);
 }
+
+/** Runs one request on the app's record store (IndexedDB "orlena-records") in the page. */
+function onRecords(page: Page, mode: 'get' | 'delete', key: string): Promise<string | null> {
+  return page.evaluate(
+    ([mode, key]) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('orlena-records');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const records = db
+            .transaction('records', mode === 'get' ? 'readonly' : 'readwrite')
+            .objectStore('records');
+          const request = mode === 'get' ? records.get(key) : records.delete(key);
+          request.onerror = () => reject(new Error(String(request.error)));
+          request.onsuccess = () => {
+            db.close();
+            resolve(typeof request.result === 'string' ? request.result : null);
+          };
+        };
+      }),
+    [mode, key] as const,
+  );
+}
+
+/** The app's kept copy of its query cache as text ('' while there is none). */
+export async function keptQueryCache(page: Page): Promise<string> {
+  return (await onRecords(page, 'get', 'query_cache')) ?? '';
+}
+
+/** Removes the kept copy, as on a device whose copy has gone. */
+export async function dropKeptQueryCache(page: Page): Promise<void> {
+  await onRecords(page, 'delete', 'query_cache');
+}

@@ -117,6 +117,7 @@ describe('the seeded conversation', () => {
         'content',
         'created_at',
         'read_at',
+        'client_id',
       ]);
       expect((message.user as Json).id).toBe(message.user_id);
     }
@@ -439,6 +440,112 @@ describe('POST /chat', () => {
     expect(response.statusCode).toBe(201);
     expect(response.json().data.content).toBe(content);
     expect((await getChat()).at(-1)?.content).toBe(content);
+  });
+});
+
+describe('POST /chat with the device’s own id of the message', () => {
+  const ID = '3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b';
+  const ownRows = () =>
+    (
+      app.db
+        .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = participant_id')
+        .get() as { n: number }
+    ).n;
+
+  it('answers a repeat with the stored message, same status and body, and stores it once', async () => {
+    const before = ownRows();
+    const first = await send({ content: 'Nur einmal', message_type: 'text', client_id: ID });
+    now = new Date(now.getTime() + 5_000);
+    const repeats = [
+      await send({ content: 'Nur einmal', message_type: 'text', client_id: ID }),
+      // Written by the device in capitals: the same id.
+      await send({ content: 'Nur einmal', message_type: 'text', client_id: ID.toUpperCase() }),
+    ];
+    expect(first.statusCode).toBe(201);
+    for (const repeat of repeats) {
+      expect(repeat.statusCode).toBe(first.statusCode);
+      expect(repeat.json()).toEqual(first.json());
+    }
+    expect(ownRows()).toBe(before + 1);
+    expect(first.json().data.client_id).toBe(ID);
+    expect((await getChat()).filter((m) => m.client_id === ID)).toEqual([first.json().data]);
+  });
+
+  it('finds a repeated photo by its id too, also sent as an absolute address', async () => {
+    const photo = (await uploadFile(PNG_BYTES, 'image', 'image/png')).json().data.url;
+    const first = await send({ content: photo, message_type: 'image', client_id: ID });
+    const repeat = await send({
+      content: `http://127.0.0.1:8787${photo}`,
+      message_type: 'image',
+      client_id: ID,
+    });
+    expect(repeat.json()).toEqual(first.json());
+  });
+
+  it('keeps each participant’s ids apart: the same id from two participants is two messages', async () => {
+    const mine = await send({ content: 'Von Marie', client_id: ID });
+    const theirs = await send({ content: 'Von Jonas', client_id: ID }, otherToken);
+    expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
+    expect((await getChat()).filter((m) => m.client_id === ID).map((m) => m.content)).toEqual([
+      'Von Marie',
+    ]);
+    expect(
+      (await getChat(otherToken)).filter((m) => m.client_id === ID).map((m) => m.content),
+    ).toEqual(['Von Jonas']);
+  });
+
+  it('stores sends without an id as before, each one, and shows no id for them', async () => {
+    const before = ownRows();
+    const answers = [
+      await send({ content: 'Zweimal' }),
+      await send({ content: 'Zweimal', client_id: null }),
+    ];
+    expect(answers.map((r) => r.statusCode)).toEqual([201, 201]);
+    expect(answers.map((r) => r.json().data.client_id)).toEqual([null, null]);
+    expect(ownRows()).toBe(before + 2);
+    const coach = await coachSays(DEMO_EMAIL, 'Von der Begleitung');
+    expect(coach.client_id).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 12],
+    ['an empty text', ''],
+    ['no UUID', 'nachricht-1'],
+    ['a UUID with more behind it', `${ID}x`],
+    ['an object', { id: ID }],
+  ])('refuses %s as the id in German and stores nothing', async (_case, clientId) => {
+    const before = ownRows();
+    const response = await send({ content: 'Hallo', client_id: clientId });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Das Feld „client_id“ muss eine UUID sein (oder fehlen).',
+    });
+    expect(ownRows()).toBe(before);
+  });
+
+  it('refuses another message under an id already used, and keeps the first', async () => {
+    await send({ content: 'Erste', client_id: ID });
+    const other = await send({ content: 'Andere', client_id: ID });
+    expect(other.statusCode).toBe(409);
+    expect(other.json().message).toBe(
+      'Unter dieser „client_id“ ist schon eine andere Nachricht gespeichert.',
+    );
+    expect((await getChat()).filter((m) => m.client_id === ID).map((m) => m.content)).toEqual([
+      'Erste',
+    ]);
+  });
+
+  it('answers a repeat also when the sends of the minute are used up: it is no new send', async () => {
+    await app.close();
+    app = testServer({ devEndpoints: true, clock: () => now, limits: { chatSendsPerMinute: 2 } });
+    token = await loginToken(app);
+    const first = await send({ content: 'eins', client_id: ID });
+    await send({ content: 'zwei' });
+    expect((await send({ content: 'drei' })).statusCode).toBe(429);
+    const repeat = await send({ content: 'eins', client_id: ID });
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json()).toEqual(first.json());
   });
 });
 

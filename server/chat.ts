@@ -43,6 +43,7 @@ interface MessageRow {
   content: string;
   created_at: string;
   read_at: string | null;
+  client_id: string | null;
 }
 
 type SenderRow = MessageRow & { [K in keyof UserRow as `u_${K}`]: UserRow[K] | null };
@@ -65,6 +66,7 @@ const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\
 /** A lone UTF-16 surrogate: no Unicode text; stored, it would come back as U+FFFD. */
 const LONE_SURROGATE = /\p{Cs}/u;
 const MESSAGE_TYPES = ['text', 'image', 'audio'];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REPORT_REASONS = [
   'inappropriate',
   'spam',
@@ -204,6 +206,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       content: row.content,
       created_at: row.created_at,
       read_at: row.read_at,
+      client_id: row.client_id,
     };
   };
 
@@ -277,12 +280,13 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     senderId: number,
     type: string,
     content: string,
+    clientId: string | null = null,
   ) => {
     const result = db
       .prepare(
-        'INSERT INTO chat_messages (participant_id, sender_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO chat_messages (participant_id, sender_id, type, content, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(participantId, senderId, type, content, clock().toISOString());
+      .run(participantId, senderId, type, content, clock().toISOString(), clientId);
     return messageById(Number(result.lastInsertRowid)) as SenderRow;
   };
 
@@ -378,15 +382,44 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           },
         },
         async (req, reply) => {
-          const body = req.body as { content: string; message_type?: string | null };
+          const body = req.body as {
+            content: string;
+            message_type?: string | null;
+            client_id?: unknown;
+          };
           const user = me(req);
+          const clientId = body.client_id ?? null;
+          if (clientId !== null && (typeof clientId !== 'string' || !UUID.test(clientId))) {
+            return reply
+              .code(400)
+              .send(fail('Das Feld „client_id“ muss eine UUID sein (oder fehlen).'));
+          }
           const checked = checkMessage(user.id, body.message_type, body.content);
           if ('error' in checked) return reply.code(400).send(fail(checked.error));
+          // A repeat of a send already stored (its answer was lost) gets that message again, and
+          // counts as no new send. From here to the insert nothing awaits: no two can both pass.
+          const ownId = clientId?.toLowerCase() ?? null;
+          const earlier =
+            ownId === null
+              ? undefined
+              : (db
+                  .prepare(`${selectMessages} WHERE m.participant_id = ? AND m.client_id = ?`)
+                  .get(user.id, ownId) as SenderRow | undefined);
+          if (earlier) {
+            if (earlier.type !== checked.type || earlier.content !== checked.content) {
+              return reply
+                .code(409)
+                .send(
+                  fail('Unter dieser „client_id“ ist schon eine andere Nachricht gespeichert.'),
+                );
+            }
+            return reply.code(201).send({ success: true, data: messageJson(earlier) });
+          }
           if (!sends.take(String(user.id))) {
             reply.header('retry-after', '60');
             return reply.code(429).send(fail(TOO_MANY_MESSAGES));
           }
-          const row = insertMessage(user.id, user.id, checked.type, checked.content);
+          const row = insertMessage(user.id, user.id, checked.type, checked.content, ownId);
           return reply.code(201).send({ success: true, data: messageJson(row) });
         },
       );

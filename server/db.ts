@@ -89,6 +89,8 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   content TEXT NOT NULL,
   created_at TEXT NOT NULL,
   read_at TEXT,
+  -- The sending device's own id of the message: a repeat of the same send finds it.
+  client_id TEXT,
   -- Written by the seed; replaced at every start so that the demo conversation follows the calendar.
   seeded INTEGER NOT NULL DEFAULT 0
 );
@@ -149,7 +151,14 @@ CREATE TABLE IF NOT EXISTS push_outbox (
 /** Columns added after the first release, for databases made before them. */
 const addedColumns: [table: string, column: string, definition: string][] = [
   ['chat_messages', 'seeded', 'INTEGER NOT NULL DEFAULT 0'],
+  ['chat_messages', 'client_id', 'TEXT'],
 ];
+
+/** Indexes on added columns, made once the columns exist. */
+const indexesOnAddedColumns = `
+CREATE UNIQUE INDEX IF NOT EXISTS chat_client_id ON chat_messages(participant_id, client_id)
+  WHERE client_id IS NOT NULL;
+`;
 
 export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true });
@@ -162,5 +171,6 @@ export function openDatabase(databasePath: string): Db {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  db.exec(indexesOnAddedColumns);
   return db;
 }

@@ -46,6 +46,24 @@ describe('ChatMessage.fromJson', () => {
     });
   });
 
+  it.each<[string, unknown, string | null | undefined]>([
+    ['an id', '3F2B8C1E-5D4A-4E6F-9A7B-1C2D3E4F5A6B', '3f2b8c1e-5d4a-4e6f-9a7b-1c2d3e4f5a6b'],
+    ['null: a message sent without one', null, null],
+    ['a number, as if absent', 7, undefined],
+  ])('reads the sending device’s id: %s, and writes it back as read', (_, value, expected) => {
+    const message = ChatMessage.fromJson({ ...base, client_id: value });
+    expect(message.clientId).toBe(expected);
+    const json = message.toJson();
+    expect('client_id' in json).toBe(expected !== undefined);
+    expect(ChatMessage.fromJson(json).clientId).toBe(expected);
+  });
+
+  it('knows no device id from a backend without the field, and writes none', () => {
+    const message = ChatMessage.fromJson(base);
+    expect(message.clientId).toBeUndefined();
+    expect('client_id' in message.toJson()).toBe(false);
+  });
+
   it.each([
     ['no optional key', {}],
     ['nulls', { message_type: null, read_at: null, rauhnacht_id: null }],

@@ -14,6 +14,8 @@ export interface ChatMessageJson {
   content: string;
   created_at: string;
   read_at: string | null;
+  /** Only from a backend that knows the sending device's own id of a message. */
+  client_id?: string | null;
 }
 
 /** Ids travel as decimal text ("/chat/" + id), so they must be exact integers. */
@@ -27,6 +29,16 @@ function requireId(json: JsonObject, key: string): number {
 
 function optionalId(json: JsonObject, key: string): number | null {
   return json[key] == null ? null : requireId(json, key);
+}
+
+/**
+ * The sending device's id of the message: absent (undefined) from a backend that does not know
+ * the field, null for a message sent without one (the coach's); anything else counts as absent.
+ */
+function optionalClientId(json: JsonObject): string | null | undefined {
+  const value = json['client_id'];
+  if (value === null) return null;
+  return typeof value === 'string' ? value.toLowerCase() : undefined;
 }
 
 function optionalDate(json: JsonObject, key: string): DateTime | null {
@@ -49,6 +61,8 @@ export class ChatMessage {
     readonly content: string,
     readonly createdAt: DateTime,
     readonly readAt: DateTime | null,
+    /** The id the sending device gave it; see `optionalClientId`. */
+    readonly clientId: string | null | undefined = undefined,
   ) {}
 
   /** Fails with a TypeError or FormatError for a missing or malformed field. */
@@ -66,6 +80,7 @@ export class ChatMessage {
       requireText(json, 'content'),
       DateTime.parse(createdAt),
       optionalDate(json, 'read_at'),
+      optionalClientId(json),
     );
   }
 
@@ -79,6 +94,8 @@ export class ChatMessage {
       content: this.content,
       created_at: this.createdAt.toIso8601String(),
       read_at: this.readAt?.toIso8601String() ?? null,
+      // Kept as the server sent it, so that a restored history still tells the backend's kind.
+      ...(this.clientId === undefined ? {} : { client_id: this.clientId }),
     };
   }
 }

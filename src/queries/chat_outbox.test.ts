@@ -10,6 +10,7 @@ import { defined } from '../test_support/defined';
 import { sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
 import {
   discardOutboxMessage,
+  hasArrived,
   outboxFailures,
   queueChatMessage,
   wireChatOutbox,
@@ -161,8 +162,11 @@ async function restartApp(): Promise<void> {
 let savedSends = -1;
 async function countSavedSends(): Promise<void> {
   const text = await StorageService.preferences.getItem(persistedCacheKey);
-  savedSends = text === null ? -1 : (JSON.parse(text) as { clientState: { mutations: unknown[] } })
-    .clientState.mutations.length;
+  savedSends =
+    text === null
+      ? -1
+      : (JSON.parse(text) as { clientState: { mutations: unknown[] } }).clientState.mutations
+          .length;
 }
 
 const historyFromServer = () => stored.map((json) => ChatMessage.fromJson(json));
@@ -197,7 +201,10 @@ describe('the outbox', () => {
   it('keeps what is written offline and sends it in the order written once online', async () => {
     setConnected(false);
     await queueChatMessage({ kind: 'text', text: 'eins' }, anna.id);
-    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+    await queueChatMessage(
+      { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
+      anna.id,
+    );
     await queueChatMessage({ kind: 'audio', file: new File(['aac'], 'audio_1.m4a') }, anna.id);
     await queueChatMessage({ kind: 'text', text: 'vier' }, anna.id);
     await pause(100);
@@ -206,8 +213,18 @@ describe('the outbox', () => {
 
     setConnected(true);
     await until(() => pendingCount() === 0, 'the outbox to empty');
-    expect(postedContents()).toEqual(['eins', '/uploads/chat/1.bin', '/uploads/chat/2.bin', 'vier']);
-    expect(stored.map((message) => message.message_type)).toEqual(['text', 'image', 'audio', 'text']);
+    expect(postedContents()).toEqual([
+      'eins',
+      '/uploads/chat/1.bin',
+      '/uploads/chat/2.bin',
+      'vier',
+    ]);
+    expect(stored.map((message) => message.message_type)).toEqual([
+      'text',
+      'image',
+      'audio',
+      'text',
+    ]);
     // No history had been loaded, so none is made up from the sends; the kept files are gone.
     expect(queryClient.getQueryData(queryKeys.chatMessages)).toBeUndefined();
     expect(keptOutboxFiles.size).toBe(0);
@@ -253,7 +270,10 @@ describe('the outbox', () => {
 
     it('posts a photo once: its upload is not redone when the post went unanswered', async () => {
       outcomes = ['drop'];
-      await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+      await queueChatMessage(
+        { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
+        anna.id,
+      );
       await until(() => pendingCount() === 0, 'the send to settle');
       expect(uploads).toBe(1);
       expect(postedContents()).toEqual(['/uploads/chat/1.bin', '/uploads/chat/1.bin']);
@@ -275,18 +295,54 @@ describe('the outbox', () => {
     });
   });
 
+  describe('its own message in a history that names the sending device’s ids', () => {
+    const inHistory = (clientId: string | null) =>
+      ChatMessage.fromJson({ ...store('Hallo', 'text'), client_id: clientId });
+    it.each<[string, (own: string) => (string | null)[], boolean]>([
+      ['its id', (own) => [null, own], true],
+      [
+        'the same text from another device',
+        () => [null, 'f0e1d2c3-b4a5-4968-8776-655443322110'],
+        false,
+      ],
+      ['the same text sent without an id', () => [null], false],
+    ])('is told by %s', async (_case, ids, arrived) => {
+      setConnected(false);
+      const message = await queueChatMessage({ kind: 'text', text: 'Hallo' }, anna.id);
+      const own = defined(message.clientId);
+      expect(own).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(hasArrived(ids(own).map(inHistory), message)).toBe(arrived);
+    });
+
+    it('sends the id with every attempt, the same one each time', async () => {
+      outcomes = ['drop'];
+      const message = await queueChatMessage({ kind: 'text', text: 'Mit Ausweis' }, anna.id);
+      await until(() => pendingCount() === 0, 'the send to settle');
+      const ids = posts().map(
+        (r) => (JSON.parse(r.body.toString()) as { client_id?: string }).client_id,
+      );
+      expect(ids).toEqual([message.clientId, message.clientId]);
+    });
+  });
+
   it.each<[string, number, unknown]>([
     ['a server failure', 500, {}],
     ['a refusal with its reason', 422, { message: 'Zu lang' }],
-  ])('gives up on %s: one attempt, the failure reported, the file deleted', async (_c, status, body) => {
-    outcomes = [{ status, body }];
-    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
-    await until(() => pendingCount() === 0, 'the send to settle');
-    expect(posts()).toHaveLength(1);
-    expect(stored).toEqual([]);
-    expect(failures.map((failure) => failure.message.kind)).toEqual(['image']);
-    expect(keptOutboxFiles.size).toBe(0);
-  });
+  ])(
+    'gives up on %s: one attempt, the failure reported, the file deleted',
+    async (_c, status, body) => {
+      outcomes = [{ status, body }];
+      await queueChatMessage(
+        { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
+        anna.id,
+      );
+      await until(() => pendingCount() === 0, 'the send to settle');
+      expect(posts()).toHaveLength(1);
+      expect(stored).toEqual([]);
+      expect(failures.map((failure) => failure.message.kind)).toEqual(['image']);
+      expect(keptOutboxFiles.size).toBe(0);
+    },
+  );
 
   it('never sends a waiting message that was deleted, and deletes its file', async () => {
     setConnected(false);
@@ -410,7 +466,10 @@ describe('the outbox', () => {
 
   it('goes with the session: a wipe drops the waiting sends and their files', async () => {
     setConnected(false);
-    await queueChatMessage({ kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) }, anna.id);
+    await queueChatMessage(
+      { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
+      anna.id,
+    );
     await StorageService.clearAll();
     await until(() => pendingCount() === 0 && keptOutboxFiles.size === 0, 'the wipe');
     setConnected(true);

@@ -9,6 +9,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '../models/chat_message';
 import type { UploadFile } from '../platform/form_file';
+import { durableStore } from '../platform/durable_store';
 import {
   deleteAllOutboxFiles,
   deleteOutboxFile,
@@ -20,6 +21,7 @@ import { ApiError } from '../services/api_client';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';
 import { EventStream } from '../utils/event_stream';
+import { randomUuid } from '../utils/uuid';
 import { onCacheRestored, queryClient, saveQueryCacheNow } from './query_client';
 import { queryKeys } from './query_keys';
 
@@ -32,6 +34,12 @@ export type OutboxKind = 'text' | 'image' | 'audio';
 export interface OutboxMessage {
   /** "outbox-" + time written + a counter; never a server id. */
   id: string;
+  /**
+   * A UUID made when it was written, sent as "client_id" with every attempt: a backend that knows
+   * it stores the message once and gives it back in the history. Missing only in an entry kept
+   * by an earlier release.
+   */
+  clientId?: string;
   kind: OutboxKind;
   /** The text of a text message. */
   text?: string;
@@ -86,7 +94,7 @@ const attemptKey = (id: string) => attemptKeyPrefix + id;
 const attempts = new Map<string, Attempt>();
 
 async function readAttempt(id: string): Promise<Attempt | null> {
-  const text = await StorageService.preferences.getItem(attemptKey(id));
+  const text = await durableStore.getItem(attemptKey(id));
   const attempt = text === null ? null : (JSON.parse(text) as Attempt);
   if (attempt !== null) attempts.set(id, attempt);
   return attempt;
@@ -94,20 +102,43 @@ async function readAttempt(id: string): Promise<Attempt | null> {
 
 function writeAttempt(id: string, attempt: Attempt): Promise<void> {
   attempts.set(id, attempt);
-  return StorageService.preferences.setItem(attemptKey(id), JSON.stringify(attempt));
+  return durableStore.setItem(attemptKey(id), JSON.stringify(attempt));
 }
 
 function clearAttempt(id: string): Promise<void> {
   attempts.delete(id);
-  return StorageService.preferences.removeItem(attemptKey(id));
+  return durableStore.removeItem(attemptKey(id));
 }
 
-/** The history's own message of an attempt's content that was not there before it. */
+/** A backend that knows "client_id" names it in each message, null where none was sent. */
+const knowsClientIds = (history: readonly ChatMessage[]) =>
+  history.some((entry) => entry.clientId !== undefined);
+
+/** The own message the history holds under the outbox's id; undefined where it cannot tell. */
+function byClientId(
+  history: readonly ChatMessage[],
+  message: OutboxMessage,
+): ChatMessage | null | undefined {
+  if (message.clientId === undefined || !knowsClientIds(history)) return undefined;
+  const clientId = message.clientId.toLowerCase();
+  return (
+    history.find((entry) => entry.userId === message.authorId && entry.clientId === clientId) ??
+    null
+  );
+}
+
+/**
+ * The history's message of an attempt: by its id where the backend keeps it (the same text sent
+ * from another device is not this one), otherwise an own message of the attempt's content that
+ * was not there before it.
+ */
 function arrivalOf(
   history: readonly ChatMessage[],
   message: OutboxMessage,
   attempt: Attempt,
 ): ChatMessage | undefined {
+  const found = byClientId(history, message);
+  if (found !== undefined) return found ?? undefined;
   const seen = new Set(attempt.seen);
   return ownOfContent(history, message, attempt.content).find((entry) => !seen.has(entry.id));
 }
@@ -117,6 +148,8 @@ function arrivalOf(
  * chat shows it once.
  */
 export function hasArrived(history: readonly ChatMessage[], message: OutboxMessage): boolean {
+  const found = byClientId(history, message);
+  if (found !== undefined) return found !== null;
   const attempt = attempts.get(message.id);
   return attempt !== undefined && arrivalOf(history, message, attempt) !== undefined;
 }
@@ -135,9 +168,11 @@ function ownOfContent(
 }
 
 function outboxMutations(client: QueryClient): Mutation<ChatMessage, unknown, OutboxMessage>[] {
-  return client
-    .getMutationCache()
-    .findAll({ mutationKey: queryKeys.chatSend }) as Mutation<ChatMessage, unknown, OutboxMessage>[];
+  return client.getMutationCache().findAll({ mutationKey: queryKeys.chatSend }) as Mutation<
+    ChatMessage,
+    unknown,
+    OutboxMessage
+  >[];
 }
 
 function mutationOf(
@@ -163,7 +198,9 @@ async function uploadOf(message: OutboxMessage): Promise<string> {
   if (file === undefined) throw new Error(`Outbox entry without a file: ${message.id}`);
   const upload = await outboxUpload(file);
   const chat = ChatService.instance;
-  return message.kind === 'image' ? chat.uploadImageOrThrow(upload) : chat.uploadAudioOrThrow(upload);
+  return message.kind === 'image'
+    ? chat.uploadImageOrThrow(upload)
+    : chat.uploadAudioOrThrow(upload);
 }
 
 /**
@@ -181,39 +218,66 @@ async function settled(
   return sent;
 }
 
+/** Statuses with which a server refuses an address of an upload it does not know (any more). */
+const unknownUploadStatuses = [400, 404, 410, 422];
+
 /**
- * One attempt to send an outbox message, so that it reaches the server exactly once: after an
- * attempt without an answer the history is asked first, and only a message not found there is
- * posted again. A photo or recording may be uploaded again; its message is posted only once.
+ * One attempt to send an outbox message, so that it reaches the server exactly once: every post
+ * carries the message's own id, which a backend that knows it stores once; after an attempt
+ * without an answer the history is asked first, and only a message not found there is posted
+ * again. A photo or recording whose message POST went unanswered is posted with the same upload;
+ * only when the server no longer knows that upload (it sweeps unsent ones) is it uploaded again.
  */
 export async function deliverOutboxMessage(
   message: OutboxMessage,
   client: QueryClient,
 ): Promise<ChatMessage> {
   checkStillQueued(client, message);
-  const chat = ChatService.instance;
   const earlier = await readAttempt(message.id);
   let history: readonly ChatMessage[] | undefined;
   if (earlier !== null) {
-    history = await chat.getMessagesOrThrow();
+    history = await ChatService.instance.getMessagesOrThrow();
     const arrived = arrivalOf(history, message, earlier);
     if (arrived !== undefined) return settled(message, arrived, client);
   }
-  const content =
-    message.kind === 'text' ? (message.text ?? '') : (earlier?.content ?? (await uploadOf(message)));
+  if (message.kind === 'text') return post(message, message.text ?? '', history, client);
+  if (earlier === null) return post(message, await uploadOf(message), history, client);
+  try {
+    return await post(message, earlier.content, history, client);
+  } catch (error) {
+    const forgotten =
+      error instanceof ApiError &&
+      error.statusCode !== null &&
+      unknownUploadStatuses.includes(error.statusCode);
+    if (!forgotten) throw error;
+    // A new upload's address is in no history yet.
+    return post(message, await uploadOf(message), [], client);
+  }
+}
+
+/** Writes down what is posted, then posts it; a lost answer leaves the record for the retry. */
+async function post(
+  message: OutboxMessage,
+  content: string,
+  known: readonly ChatMessage[] | undefined,
+  client: QueryClient,
+): Promise<ChatMessage> {
   checkStillQueued(client, message);
-  history ??= client.getQueryData<readonly ChatMessage[]>(queryKeys.chatMessages);
+  const chat = ChatService.instance;
+  let history = known ?? client.getQueryData<readonly ChatMessage[]>(queryKeys.chatMessages);
   // A text needs to know its like in the history; a fresh upload's address has none.
   if (history === undefined && message.kind === 'text') history = await chat.getMessagesOrThrow();
   const seen = ownOfContent(history ?? [], message, content).map((entry) => entry.id);
   await writeAttempt(message.id, { content, seen });
+  let sent: ChatMessage;
   try {
-    return settled(message, await chat.sendMessageOrThrow(content, message.kind), client);
+    sent = await chat.sendMessageOrThrow(content, message.kind, message.clientId);
   } catch (error) {
     // An answer, even a refusal, settles it: nothing was stored.
     if (!isNoAnswer(error)) await clearAttempt(message.id);
     throw error;
   }
+  return settled(message, sent, client);
 }
 
 function addToHistory(client: QueryClient, sent: ChatMessage): void {
@@ -260,8 +324,12 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
   onCacheRestored(() => void client.resumePausedMutations());
   if (!wipeWired) {
     wipeWired = true;
-    // The base wipes the sends with the cache; their kept files go here.
-    StorageService.sessionCleared.listen(() => void deleteAllOutboxFiles());
+    // The base wipes the sends with the cache; their kept files and attempt records go here.
+    StorageService.sessionCleared.listen(() => {
+      attempts.clear();
+      void deleteAllOutboxFiles();
+      void durableStore.clear();
+    });
   }
 }
 
@@ -272,8 +340,7 @@ const sendSessions = new WeakMap<OutboxMessage, AbortSignal>();
 let counter = 0;
 
 export type OutboxDraft =
-  | { kind: 'text'; text: string }
-  | { kind: 'image' | 'audio'; file: UploadFile };
+  { kind: 'text'; text: string } | { kind: 'image' | 'audio'; file: UploadFile };
 
 /**
  * Puts a message into the outbox and starts its send: at once when online, else once the
@@ -286,10 +353,18 @@ export async function queueChatMessage(
 ): Promise<OutboxMessage> {
   const createdAt = Date.now();
   const id = `${outboxIdPrefix}${createdAt}-${++counter}`;
+  const clientId = randomUuid();
   const message: OutboxMessage =
     draft.kind === 'text'
-      ? { id, kind: 'text', text: draft.text, authorId, createdAt }
-      : { id, kind: draft.kind, file: await keepOutboxFile(draft.file, id), authorId, createdAt };
+      ? { id, clientId, kind: 'text', text: draft.text, authorId, createdAt }
+      : {
+          id,
+          clientId,
+          kind: draft.kind,
+          file: await keepOutboxFile(draft.file, id),
+          authorId,
+          createdAt,
+        };
   const mutation = client.getMutationCache().build(client, { mutationKey: queryKeys.chatSend });
   // Its outcome reaches the chat through the history and the failure stream.
   mutation.execute(message).catch(() => undefined);

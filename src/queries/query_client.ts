@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   QueryClient,
@@ -17,6 +16,7 @@ import {
 import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 
+import { durableStore } from '../platform/durable_store';
 import { ConnectivityService } from '../services/connectivity_service';
 import { StorageService } from '../services/storage_service';
 import {
@@ -64,8 +64,9 @@ export function createAppQueryClient(): QueryClient {
 /** The app's one query client. */
 export let queryClient = createAppQueryClient();
 
+// Where the waiting messages are kept, too: a store whose writes are on disk when they resolve.
 export const cachePersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
+  storage: durableStore,
   key: persistedCacheKey,
   throttleTime: 1000,
   serialize: serializeClient,
@@ -149,7 +150,7 @@ export async function saveQueryCacheNow(
         isPersistedMutation(mutation) && keepMutation(mutation),
     }),
   });
-  await AsyncStorage.setItem(persistedCacheKey, text);
+  await durableStore.setItem(persistedCacheKey, text);
 }
 
 /**

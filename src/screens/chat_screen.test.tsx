@@ -373,6 +373,7 @@ describe('ChatScreen', () => {
       expect(JSON.parse(defined(requestsTo('POST', '/api/v1/chat')[0]).body.toString())).toEqual({
         content: 'Ein neuer Gedanke',
         message_type: 'text',
+        client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       });
       await act(async () => answer.resolve());
       await waitFor(() => expect(screen.getAllByTestId('own-bubble')).toHaveLength(2));
@@ -610,6 +611,7 @@ describe('ChatScreen', () => {
       expect(JSON.parse(defined(requestsTo('POST', '/api/v1/chat')[0]).body.toString())).toEqual({
         content: '/uploads/chat/neu.png',
         message_type: 'image',
+        client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       });
       const image = within(photo).UNSAFE_getByProps({ contentFit: 'cover' });
       expect(image.props.source).toEqual({ uri: `${local.server.origin}/uploads/chat/neu.png` });

@@ -77,10 +77,16 @@ export class ChatService {
    * The same request, raising its failure: an `ApiError` without a status when no answer came
    * (the outbox keeps the message then), else what the server or its answer said.
    */
-  async sendMessageOrThrow(content: string, messageType: string): Promise<ChatMessage> {
+  async sendMessageOrThrow(
+    content: string,
+    messageType: string,
+    /** The outbox's own id of the message, for a backend that recognises a repeat by it. */
+    clientId?: string,
+  ): Promise<ChatMessage> {
     const response = await this._apiClient.post('/chat', {
       content,
       message_type: messageType,
+      ...(clientId === undefined ? {} : { client_id: clientId }),
     });
     const body = response.data;
     if (!isJsonObject(body) || body['data'] == null) {
