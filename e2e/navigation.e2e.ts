@@ -123,12 +123,16 @@ test.describe('settings drawer on the web', () => {
 });
 
 test.describe('failure net', () => {
+  // As on a first visit: once the service worker has kept the build, no chunk download fails.
+  test.use({ serviceWorkers: 'block' });
+
   test('a page whose code fails to download shows the failure face; the retry fetches it again', async ({
     page,
     allowConsole,
   }) => {
     // React reports the failed download that the failure face catches.
     allowConsole(/^AsyncRequireError: Loading module /);
+    allowConsole(/^Service Worker registration blocked by Playwright/);
     let failing = true;
     let failed = 0;
     await page.route('**/rauhnacht_detail_screen-*.js', async (route) => {

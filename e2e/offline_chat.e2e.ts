@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { E2E_ORIGIN } from './settings';
 import {
+  appCodeKept,
   createParticipant,
   postAsCoach,
   reconnect,
@@ -60,34 +61,24 @@ async function sendVoice(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
 }
 
-/**
- * The app's code as an installed app has it: on the device. The web build loads its screens'
- * code on first use, and a routed page has no HTTP cache; what the page loaded once is served
- * again from here, also offline.
- */
-async function keepAppCode(page: Page): Promise<void> {
-  const code = new Map<string, { body: Buffer; contentType: string }>();
-  await page.route('**/_expo/static/**', async (route) => {
-    const url = route.request().url();
-    let kept = code.get(url);
-    if (kept === undefined) {
-      try {
-        const response = await route.fetch();
-        kept = {
-          body: await response.body(),
-          contentType: response.headers()['content-type'] ?? 'application/javascript',
-        };
-        if (response.ok()) code.set(url, kept);
-      } catch {
-        return route.abort('internetdisconnected');
-      }
-    }
-    await route.fulfill({ body: kept.body, contentType: kept.contentType });
-  });
-}
+/** Whether the chat's photo is drawn from the server's file (loaded, not a broken image). */
+const photoDrawn = (page: Page) =>
+  page
+    .getByTestId('chat-photo')
+    .locator('img')
+    .evaluateAll((images) =>
+      images.some(
+        (img) =>
+          img instanceof HTMLImageElement &&
+          img.src.includes('/uploads/chat/') &&
+          img.complete &&
+          img.naturalWidth > 0,
+      ),
+    );
 
 /** Offline while the app runs: the browser says so, and no API request gets through. */
 async function loseConnection(page: Page): Promise<void> {
+  await appCodeKept(page);
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.context().setOffline(true);
 }
@@ -97,20 +88,25 @@ const letItSave = (page: Page) => page.waitForTimeout(1_500);
 
 test('the chat shows its history after a restart without a connection', async ({ page }) => {
   const participant = await createParticipant('Mara Funkloch');
-  await keepAppCode(page);
   await signIn(page, participant.email, participant.password);
   await postAsCoach(participant.email, 'Gute Nacht, Mara!');
   await openChat(page);
   await expect(page.getByText('Gute Nacht, Mara!')).toBeVisible();
   await sendText(page, 'Danke, dir auch!');
   await expect(page.getByTestId('own-bubble')).toHaveCount(1);
+  await sendPhoto(page);
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
   await expect(clocks(page)).toHaveCount(0);
+  await expect.poll(() => photoDrawn(page)).toBe(true);
   await letItSave(page);
 
   await restartWithoutConnection(page);
   await openChat(page);
   await expect(page.getByText('Gute Nacht, Mara!')).toBeVisible();
   await expect(page.getByText('Danke, dir auch!')).toBeVisible();
+  // The photo seen before shows, not a broken image.
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+  await expect.poll(() => photoDrawn(page)).toBe(true);
   // The chat's own offline banner, above the home screen's.
   await expect(page.getByText('Keine Internetverbindung').last()).toBeVisible();
   await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
@@ -120,7 +116,6 @@ test('a text, a photo and a voice message written offline survive a restart and 
   page,
 }) => {
   const participant = await createParticipant('Jakob Zugfahrt');
-  await keepAppCode(page);
   await signIn(page, participant.email, participant.password);
   await openChat(page);
   await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
@@ -137,8 +132,6 @@ test('a text, a photo and a voice message written offline survive a restart and 
   await expect(page.getByText(/konnte nicht gesendet werden/)).toHaveCount(0);
   await letItSave(page);
 
-  // The page itself reloads (an installed app's code is on the device); the API stays dead.
-  await page.context().setOffline(false);
   await restartWithoutConnection(page);
   await openChat(page);
   await expect(clocks(page)).toHaveCount(3);

@@ -28,6 +28,16 @@ async function keptFor(page: Page, name: string): Promise<void> {
   await expect.poll(() => keptQueryCache(page)).toContain(name);
 }
 
+/** The content pictures the page has drawn (loaded, not a broken image), by address. */
+const picturesShown = (page: Page) =>
+  page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('img'))
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.src).pathname)
+      .filter((address) => /^\/(media|uploads)\//.test(address));
+    return [...new Set(shown)].sort();
+  });
+
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
   await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
@@ -41,8 +51,12 @@ test.describe('content without a connection', () => {
     await page.clock.install({ time: at('2026-12-27T12:00:00') });
     await signIn(page, participant.email, participant.password);
     await expect(card(page)).toContainText('3. Rauhnacht');
+    await expect.poll(() => picturesShown(page)).toEqual(['/media/winter_night_thumb.jpg']);
+    const onHome = await picturesShown(page);
     await page.getByRole('button', { name: 'Ich bin bereit' }).click();
     await expect(page.getByText('Heute darfst du Altes verabschieden')).toBeVisible();
+    await expect.poll(() => picturesShown(page)).toContain('/media/candle.jpg');
+    const onItem = await picturesShown(page);
     await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await expect(card(page)).toBeVisible();
     await keptFor(page, 'Olga Offline');
@@ -53,9 +67,12 @@ test.describe('content without a connection', () => {
     await expect(avatarButton(page)).toHaveAccessibleName('Einstellungen, OO');
     // No spinner stays: the refresh failed and what was shown last time stands.
     await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
+    // The pictures seen before show again, without a connection.
+    await expect.poll(() => picturesShown(page)).toEqual(onHome);
     await page.getByRole('button', { name: 'Ich bin bereit' }).click();
     await expect(page.getByText('Rauhnacht - März').first()).toBeVisible();
     await expect(page.getByText('Heute darfst du Altes verabschieden')).toBeVisible();
+    await expect.poll(() => picturesShown(page)).toEqual(onItem);
     await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await page.getByRole('tab', { name: 'Alle' }).click();
     await expect(page.getByTestId('archive-card-15')).toContainText('Die Tür zum neuen Jahr');

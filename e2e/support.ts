@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
-import { E2E_DIST, E2E_ORIGIN } from './settings';
+import { E2E_ORIGIN } from './settings';
 
 // The browser's own line for every failed request (an answer of 400 or more, no network), which
 // several tests cause on purpose; the app's handling of those failures is what they check.
@@ -104,30 +101,34 @@ export async function postAsCoach(email: string, content: string): Promise<numbe
 }
 
 const apiRequests = '**/api/v1/**';
-const appFiles = new RegExp(`^${E2E_ORIGIN.replace(/[.:/]/g, '\\$&')}/(_expo|assets)/`);
 
 /**
- * The app restarted on a dead network: the page's own code still loads, as an installed app's
- * would, every API request fails as without a connection, and then the browser is offline.
+ * Waits until the app's service worker has kept the build's files (it registers once the first
+ * screen is drawn): from then on the browser starts the app without a connection.
+ */
+export async function appCodeKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/**
+ * The app restarted on a dead network: the browser is offline and starts the page from what
+ * the app's service worker keeps, as an installed app starts from its code on the device.
+ * The HTTP cache is emptied first: the browser may drop it at any time.
  */
 export async function restartWithoutConnection(page: Page): Promise<void> {
-  // Routing turns the browser's HTTP cache off, so the build's scripts and assets (an installed
-  // app's code, which no connection takes away) come from the build's folder.
-  await page.route(appFiles, (route) => {
-    const root = path.resolve(E2E_DIST);
-    const file = path.join(root, decodeURIComponent(new URL(route.request().url()).pathname));
-    const inBuild = file.startsWith(root + path.sep) && fs.existsSync(file);
-    return inBuild ? route.fulfill({ path: file }) : route.continue();
-  });
-  await page.route(apiRequests, (route) => route.abort('internetdisconnected'));
-  await page.reload();
+  await appCodeKept(page);
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  await devtools.detach();
   await page.context().setOffline(true);
+  await page.reload();
 }
 
 /** The connection is back after `restartWithoutConnection`. */
 export async function reconnect(page: Page): Promise<void> {
   await page.unroute(apiRequests);
-  await page.unroute(appFiles);
   await page.context().setOffline(false);
 }
 

@@ -1,14 +1,18 @@
 // Small helpers shared by the project's scripts.
 import { spawn, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import {
   deferSharedChunks,
   ExportShapeError,
   lazyChunkNames,
   paletteColour,
+  serviceWorkerScript,
+  shellFiles,
   withSplash,
 } from './web_export.mjs';
 
@@ -82,12 +86,66 @@ export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = f
   await compressFonts(path.resolve(root, outDir, 'assets'));
   try {
     rewriteIndexHtml(path.resolve(root, outDir));
+    writeServiceWorker(path.resolve(root, outDir));
   } catch (error) {
     if (!(error instanceof ExportShapeError)) throw error;
     console.error(`✗ ${error.message}`);
     return 1;
   }
+  precompress(path.resolve(root, outDir));
   return 0;
+}
+
+/** The name the web build's service worker has at the root of the build (src/platform/offline_shell.web.ts). */
+export const serviceWorkerFile = 'sw.js';
+
+/** Writes the build's service worker: web/service_worker.js behind the list of the build's files. */
+function writeServiceWorker(outDir) {
+  const all = fs
+    .readdirSync(outDir, { recursive: true })
+    .filter((file) => fs.statSync(path.join(outDir, file)).isFile());
+  const files = shellFiles(all);
+  const digests = Object.fromEntries(
+    files.map((file) => {
+      const onDisk = path.join(outDir, file === '/' ? 'index.html' : file.slice(1));
+      return [file, createHash('sha256').update(fs.readFileSync(onDisk)).digest('hex')];
+    }),
+  );
+  const source = fs.readFileSync(path.join(root, 'web', 'service_worker.js'), 'utf8');
+  fs.writeFileSync(
+    path.join(outDir, serviceWorkerFile),
+    serviceWorkerScript(source, files, digests),
+  );
+}
+
+// Text files gain from compression; pictures and WOFF2 are compressed already.
+const compressible = /\.(js|css|html|json|ico|ttf|svg|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, once at build
+ * time at the best ratio: the reference backend sends them to a browser that takes them, and
+ * any static server that knows precompressed files can.
+ */
+function precompress(outDir) {
+  const files = fs
+    .readdirSync(outDir, { recursive: true })
+    .filter((file) => compressible.test(file))
+    .map((file) => path.join(outDir, file));
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(
+      `${file}.gz`,
+      zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
 }
 
 /**

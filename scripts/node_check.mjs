@@ -37,4 +37,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error(problem);
     process.exit(1);
   }
+  // Before an install there may be nothing to load yet; after one, the addon must fit this Node.
+  if (process.argv[2] !== '--engines-only') {
+    const { ensureNativeModule } = await import('./native_check.mjs');
+    if (!ensureNativeModule()) process.exit(1);
+  }
 }

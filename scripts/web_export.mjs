@@ -2,6 +2,8 @@
 // they rely on is tested. A toolchain update that changes that shape stops the build with
 // ExportShapeError instead of giving a page that loads slower or not at all.
 
+import { createHash } from 'node:crypto';
+
 export class ExportShapeError extends Error {
   constructor(message) {
     super(`The web export no longer has the shape scripts/web_export.mjs relies on: ${message}`);
@@ -141,4 +143,39 @@ export function withSplash(html, { logoFiles, background }) {
     `<div id="${splashId}" aria-hidden="true">` +
     `<img src="${url(byScale.get(1))}" srcset="${srcset}" alt="" decoding="sync" fetchpriority="high"></div>`;
   return html.replace('</head>', `${style}</head>`).replace(root, `${splash}${root}`);
+}
+
+// The files a started app needs, kept by the service worker: the page, the scripts, the fonts
+// the page declares (WOFF2; the TTF beside each is only the development server's) and the
+// pictures the screens draw. The precompressed copies are the same files again.
+const shellFile =
+  /^(_expo\/static\/.*\.(js|css)|assets\/.*\.(woff2|png|jpg|webp|gif)|favicon\.ico)$/;
+
+/** The addresses the service worker keeps, given the build's files (paths relative to it). */
+export function shellFiles(files) {
+  const kept = files
+    .map((file) => file.split('\\').join('/'))
+    .filter((file) => shellFile.test(file))
+    .sort()
+    .map((file) => `/${file}`);
+  if (!kept.some((file) => file.startsWith('/_expo/static/js/'))) {
+    throw new ExportShapeError('the export has no scripts under _expo/static/js/');
+  }
+  return ['/', ...kept];
+}
+
+/**
+ * The service worker of one build: the build's version (from the content of every kept file,
+ * `digests` by address) and its list of files in front of the worker's own code. A build that
+ * changes any kept file is a new worker, which the browser installs beside the old one.
+ */
+export function serviceWorkerScript(workerSource, files, digests) {
+  const version = createHash('sha256');
+  for (const file of files) {
+    const digest = digests[file];
+    if (!digest) throw new Error(`no digest for ${file}`);
+    version.update(`${file}\0${digest}\0`);
+  }
+  const build = { version: version.digest('hex').slice(0, 16), files };
+  return `const build = ${JSON.stringify(build)};\n${workerSource}`;
 }

@@ -9,6 +9,8 @@ import {
   ExportShapeError,
   lazyChunkNames,
   paletteColour,
+  serviceWorkerScript,
+  shellFiles,
   withSplash,
 } from './web_export.mjs';
 
@@ -202,5 +204,69 @@ describe('paletteColour', () => {
 
   it('stops on a colour the theme does not name', () => {
     assert.throws(() => paletteColour("  gold: '#F0BA4B',", 'cream'), ExportShapeError);
+  });
+});
+
+describe('shellFiles', () => {
+  const build = [
+    'index.html',
+    'metadata.json',
+    'favicon.ico',
+    'sw.js',
+    ...files.map((file) => `_expo/static/js/web/${file}`),
+    `_expo/static/js/web/${common}.br`,
+    `_expo/static/js/web/${common}.gz`,
+    'assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
+    'assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.ttf',
+    'assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.woff2',
+  ];
+
+  it('keeps the page, every script, the WOFF2 faces and the pictures, and nothing else', () => {
+    assert.deepEqual(shellFiles(build), [
+      '/',
+      ...files.map((file) => `${dir}${file}`).sort(),
+      '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
+      '/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.woff2',
+      '/favicon.ico',
+    ]);
+  });
+
+  it('reads Windows paths as addresses', () => {
+    assert.ok(shellFiles([`_expo\\static\\js\\web\\${common}`]).includes(`${dir}${common}`));
+  });
+
+  it('stops on a build without scripts', () => {
+    assert.throws(() => shellFiles(['index.html', 'favicon.ico']), ExportShapeError);
+  });
+});
+
+describe('serviceWorkerScript', () => {
+  const worker = 'self.addEventListener("fetch", () => undefined);';
+  const kept = ['/', `${dir}${common}`];
+  const digests = { '/': 'aa', [`${dir}${common}`]: 'bb' };
+  const buildOf = (script) => {
+    const match = /^const build = (.*);\n/.exec(script);
+    assert.ok(match, script);
+    return JSON.parse(match[1]);
+  };
+
+  it("puts the build's files and version in front of the worker's code", () => {
+    const script = serviceWorkerScript(worker, kept, digests);
+    assert.ok(script.endsWith(`\n${worker}`));
+    const build = buildOf(script);
+    assert.deepEqual(build.files, kept);
+    assert.match(build.version, /^[0-9a-f]{16}$/);
+  });
+
+  it('gives a build with any file changed a new version, and the same build the same', () => {
+    const version = (d, k = kept) => buildOf(serviceWorkerScript(worker, k, d)).version;
+    assert.equal(version(digests), version({ ...digests }));
+    assert.notEqual(version(digests), version({ ...digests, '/': 'ab' }));
+    assert.notEqual(version(digests), version({ ...digests, [`${dir}${common}`]: 'bc' }));
+    assert.notEqual(version(digests), version(digests, ['/']));
+  });
+
+  it('refuses a file without its digest', () => {
+    assert.throws(() => serviceWorkerScript(worker, kept, { '/': 'aa' }), /no digest/);
   });
 });

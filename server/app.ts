@@ -25,7 +25,9 @@ import {
   verifyPassword,
 } from './auth';
 import { multipartErrorAnswer, receiveFile, removeIncomingFiles } from './multipart';
+import { MEDIA_CACHE_CONTROL, UPLOAD_CACHE_CONTROL } from './cache_headers';
 import { registerChat } from './chat';
+import { compressAnswers } from './compression';
 import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
@@ -315,25 +317,37 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10, parts: 11 },
   });
 
+  compressAnswers(app);
+
   app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
     decorateReply: false,
     // Only the media files themselves, not the drawings or the script beside them.
     allowedPath: (pathName) => /^\/[\w-]+\.(jpg|png|m4a|mp4)$/.test(pathName),
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', MEDIA_CACHE_CONTROL);
+    },
   });
   app.register(fastifyStatic, {
     root: path.join(MEDIA_DIR, 'images'),
     prefix: '/images/',
     decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', MEDIA_CACHE_CONTROL);
+    },
   });
   app.register(fastifyStatic, {
     root: avatarsDir,
     prefix: '/uploads/avatars/',
     decorateReply: false,
     allowedPath: (pathName) => AVATAR_FILE.test(pathName.slice(1)),
+    cacheControl: false,
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'");
+      reply.header('cache-control', UPLOAD_CACHE_CONTROL);
     },
   });
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
@@ -346,14 +360,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (webRoot) {
     // This instance gives reply.sendFile, used for the app routes' index.html. The export's
     // scripts and assets carry their content hash in the name, so a browser may keep them for
-    // good; index.html and everything else is asked for anew.
+    // good; index.html and the service worker, which name the build, are asked for anew each
+    // time. The build writes brotli and gzip copies of its text files, sent to a browser that
+    // takes them.
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        const file = path.relative(webRoot, filePath);
+        const file = path.relative(webRoot, filePath).replace(/\.(br|gz)$/, '');
         if (HASHED_WEB_FILE.test(file)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (file === 'index.html' || file === 'sw.js') {
+          reply.header('cache-control', 'no-cache');
         }
         if (file === 'index.html') reply.header('content-security-policy', appPolicy);
       },

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AttemptLimiter } from './auth';
+import { UPLOAD_CACHE_CONTROL } from './cache_headers';
 import {
   readUploadForm,
   sniffChatMedia,
@@ -106,8 +107,10 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     prefix: '/uploads/chat/',
     decorateReply: false,
     allowedPath: (pathName) => CHAT_FILE.test(pathName.slice(1)),
+    cacheControl: false,
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'");
+      reply.header('cache-control', UPLOAD_CACHE_CONTROL);
     },
   });
 

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { inlineScriptHashes } from './csp';
 import { loginToken, multipart, PNG_BYTES, testServer } from './test_support';
@@ -15,7 +16,19 @@ interface Answer {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
+
+/** The body as the browser reads it, whatever encoding it came in. */
+function decoded({ headers, bytes }: Answer): string {
+  const encoding = headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(bytes).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(bytes).toString('utf8');
+  return bytes.toString('utf8');
+}
+
+// A service worker long enough to be worth compressing.
+const WORKER = `self.addEventListener('fetch', () => undefined);\n`.repeat(40);
 
 /**
  * A GET over real HTTP to a listening test server. The file answers go through real sockets
@@ -38,6 +51,7 @@ function get(
             statusCode: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
+            bytes: Buffer.concat(chunks),
           }),
         );
       })
@@ -105,6 +119,13 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', `home-${hash}.js`), '1');
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), WORKER);
+    // The build's compressed copies, as scripts/lib.mjs writes them.
+    for (const file of [`_expo/static/js/web/home-${hash}.js`, 'sw.js']) {
+      const bytes = fs.readFileSync(path.join(webRoot, file));
+      fs.writeFileSync(path.join(webRoot, `${file}.br`), zlib.brotliCompressSync(bytes));
+      fs.writeFileSync(path.join(webRoot, `${file}.gz`), zlib.gzipSync(bytes));
+    }
     app = testServer({ webRoot });
     await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -161,13 +182,39 @@ describe('with a web build', () => {
   it.each([
     [`/_expo/static/js/web/home-${hash}.js`, 'public, max-age=31536000, immutable'],
     ['/_expo/app.js', 'public, max-age=0'],
-    ['/', 'public, max-age=0'],
+    ['/', 'no-cache'],
     ['/profil', 'no-cache'],
-    ['/index.html', 'public, max-age=0'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('lets browsers keep %s only when its name carries its hash', async (url, cacheControl) => {
     const response = await get(app, url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])("sends the build's files for Accept-Encoding %s as %s", async (accept, encoding) => {
+    for (const [url, body] of [
+      [`/_expo/static/js/web/home-${hash}.js`, '1'],
+      ['/sw.js', WORKER],
+    ] as const) {
+      const response = await get(
+        app,
+        url,
+        accept === undefined ? {} : { 'accept-encoding': accept },
+      );
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(response)).toBe(body);
+    }
   });
 
   it.each(['/', '/home', '/index.html'])(
@@ -300,6 +347,84 @@ describe('media', () => {
     '/media/%2e%2e/app.ts',
   ])('does not serve %s', async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('what a browser may keep', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    token = await loginToken(app);
+  });
+  afterAll(() => app.close());
+
+  const uploaded = async (url: string, field: string) => {
+    const form = multipart([
+      { name: field, filename: 'a.png', contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBeLessThan(300);
+    const data = response.json().data;
+    return (data.url ?? data.user.avatar) as string;
+  };
+
+  it.each([
+    ['/media/winter_night.jpg', 'public, max-age=86400'],
+    ['/media/klang.m4a', 'public, max-age=86400'],
+    ['/images/audio-icon.png', 'public, max-age=86400'],
+  ])('lets %s be kept for a day, since its name stays when it changes', async (url, expected) => {
+    const response = await get(app, url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(expected);
+  });
+
+  it.each([
+    ['a chat photo', '/api/v1/upload', 'file'],
+    ['an avatar', '/api/v1/users/me/avatar', 'file'],
+  ])(
+    'keeps %s for good in the own browser only: every upload has a new name',
+    async (_what, url, field) => {
+      const address = await uploaded(url, field);
+      const response = await get(app, address);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+      expect(response.bytes.equals(PNG_BYTES)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    [undefined, undefined],
+  ])('sends a JSON answer for Accept-Encoding %s as %s', async (accept, encoding) => {
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const response = await get(app, '/api/v1/rauhnachte', {
+      ...headers,
+      authorization: `Bearer ${token}`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    const body = decoded(response);
+    expect(JSON.parse(body).success).toBe(true);
+    // Worth it: the item list is several kilobytes of text.
+    expect(body.length).toBeGreaterThan(1024);
+    if (encoding) expect(response.bytes.length).toBeLessThan(body.length / 2);
+  });
+
+  it('leaves a short answer as it is', async () => {
+    const response = await get(app, '/api/v1/nichts', { 'accept-encoding': 'br, gzip' });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(response.body).success).toBe(false);
   });
 });
 

@@ -11,6 +11,7 @@ import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
 import { readPendingChatPhoto } from './platform/chat_photo_picker';
 import { firstFrameAfter, sessionStoredNow } from './platform/first_frame';
+import { registerOfflineShell } from './platform/offline_shell';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';
@@ -330,6 +331,7 @@ function initialMetrics(): Metrics {
  */
 export function OrlenaVastrupApp(): React.JSX.Element {
   useEffect(prefetchLazyChunks, []);
+  useEffect(registerOfflineShell, []);
   // Heard from the first draw on: the push service, and with it the launch notification's tap,
   // starts later, with the home screen.
   useEffect(() => {

@@ -98,7 +98,7 @@ describe('loadAndPlay failures', () => {
   it('swallows a load error, keeps the item and does not play', async () => {
     const done = audioHandler.loadAndPlay(urlA, 'Fehlt', art);
     player.emitStatus({ isLoaded: false, error: 'Playback error (code 4)' });
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBe(false);
     expect(player.calls).not.toContain('play');
     expect(audioHandler.mediaItem.value?.id).toBe(urlA);
     expect(audioHandler.playbackState.value?.processingState).toBe('idle');
@@ -107,16 +107,16 @@ describe('loadAndPlay failures', () => {
   it('gives up after its time limit', async () => {
     const done = audioHandler.loadAndPlay(urlA, 'Hängt', art);
     jest.advanceTimersByTime(20_000);
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBe(false);
     expect(player.calls).toEqual([`replace ${urlA}`]);
   });
 
   it('lets a newer load win over an older one still loading', async () => {
     const first = audioHandler.loadAndPlay(urlA, 'A', art);
     const second = audioHandler.loadAndPlay(urlB, 'B', art);
-    await first;
+    await expect(first).resolves.toBe(false);
     player.emitLoaded(10);
-    await second;
+    await expect(second).resolves.toBe(true);
     expect(player.calls).toEqual([`replace ${urlA}`, `replace ${urlB}`, 'play']);
   });
 

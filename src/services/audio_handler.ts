@@ -137,7 +137,8 @@ export class ContentAudioHandler {
     return this._hasSource ? toMillis(this._player.currentTime) : 0;
   }
 
-  async loadAndPlay(url: string, title: string, artUri: string): Promise<void> {
+  /** Whether the track loaded and plays; false when it could not be loaded or was replaced. */
+  async loadAndPlay(url: string, title: string, artUri: string): Promise<boolean> {
     this.mediaItem.add({ id: url, title, artist, artUri, playable: true });
     const load = this._startLoad();
     try {
@@ -148,9 +149,11 @@ export class ContentAudioHandler {
       this._activateLockScreen();
       await load.loaded;
       this._player.play();
+      return true;
     } catch {
-      // A track that cannot be loaded leaves the box on play; nothing to tell the user.
+      // The item stays; the box says why it does not play.
       load.cancel();
+      return false;
     }
   }
 

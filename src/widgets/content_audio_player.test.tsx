@@ -1,9 +1,11 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
 import { players, __reset, type FakeAudioPlayer } from '../platform/__fakes__/expo_audio';
 import { initAudioService, resetAudioServiceForTests } from '../services/audio_handler';
+import { ConnectivityService } from '../services/connectivity_service';
 import { defined } from '../test_support/defined';
 import { loadIconFonts } from '../test_support/screen_stack';
 import { ContentAudioPlayer, _formatDuration } from './content_audio_player';
@@ -175,13 +177,50 @@ describe('ContentAudioPlayer', () => {
     expect(player.calls).toEqual(['seekTo 0', 'play']);
   });
 
-  it('stays on play at 00:00 when the audio cannot be loaded, and play then asks the handler to play', async () => {
-    render(<Page urls={[urlA]} />);
-    await pressPlay(0);
-    await emit({ isLoaded: false, error: 'Playback error (code 4)' });
-    expect(box(0).getByLabelText('Abspielen')).toBeTruthy();
-    expect(positionOf(0)).toBe('00:00');
-    await pressPlay(0);
-    expect(player.calls.filter((c) => c.startsWith('replace'))).toHaveLength(1);
+  describe('when the audio cannot be loaded', () => {
+    const offline =
+      'Ohne Internetverbindung kann die Audiodatei nicht geladen werden. Versuche es noch einmal, sobald du wieder online bist.';
+    const failed = 'Die Audiodatei konnte nicht geladen werden. Tippe noch einmal auf Abspielen.';
+
+    afterEach(() => ConnectivityService.resetForTests());
+
+    it.each([
+      { link: 'none', message: offline },
+      { link: 'wifi', message: failed },
+    ])(
+      'says why on the player ($link), stays on play at 00:00, and play loads it anew',
+      async ({ link, message }) => {
+        ConnectivityService.resetForTests();
+        (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: link });
+        await ConnectivityService.instance.initialize();
+        render(<Page urls={[urlA]} />);
+        await pressPlay(0);
+        expect(box(0).queryByRole('alert')).toBeNull();
+        await emit({ isLoaded: false, error: 'Playback error (code 4)' });
+        expect(box(0).getByRole('alert')).toHaveTextContent(message);
+        expect(box(0).getByLabelText('Abspielen')).toBeTruthy();
+        expect(positionOf(0)).toBe('00:00');
+
+        // Tried again: a new load, and the message goes with it.
+        await pressPlay(0);
+        expect(player.calls.filter((c) => c.startsWith('replace'))).toEqual([
+          `replace ${urlA}`,
+          `replace ${urlA}`,
+        ]);
+        expect(box(0).queryByRole('alert')).toBeNull();
+        await emit({ isLoaded: true, duration: 30 });
+        await emit({ playing: true, currentTime: 1 });
+        expect(box(0).getByLabelText('Pause')).toBeTruthy();
+        expect(box(0).queryByRole('alert')).toBeNull();
+      },
+    );
+
+    it('says nothing in a box whose load another box replaced', async () => {
+      render(<Page urls={[urlA, urlB]} />);
+      await pressPlay(0);
+      await pressPlay(1);
+      await emit({ isLoaded: true, duration: 40 });
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 });

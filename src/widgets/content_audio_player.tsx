@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiConfig } from '../config/api_config';
 import { font, palette } from '../config/app_theme';
 import { audioHandler, type Millis } from '../services/audio_handler';
+import { ConnectivityService } from '../services/connectivity_service';
 import { useMounted } from '../utils/use_mounted';
 import { SeekBar } from './seek_bar';
 
@@ -24,6 +25,10 @@ export function _formatDuration(duration: Millis): string {
   const ss = String(seconds).padStart(2, '0');
   return hours > 0 ? `${hours}:${mm}:${ss}` : `${mm}:${ss}`;
 }
+
+const loadFailedOffline =
+  'Ohne Internetverbindung kann die Audiodatei nicht geladen werden. Versuche es noch einmal, sobald du wieder online bist.';
+const loadFailed = 'Die Audiodatei konnte nicht geladen werden. Tippe noch einmal auf Abspielen.';
 
 function artworkUri(): string {
   return `${ApiConfig.serverOrigin}/images/audio-icon.png`;
@@ -71,13 +76,21 @@ export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: Content
     return () => subscriptions.forEach((s) => s.cancel());
   }, [audioUrl, isMounted]);
 
+  // Why the last tap on play did not play, in the box.
+  const [failure, setFailure] = useState<string | null>(null);
+
   const _togglePlayPause = () => {
     if (_isCurrentTrack.current && _isPlaying) {
       void audioHandler.pause();
-    } else if (!_isCurrentTrack.current) {
+    } else if (!_isCurrentTrack.current || failure !== null) {
       _isCurrentTrack.current = true;
       setPosition(0);
-      void audioHandler.loadAndPlay(audioUrl, title, artworkUri());
+      setFailure(null);
+      void audioHandler.loadAndPlay(audioUrl, title, artworkUri()).then((playing) => {
+        // Another box's audio took over meanwhile: not this box's failure.
+        if (playing || !isMounted() || !_isCurrentTrack.current) return;
+        setFailure(ConnectivityService.instance.isConnected ? loadFailed : loadFailedOffline);
+      });
     } else {
       void audioHandler.play();
     }
@@ -132,6 +145,11 @@ export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: Content
             {durationText}
           </Text>
         </View>
+        {failure !== null && (
+          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -151,4 +169,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 12 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 7 },
   time: { ...font('Inter', 400), fontSize: 12, color: palette.grey },
+  failure: { ...font('Inter', 400), fontSize: 13, color: palette.errorRed, marginTop: 4, paddingHorizontal: 7 },
 });

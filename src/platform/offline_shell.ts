@@ -1,0 +1,2 @@
+// An installed app has its code on the device: nothing to keep.
+export function registerOfflineShell(): void {}
