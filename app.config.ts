@@ -50,8 +50,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'de.orlenavastrup.app',
     versionCode,
-    // Android 14 and later preview the screen below while the back gesture is under way.
-    predictiveBackGestureEnabled: true,
+    // No predictive-back opt-in: with it, Android 13 to 15 stop calling onBackPressed, and React
+    // Native 0.88 takes back through its own callback only on Android 16 with target 36, so back
+    // would close the app from every screen there. The prebuild check holds this.
+    predictiveBackGestureEnabled: false,
+    // Nothing the participant needs lives on the phone; plugins/android_app.js says why and
+    // stops the transfer to a new phone too.
+    allowBackup: false,
     // The moon and stars inside the launcher's safe circle, on the icon's night sky; the
     // monochrome layer is Android 13's themed icon.
     adaptiveIcon: {
@@ -84,7 +89,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Built into the Android app, so the text roles have their faces from the first frame.
     ['expo-font', { fonts: bundledFonts }],
-    'expo-secure-store',
+    // Its backup rules would still copy every other library's preferences; the app's own
+    // plugin turns backup off instead.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // The same picture as the web's splash: the logo centred on cream. 150 dp keeps the rounded
     // square inside the 192 dp circle that Android 12 and later show of the icon.
     [

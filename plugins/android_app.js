@@ -129,6 +129,44 @@ const withNotificationResources = (config) => {
   });
 };
 
+// Nothing of the app is copied by Android's backup or to a new phone: the session must be
+// signed in again there anyway, the content and the chat live on the server, and what the
+// libraries keep (Firebase's cached push registration, com.google.android.gms.appid.xml)
+// would register the old phone's token. allowBackup="false" stops the cloud backup; from
+// Android 12 on, the transfer to a new phone follows only these rules.
+const backupDomains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root',
+  'device_file', 'device_database', 'device_sharedpref'];
+const noBackupRulesXml = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+${['cloud-backup', 'device-transfer']
+  .map((section) => [
+    `  <${section}>`,
+    ...backupDomains.map((domain) => `    <exclude domain="${domain}" path="."/>`),
+    `  </${section}>`,
+  ].join('\n'))
+  .join('\n')}
+</data-extraction-rules>
+`;
+
+const withNoBackup = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:allowBackup'] = 'false';
+    application.$['android:dataExtractionRules'] = '@xml/no_backup_rules';
+    delete application.$['android:fullBackupContent'];
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'no_backup_rules.xml'), noBackupRulesXml);
+      return mod;
+    },
+  ]);
+};
+
 const withOptionalHardware = (config) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
@@ -201,6 +239,7 @@ gradle.taskGraph.whenReady { graph ->
   });
 
 module.exports = (config) =>
-  withReleaseSigning(withOptionalHardware(withNotificationResources(config)));
+  withReleaseSigning(withNoBackup(withOptionalHardware(withNotificationResources(config))));
+module.exports.noBackupRulesXml = noBackupRulesXml;
 module.exports.channels = channels;
 module.exports.notificationColor = notificationColor;

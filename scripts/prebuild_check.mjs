@@ -6,6 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  backReachesReactNative,
+  minSdkLevel,
+  reactNativeBackCallbackLevel,
+  readReactNativeBackSources,
+} from './android_back.mjs';
+import { isCopied } from './backup_rules.mjs';
 import { expoEnv, root, run } from './lib.mjs';
 
 const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-android', 'dist-e2e',
@@ -77,8 +84,17 @@ const appliedPlugins = () => {
 const checks = [
   ['prebuild ran', () => code === 0],
   ['AndroidManifest.xml written', () => manifest.length > 0],
-  // The predictive back gesture needs the app to take back events through the new callback.
-  ['predictive back gesture enabled', () => manifest.includes('android:enableOnBackInvokedCallback="true"')],
+  // With the predictive-back opt-in, Android 13 and later hand back only to registered
+  // callbacks; React Native's own is there only from the level its sources name.
+  ['back reaches React Native on every supported API level', () => {
+    const sources = readReactNativeBackSources(root);
+    const callbackLevel = reactNativeBackCallbackLevel(sources.activity, sources.androidVersion);
+    const minSdk = minSdkLevel(read('gradle.properties'), sources.versions);
+    const optIn = /android:enableOnBackInvokedCallback="(\w+)"/.exec(manifest)?.[1] ?? 'unset';
+    console.log(`back: React Native's back callback from API ${callbackLevel ?? '?'}, min SDK ${minSdk ?? '?'}, ` +
+      `enableOnBackInvokedCallback ${optIn}`);
+    return backReachesReactNative({ manifest, callbackLevel, minSdk });
+  }],
   ...['POST_NOTIFICATIONS', 'RECORD_AUDIO', 'CAMERA'].map((permission) => [
     `${permission} in the manifest`,
     () => manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`),
@@ -122,6 +138,19 @@ const checks = [
   ['adaptive icon with a monochrome layer', () =>
     ['ic_launcher', 'ic_launcher_round'].every((name) =>
       read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`).includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'))],
+  // Firebase's cached push registration on a restored or new phone would register the old
+  // phone's token; nothing of the app is backed up or transferred.
+  ['no backup, nothing transferred to a new phone', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    const rules = read('app/src/main/res/xml/no_backup_rules.xml');
+    const kept = [['sharedpref', 'com.google.android.gms.appid.xml'], ['sharedpref', 'SecureStore.xml'],
+      ['database', 'RKStorage'], ['file', 'anything']];
+    return application.includes('android:allowBackup="false"') &&
+      application.includes('android:dataExtractionRules="@xml/no_backup_rules"') &&
+      !application.includes('android:fullBackupContent') && rules.includes('<data-extraction-rules>') &&
+      ['cloud-backup', 'device-transfer'].every((section) =>
+        kept.every(([domain, file]) => !isCopied(rules, section, domain, file)));
+  }],
   ['no URL scheme', () => !/android:scheme="(?!https")/.test(manifest)],
   ['release signed with the upload key from the environment', () =>
     releaseBlock().includes('signingConfig signingConfigs.release') && !releaseBlock().includes('signingConfigs.debug') &&
