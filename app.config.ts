@@ -31,13 +31,17 @@ const googleServicesFile = path.resolve(
 const hasFirebase = fs.existsSync(googleServicesFile);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const androidApp = require('./plugins/android_app.js') as { notificationColor: string };
+const androidApp = require('./plugins/android_app.js') as {
+  notificationColor: string;
+  versionCodeFrom: (setting: string | undefined) => number;
+};
 
 // R8 keep rules the libraries document beyond their own consumer rules.
 const proguardRules = fs.readFileSync(path.resolve(__dirname, 'plugins/proguard-rules.pro'), 'utf8');
 
-// The build number; the web's copy of this config has no android section, so it goes in extra too.
-const versionCode = 1;
+// The build number, ANDROID_VERSION_CODE (1 without it, for development; a release build stops
+// without it); the web's copy of this config has no android section, so it goes in extra too.
+const versionCode = androidApp.versionCodeFrom(process.env.ANDROID_VERSION_CODE);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

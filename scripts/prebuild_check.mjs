@@ -38,7 +38,8 @@ const googleServices = JSON.stringify({
 }, null, 2);
 const googleServicesFile = path.join(copy, 'prebuild-check-google-services.json');
 fs.writeFileSync(googleServicesFile, googleServices);
-const env = { ...expoEnv, CI: '1', GOOGLE_SERVICES_FILE: googleServicesFile };
+// A build number as a CI run would give it; Gradle reads the same setting again when it builds.
+const env = { ...expoEnv, CI: '1', GOOGLE_SERVICES_FILE: googleServicesFile, ANDROID_VERSION_CODE: '5' };
 
 const code = await run(
   path.join(root, 'node_modules', '.bin', 'expo'),
@@ -158,6 +159,14 @@ const checks = [
     // Without the key a release task stops rather than ship a build signed with nothing.
     gradle().includes("it.name ==~ /(package|sign|bundle)\\w*Release\\w*/") &&
     gradle().includes("throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE")],
+  ['build number from ANDROID_VERSION_CODE, at prebuild and when Gradle builds', () =>
+    /^\s*versionCode\(System\.getenv\('ANDROID_VERSION_CODE'\)\?\.isInteger\(\) \? System\.getenv\('ANDROID_VERSION_CODE'\)\.toInteger\(\) : 5\)$/m
+      .test(gradle())],
+  // The release tasks also run the release check: a build number, https for the server and
+  // the API (scripts/release_check.mjs).
+  ['release tasks run the release check', () =>
+    /if \(graph\.allTasks\.any \{ it\.name ==~ \/\(package\|sign\|bundle\)\\w\*Release\\w\*\/ \}\) \{[\s\S]*new ProcessBuilder\('node', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts\/release_check\.mjs'\)[\s\S]*throw new GradleException\(releaseProblems\.trim\(\)\)/
+      .test(gradle()) && fs.existsSync(path.join(copy, 'scripts/release_check.mjs'))],
   ['code and resource shrinking in release', () =>
     /^android\.enableMinifyInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
     /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
