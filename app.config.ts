@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Its backup rules would still copy every other library's preferences; the app's own
     // plugin turns backup off instead.
     ['expo-secure-store', { configureAndroidBackup: false }],
+    // Listed before the splash screen's plugin so that it writes into that plugin's theme.
+    './plugins/splash_status_bar.js',
     // The same picture as the web's splash: the logo centred on cream. 150 dp keeps the rounded
     // square inside the 192 dp circle that Android 12 and later show of the icon.
     [
@@ -104,6 +106,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Light system bars and window background, as userInterfaceStyle says.
     'expo-system-ui',
+    // Dark status bar icons on the cream screens from the first frame; screens over pictures
+    // or black switch them (src/widgets/status_bar_icons.tsx).
+    ['expo-status-bar', { style: 'dark' }],
     [
       'expo-build-properties',
       {

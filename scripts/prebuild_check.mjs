@@ -135,6 +135,19 @@ const checks = [
     read('app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#F5F1E8</color>') &&
     read('app/src/main/res/values/styles.xml').includes('@drawable/splashscreen_logo') &&
     fs.existsSync(path.join(copy, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
+  // Dark icons on the cream app and splash; expo-video's full-screen player is an activity of
+  // its own with a light theme that leaves the icons light and hides the bars.
+  ['status bar: dark icons on the light themes, light over the full-screen video', () => {
+    const styles = read('app/src/main/res/values/styles.xml');
+    const style = (name) => new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
+    const videoStyles = fs.readFileSync(path.join(root, 'node_modules/expo-video/android/src/main/res/values/styles.xml'), 'utf8');
+    const fullscreen = /<style name="Fullscreen"[^>]*>([\s\S]*?)<\/style>/.exec(videoStyles)?.[0] ?? '';
+    const videoSource = fs.readFileSync(path.join(root, 'node_modules/expo-video/android/src/main/java/expo/modules/video/FullscreenPlayerActivity.kt'), 'utf8');
+    return ['AppTheme', 'Theme.App.SplashScreen'].every((name) =>
+      style(name).includes('<item name="android:windowLightStatusBar">true</item>')) &&
+      fullscreen.includes('parent="Theme.AppCompat.Light.NoActionBar"') && !fullscreen.includes('windowLightStatusBar') &&
+      /hide\(WindowInsets\.Type\.statusBars\(\) or WindowInsets\.Type\.navigationBars\(\)\)/.test(videoSource);
+  }],
   ['light interface style', () => strings().includes('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>')],
   ['adaptive icon with a monochrome layer', () =>
     ['ic_launcher', 'ic_launcher_round'].every((name) =>
