@@ -31,13 +31,17 @@ const googleServicesFile = path.resolve(
 const hasFirebase = fs.existsSync(googleServicesFile);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const androidApp = require('./plugins/android_app.js') as { notificationColor: string };
+const androidApp = require('./plugins/android_app.js') as {
+  notificationColor: string;
+  versionCodeFrom: (setting: string | undefined) => number;
+};
 
 // R8 keep rules the libraries document beyond their own consumer rules.
 const proguardRules = fs.readFileSync(path.resolve(__dirname, 'plugins/proguard-rules.pro'), 'utf8');
 
-// The build number; the web's copy of this config has no android section, so it goes in extra too.
-const versionCode = 1;
+// The build number, ANDROID_VERSION_CODE (1 without it, for development; a release build stops
+// without it); the web's copy of this config has no android section, so it goes in extra too.
+const versionCode = androidApp.versionCodeFrom(process.env.ANDROID_VERSION_CODE);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -50,8 +54,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'de.orlenavastrup.app',
     versionCode,
-    // Android 14 and later preview the screen below while the back gesture is under way.
-    predictiveBackGestureEnabled: true,
+    // No predictive-back opt-in: with it, Android 13 to 15 stop calling onBackPressed, and React
+    // Native 0.88 takes back through its own callback only on Android 16 with target 36, so back
+    // would close the app from every screen there. The prebuild check holds this.
+    predictiveBackGestureEnabled: false,
+    // Nothing the participant needs lives on the phone; plugins/android_app.js says why and
+    // stops the transfer to a new phone too.
+    allowBackup: false,
     // The moon and stars inside the launcher's safe circle, on the icon's night sky; the
     // monochrome layer is Android 13's themed icon.
     adaptiveIcon: {
@@ -84,7 +93,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Built into the Android app, so the text roles have their faces from the first frame.
     ['expo-font', { fonts: bundledFonts }],
-    'expo-secure-store',
+    // Its backup rules would still copy every other library's preferences; the app's own
+    // plugin turns backup off instead.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    // Listed before the splash screen's plugin so that it writes into that plugin's theme.
+    './plugins/splash_status_bar.js',
     // The same picture as the web's splash: the logo centred on cream. 150 dp keeps the rounded
     // square inside the 192 dp circle that Android 12 and later show of the icon.
     [
@@ -93,6 +106,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Light system bars and window background, as userInterfaceStyle says.
     'expo-system-ui',
+    // Dark status bar icons on the cream screens from the first frame; screens over pictures
+    // or black switch them (src/widgets/status_bar_icons.tsx).
+    ['expo-status-bar', { style: 'dark' }],
     [
       'expo-build-properties',
       {

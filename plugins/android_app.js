@@ -129,6 +129,44 @@ const withNotificationResources = (config) => {
   });
 };
 
+// Nothing of the app is copied by Android's backup or to a new phone: the session must be
+// signed in again there anyway, the content and the chat live on the server, and what the
+// libraries keep (Firebase's cached push registration, com.google.android.gms.appid.xml)
+// would register the old phone's token. allowBackup="false" stops the cloud backup; from
+// Android 12 on, the transfer to a new phone follows only these rules.
+const backupDomains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root',
+  'device_file', 'device_database', 'device_sharedpref'];
+const noBackupRulesXml = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+${['cloud-backup', 'device-transfer']
+  .map((section) => [
+    `  <${section}>`,
+    ...backupDomains.map((domain) => `    <exclude domain="${domain}" path="."/>`),
+    `  </${section}>`,
+  ].join('\n'))
+  .join('\n')}
+</data-extraction-rules>
+`;
+
+const withNoBackup = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:allowBackup'] = 'false';
+    application.$['android:dataExtractionRules'] = '@xml/no_backup_rules';
+    delete application.$['android:fullBackupContent'];
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'no_backup_rules.xml'), noBackupRulesXml);
+      return mod;
+    },
+  ]);
+};
+
 const withOptionalHardware = (config) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
@@ -161,6 +199,45 @@ const withOptionalHardware = (config) =>
     return mod;
   });
 
+// Play orders uploads by the versionCode and refuses one it has seen: ANDROID_VERSION_CODE,
+// which every upload raises (the CI run number, say); a release build stops without it.
+const maxVersionCode = 2100000000;
+function versionCodeProblem(text) {
+  if (text === undefined || text === '') return 'ANDROID_VERSION_CODE is not set';
+  if (!/^[1-9]\d*$/.test(text) || Number(text) > maxVersionCode) {
+    return `ANDROID_VERSION_CODE must be a whole number from 1 to ${maxVersionCode}, got "${text}"`;
+  }
+  return null;
+}
+/** The build number of this build: the setting, or 1 for a development build without it. */
+function versionCodeFrom(text) {
+  if (text === undefined || text === '') return 1;
+  const problem = versionCodeProblem(text);
+  if (problem) throw new Error(problem);
+  return Number(text);
+}
+
+// Gradle reads the setting when it builds, so a project prebuilt without it still builds
+// with the number given then; the release check refuses a build without one.
+const withVersionCodeFromEnvironment = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    const gradle = mod.modResults.contents;
+    if (!gradle.includes("System.getenv('ANDROID_VERSION_CODE')")) {
+      const next = gradle.replace(
+        /^(\s*)versionCode (\d+)$/m,
+        "$1versionCode(System.getenv('ANDROID_VERSION_CODE')?.isInteger() ? System.getenv('ANDROID_VERSION_CODE').toInteger() : $2)",
+      );
+      if (next === gradle) throw new Error('versionCode not found in app/build.gradle');
+      mod.modResults.contents = next;
+    }
+    return mod;
+  });
+
+// The release check, run from the project's folder. It reads the environment file with the
+// app's own TypeScript parser, which Node takes without a module type in package.json only
+// with a warning.
+const releaseCheckArgs = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/release_check.mjs'];
+
 // Upload key from the environment at build time; nothing about it is kept in the project.
 const signingConfig = `
         release {
@@ -186,12 +263,21 @@ const withReleaseSigning = (config) =>
       if (!gradle.includes('signingConfig signingConfigs.release')) {
         throw new Error('release signing could not be set in app/build.gradle');
       }
-      // Without the key a release build stops instead of shipping unsigned or debug-signed.
+      // Without the key a release build stops instead of shipping unsigned or debug-signed;
+      // scripts/release_check.mjs refuses a plain-http server and a missing build number.
       gradle += `
 gradle.taskGraph.whenReady { graph ->
-    if (graph.allTasks.any { it.name ==~ /(package|sign|bundle)\\w*Release\\w*/ } &&
-        !System.getenv('ANDROID_UPLOAD_STORE_FILE')) {
-        throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE, ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS and ANDROID_UPLOAD_KEY_PASSWORD.')
+    if (graph.allTasks.any { it.name ==~ /(package|sign|bundle)\\w*Release\\w*/ }) {
+        if (!System.getenv('ANDROID_UPLOAD_STORE_FILE')) {
+            throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE, ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS and ANDROID_UPLOAD_KEY_PASSWORD.')
+        }
+        def appRoot = rootDir.absoluteFile.parentFile
+        def releaseCheck = new ProcessBuilder(${['node', ...releaseCheckArgs].map((arg) => `'${arg}'`).join(', ')})
+            .directory(appRoot).redirectErrorStream(true).start()
+        def releaseProblems = releaseCheck.inputStream.text
+        if (releaseCheck.waitFor() != 0) {
+            throw new GradleException(releaseProblems.trim())
+        }
     }
 }
 `;
@@ -201,6 +287,12 @@ gradle.taskGraph.whenReady { graph ->
   });
 
 module.exports = (config) =>
-  withReleaseSigning(withOptionalHardware(withNotificationResources(config)));
+  withVersionCodeFromEnvironment(
+    withReleaseSigning(withNoBackup(withOptionalHardware(withNotificationResources(config)))),
+  );
+module.exports.versionCodeFrom = versionCodeFrom;
+module.exports.versionCodeProblem = versionCodeProblem;
+module.exports.releaseCheckArgs = releaseCheckArgs;
+module.exports.noBackupRulesXml = noBackupRulesXml;
 module.exports.channels = channels;
 module.exports.notificationColor = notificationColor;

@@ -6,6 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  backReachesReactNative,
+  minSdkLevel,
+  reactNativeBackCallbackLevel,
+  readReactNativeBackSources,
+} from './android_back.mjs';
+import { isCopied } from './backup_rules.mjs';
 import { expoEnv, root, run } from './lib.mjs';
 
 const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-android', 'dist-e2e',
@@ -31,7 +38,8 @@ const googleServices = JSON.stringify({
 }, null, 2);
 const googleServicesFile = path.join(copy, 'prebuild-check-google-services.json');
 fs.writeFileSync(googleServicesFile, googleServices);
-const env = { ...expoEnv, CI: '1', GOOGLE_SERVICES_FILE: googleServicesFile };
+// A build number as a CI run would give it; Gradle reads the same setting again when it builds.
+const env = { ...expoEnv, CI: '1', GOOGLE_SERVICES_FILE: googleServicesFile, ANDROID_VERSION_CODE: '5' };
 
 const code = await run(
   path.join(root, 'node_modules', '.bin', 'expo'),
@@ -77,8 +85,17 @@ const appliedPlugins = () => {
 const checks = [
   ['prebuild ran', () => code === 0],
   ['AndroidManifest.xml written', () => manifest.length > 0],
-  // The predictive back gesture needs the app to take back events through the new callback.
-  ['predictive back gesture enabled', () => manifest.includes('android:enableOnBackInvokedCallback="true"')],
+  // With the predictive-back opt-in, Android 13 and later hand back only to registered
+  // callbacks; React Native's own is there only from the level its sources name.
+  ['back reaches React Native on every supported API level', () => {
+    const sources = readReactNativeBackSources(root);
+    const callbackLevel = reactNativeBackCallbackLevel(sources.activity, sources.androidVersion);
+    const minSdk = minSdkLevel(read('gradle.properties'), sources.versions);
+    const optIn = /android:enableOnBackInvokedCallback="(\w+)"/.exec(manifest)?.[1] ?? 'unset';
+    console.log(`back: React Native's back callback from API ${callbackLevel ?? '?'}, min SDK ${minSdk ?? '?'}, ` +
+      `enableOnBackInvokedCallback ${optIn}`);
+    return backReachesReactNative({ manifest, callbackLevel, minSdk });
+  }],
   ...['POST_NOTIFICATIONS', 'RECORD_AUDIO', 'CAMERA'].map((permission) => [
     `${permission} in the manifest`,
     () => manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`),
@@ -118,10 +135,36 @@ const checks = [
     read('app/src/main/res/values/colors.xml').includes('<color name="splashscreen_background">#F5F1E8</color>') &&
     read('app/src/main/res/values/styles.xml').includes('@drawable/splashscreen_logo') &&
     fs.existsSync(path.join(copy, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))],
+  // Dark icons on the cream app and splash; expo-video's full-screen player is an activity of
+  // its own with a light theme that leaves the icons light and hides the bars.
+  ['status bar: dark icons on the light themes, light over the full-screen video', () => {
+    const styles = read('app/src/main/res/values/styles.xml');
+    const style = (name) => new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
+    const videoStyles = fs.readFileSync(path.join(root, 'node_modules/expo-video/android/src/main/res/values/styles.xml'), 'utf8');
+    const fullscreen = /<style name="Fullscreen"[^>]*>([\s\S]*?)<\/style>/.exec(videoStyles)?.[0] ?? '';
+    const videoSource = fs.readFileSync(path.join(root, 'node_modules/expo-video/android/src/main/java/expo/modules/video/FullscreenPlayerActivity.kt'), 'utf8');
+    return ['AppTheme', 'Theme.App.SplashScreen'].every((name) =>
+      style(name).includes('<item name="android:windowLightStatusBar">true</item>')) &&
+      fullscreen.includes('parent="Theme.AppCompat.Light.NoActionBar"') && !fullscreen.includes('windowLightStatusBar') &&
+      /hide\(WindowInsets\.Type\.statusBars\(\) or WindowInsets\.Type\.navigationBars\(\)\)/.test(videoSource);
+  }],
   ['light interface style', () => strings().includes('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>')],
   ['adaptive icon with a monochrome layer', () =>
     ['ic_launcher', 'ic_launcher_round'].every((name) =>
       read(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`).includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'))],
+  // Firebase's cached push registration on a restored or new phone would register the old
+  // phone's token; nothing of the app is backed up or transferred.
+  ['no backup, nothing transferred to a new phone', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    const rules = read('app/src/main/res/xml/no_backup_rules.xml');
+    const kept = [['sharedpref', 'com.google.android.gms.appid.xml'], ['sharedpref', 'SecureStore.xml'],
+      ['database', 'RKStorage'], ['file', 'anything']];
+    return application.includes('android:allowBackup="false"') &&
+      application.includes('android:dataExtractionRules="@xml/no_backup_rules"') &&
+      !application.includes('android:fullBackupContent') && rules.includes('<data-extraction-rules>') &&
+      ['cloud-backup', 'device-transfer'].every((section) =>
+        kept.every(([domain, file]) => !isCopied(rules, section, domain, file)));
+  }],
   ['no URL scheme', () => !/android:scheme="(?!https")/.test(manifest)],
   ['release signed with the upload key from the environment', () =>
     releaseBlock().includes('signingConfig signingConfigs.release') && !releaseBlock().includes('signingConfigs.debug') &&
@@ -129,6 +172,14 @@ const checks = [
     // Without the key a release task stops rather than ship a build signed with nothing.
     gradle().includes("it.name ==~ /(package|sign|bundle)\\w*Release\\w*/") &&
     gradle().includes("throw new GradleException('Release builds need ANDROID_UPLOAD_STORE_FILE")],
+  ['build number from ANDROID_VERSION_CODE, at prebuild and when Gradle builds', () =>
+    /^\s*versionCode\(System\.getenv\('ANDROID_VERSION_CODE'\)\?\.isInteger\(\) \? System\.getenv\('ANDROID_VERSION_CODE'\)\.toInteger\(\) : 5\)$/m
+      .test(gradle())],
+  // The release tasks also run the release check: a build number, https for the server and
+  // the API (scripts/release_check.mjs).
+  ['release tasks run the release check', () =>
+    /if \(graph\.allTasks\.any \{ it\.name ==~ \/\(package\|sign\|bundle\)\\w\*Release\\w\*\/ \}\) \{[\s\S]*new ProcessBuilder\('node', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts\/release_check\.mjs'\)[\s\S]*throw new GradleException\(releaseProblems\.trim\(\)\)/
+      .test(gradle()) && fs.existsSync(path.join(copy, 'scripts/release_check.mjs'))],
   ['code and resource shrinking in release', () =>
     /^android\.enableMinifyInReleaseBuilds=true$/m.test(read('gradle.properties')) &&
     /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(read('gradle.properties')) &&

@@ -747,6 +747,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ['/impressum', PAGES.impressum],
     ['/terms', PAGES.terms],
     ['/support', PAGES.support],
+    ['/konto-loeschen', PAGES.accountDeletion],
     ['/willkommen', PAGES.landing],
   ];
   if (!webRoot) pageRoutes.push(['/', PAGES.landing]);

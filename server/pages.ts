@@ -44,7 +44,14 @@ const placeholder =
   '<p class="note">Platzhaltertext der Demo-Version. Der verbindliche Text folgt vor der Veröffentlichung.</p>';
 
 export const PAGES: Record<
-  'privacy' | 'impressum' | 'terms' | 'support' | 'landing' | 'registration' | 'notFound',
+  | 'privacy'
+  | 'impressum'
+  | 'terms'
+  | 'support'
+  | 'accountDeletion'
+  | 'landing'
+  | 'registration'
+  | 'notFound',
   Page
 > = {
   privacy: {
@@ -56,7 +63,7 @@ ${placeholder}
 <h2>Wofür wir sie nutzen</h2>
 <p>Ausschließlich, um dir die Inhalte deiner Reise durch die Rauhnächte zu zeigen und den Austausch mit deiner Begleitung zu ermöglichen.</p>
 <h2>Deine Rechte</h2>
-<p>Du kannst dein Konto jederzeit in der App unter „Account löschen“ mit allen zugehörigen Daten löschen. Fragen beantworten wir gern über den <a href="/support">Support</a>.</p>`,
+<p>Du kannst dein Konto jederzeit in der App unter „Account löschen“ mit allen zugehörigen Daten löschen, auch ohne die App (<a href="/konto-loeschen">Konto löschen</a>). Fragen beantworten wir gern über den <a href="/support">Support</a>.</p>`,
   },
   impressum: {
     title: 'Impressum',
@@ -89,6 +96,30 @@ ${placeholder}
 <li><strong>Ich habe mein Passwort vergessen.</strong> Tippe in der App auf „Passwort vergessen?“ und folge der Anleitung in der E-Mail.</li>
 <li><strong>Ein Impuls ist noch gesperrt.</strong> Jeder Impuls öffnet sich an seinem Tag; der Countdown zeigt dir, wann.</li>
 </ul>`,
+  },
+  // Google Play links this page from the store listing: deleting the account without the app.
+  accountDeletion: {
+    title: 'Konto löschen',
+    body: `<h1>Dein Konto bei Orlena Vastrup löschen</h1>
+<p>So löschst du dein Konto der App „Orlena Vastrup“ (Anbieterin: Orlena Vastrup) mit allen zugehörigen Daten.</p>
+<h2>In der App</h2>
+<ol>
+<li>Melde dich in der App an und tippe oben rechts auf deinen Avatar („Einstellungen“).</li>
+<li>Tippe auf „Account löschen“ und dann auf „Account unwiderruflich löschen“.</li>
+<li>Tippe zur Bestätigung „LÖSCHEN“ ein und tippe auf „Unwiderruflich löschen“.</li>
+</ol>
+<p>Dein Konto wird sofort gelöscht; danach bist du auf diesem Gerät abgemeldet.</p>
+<h2>Ohne die App</h2>
+<p>Schreib von der E-Mail-Adresse deines Kontos an <a href="mailto:support@orlena-vastrup.de?subject=Konto%20l%C3%B6schen">support@orlena-vastrup.de</a> mit dem Betreff „Konto löschen“. Wir löschen dein Konto innerhalb eines Monats und bestätigen es dir per E-Mail.</p>
+<h2>Was gelöscht wird</h2>
+<ul>
+<li>dein Konto: E-Mail-Adresse, Name, Passwort (als Hash gespeichert) und Profilbild,</li>
+<li>dein Gedankenaustausch mit der Begleitung: Nachrichten, Fotos und Sprachnachrichten,</li>
+<li>deine Meldungen von Nachrichten,</li>
+<li>die Geräte-Kennungen für Benachrichtigungen und deine Anmeldungen auf allen Geräten.</li>
+</ul>
+<h2>Was bleibt</h2>
+<p>Nichts, das dich benennt. Die Inhalte der Reise gehören nicht zu deinem Konto und bleiben für die anderen Teilnehmerinnen und Teilnehmer erhalten.</p>`,
   },
   landing: {
     title: 'Willkommen',

@@ -17,6 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette } from '../config/app_theme';
 import { MessageBarHost } from './message_bars';
+import { StatusBarIcons } from './status_bar_icons';
 
 export interface ChatPhotoGalleryProps {
   /** The photos' addresses, oldest first. */
@@ -48,6 +49,8 @@ export function ChatPhotoGallery({
         />
       ) : null}
       {startIndex !== null ? <MessageBarHost /> : null}
+      {/* React Native hands the dialog the activity's dark icons; the photos lie on black. */}
+      {startIndex !== null ? <StatusBarIcons tone="light" /> : null}
     </Modal>
   );
 }
