@@ -3,6 +3,7 @@ import { createTransport } from '../platform/http_transport';
 import {
   TransportError,
   type Transport,
+  type TransferProgress,
   type TransportFailureKind,
   type TransportResponse,
 } from '../platform/http_transport.shared';
@@ -152,8 +153,12 @@ export class ApiClient {
     return this._send('GET', url);
   }
 
-  post(path: string, data: Record<string, unknown> | FormData): Promise<ApiResponse> {
-    return this._send('POST', joinUrl(this._baseUrl, path), data);
+  post(
+    path: string,
+    data: Record<string, unknown> | FormData,
+    onUploadProgress?: (progress: TransferProgress) => void,
+  ): Promise<ApiResponse> {
+    return this._send('POST', joinUrl(this._baseUrl, path), data, onUploadProgress);
   }
 
   patch(path: string, data: Record<string, unknown>): Promise<ApiResponse> {
@@ -168,6 +173,7 @@ export class ApiClient {
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     data?: Record<string, unknown> | FormData,
+    onUploadProgress?: (progress: TransferProgress) => void,
   ): Promise<ApiResponse> {
     const transport = this._transport();
     // The stored token goes along with every request, read anew each time.
@@ -179,6 +185,7 @@ export class ApiClient {
         url,
         data,
         headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+        onUploadProgress,
       });
     } catch (error) {
       if (error instanceof TransportError) throw new ApiError(failureMessages[error.kind]);
