@@ -22,6 +22,7 @@ import { StorageService } from '../services/storage_service';
 import { EventStream } from '../utils/event_stream';
 import { onCacheRestored, queryClient, saveQueryCacheNow } from './query_client';
 import { queryKeys } from './query_keys';
+import { clearUploadProgress, setUploadProgress } from './upload_progress';
 
 export type OutboxKind = 'text' | 'image' | 'audio';
 
@@ -163,7 +164,14 @@ async function uploadOf(message: OutboxMessage): Promise<string> {
   if (file === undefined) throw new Error(`Outbox entry without a file: ${message.id}`);
   const upload = await outboxUpload(file);
   const chat = ChatService.instance;
-  return message.kind === 'image' ? chat.uploadImageOrThrow(upload) : chat.uploadAudioOrThrow(upload);
+  const onProgress = (sent: number, total: number) => setUploadProgress(message.id, sent, total);
+  try {
+    return await (message.kind === 'image'
+      ? chat.uploadImageOrThrow(upload, onProgress)
+      : chat.uploadAudioOrThrow(upload, onProgress));
+  } finally {
+    clearUploadProgress(message.id);
+  }
 }
 
 /**
@@ -200,7 +208,9 @@ export async function deliverOutboxMessage(
     if (arrived !== undefined) return settled(message, arrived, client);
   }
   const content =
-    message.kind === 'text' ? (message.text ?? '') : (earlier?.content ?? (await uploadOf(message)));
+    message.kind === 'text'
+      ? (message.text ?? '')
+      : (earlier?.content ?? (await uploadOf(message)));
   checkStillQueued(client, message);
   history ??= client.getQueryData<readonly ChatMessage[]>(queryKeys.chatMessages);
   // A text needs to know its like in the history; a fresh upload's address has none.
@@ -265,8 +275,7 @@ let wipeWired = false;
 let counter = 0;
 
 export type OutboxDraft =
-  | { kind: 'text'; text: string }
-  | { kind: 'image' | 'audio'; file: UploadFile };
+  { kind: 'text'; text: string } | { kind: 'image' | 'audio'; file: UploadFile };
 
 /**
  * Puts a message into the outbox and starts its send: at once when online, else once the
