@@ -6,13 +6,15 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
+const { StringDecoder } = require('node:string_decoder');
 const { fileURLToPath } = require('node:url');
 
 const { NativeModules } = require('react-native');
 
 // The app's file system: a real folder, so that the files a form streams are really there.
 jest.mock('expo-file-system', () => require('./src/platform/__fakes__/expo_file_system'));
-const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
+const RCTDeviceEventEmitter =
+  require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 
 global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
 global.FormData = require('react-native/Libraries/Network/FormData').default;
@@ -53,8 +55,30 @@ function bodyOf(data) {
   return { body: null };
 }
 
+// OkHttp reports upload progress as the body goes into the socket, at most every 100 ms and
+// once more when all is written.
+const progressInterval = 100;
+
+async function writeBody(request, requestId, body) {
+  const step = 8 * 1024;
+  let last = Date.now();
+  for (let offset = 0; offset < body.length; offset += step) {
+    const chunk = body.subarray(offset, offset + step);
+    await new Promise((resolve, reject) =>
+      request.write(chunk, (error) => (error ? reject(error) : resolve())),
+    );
+    const written = Math.min(offset + step, body.length);
+    const now = Date.now();
+    if (written === body.length || now - last > progressInterval) {
+      last = now;
+      emit('didSendNetworkData', [requestId, written, body.length]);
+    }
+  }
+  request.end();
+}
+
 NativeModules.Networking.sendRequest.mockImplementation(
-  (method, url, requestId, headerPairs, data, responseType, _incremental, timeout) => {
+  (method, url, requestId, headerPairs, data, responseType, incremental, timeout) => {
     let settled = false;
     const finish = (error = '', timedOut = false) => {
       if (settled) return;
@@ -71,20 +95,37 @@ NativeModules.Networking.sendRequest.mockImplementation(
     }
     const headers = Object.fromEntries(headerPairs);
     if (payload.contentType) headers['content-type'] = payload.contentType;
+    if (payload.body) headers['content-length'] = String(payload.body.length);
     const client = url.startsWith('https:') ? https : http;
     const request = client.request(url, { method, headers }, (response) => {
+      const responseHeaders = {};
+      for (const [name, value] of Object.entries(response.headers)) {
+        responseHeaders[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      }
+      // The answer's head first, as OkHttp's callback has it before the body is read.
+      emit('didReceiveNetworkResponse', [requestId, response.statusCode, responseHeaders, url]);
+      const length = Number(response.headers['content-length'] ?? -1);
+      // With JavaScript listening to progress, a text body goes over piece by piece as read.
+      const piecewise = incremental && responseType === 'text';
       const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
+      const decoder = new StringDecoder('utf8');
+      let read = 0;
+      response.on('data', (chunk) => {
+        if (piecewise) {
+          read += chunk.length;
+          emit('didReceiveNetworkIncrementalData', [requestId, decoder.write(chunk), read, length]);
+        } else {
+          chunks.push(chunk);
+        }
+      });
       response.on('error', (error) => finish(String(error)));
       response.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        const responseHeaders = {};
-        for (const [name, value] of Object.entries(response.headers)) {
-          responseHeaders[name] = Array.isArray(value) ? value.join(', ') : String(value);
+        if (!piecewise) {
+          const bytes = Buffer.concat(chunks);
+          const text =
+            responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+          emit('didReceiveNetworkData', [requestId, text]);
         }
-        emit('didReceiveNetworkResponse', [requestId, response.statusCode, responseHeaders, url]);
-        const text = responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
-        emit('didReceiveNetworkData', [requestId, text]);
         finish();
       });
     });
@@ -99,8 +140,13 @@ NativeModules.Networking.sendRequest.mockImplementation(
       request.once('close', () => clearTimeout(limit));
     }
     request.on('error', (error) => finish(error.message || String(error)));
-    if (payload.body) request.end(payload.body);
-    else request.end();
+    if (payload.body) {
+      writeBody(request, requestId, payload.body).catch((error) =>
+        finish(error.message || String(error)),
+      );
+    } else {
+      request.end();
+    }
   },
 );
 

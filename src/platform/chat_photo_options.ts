@@ -1,8 +1,13 @@
 import { CameraType, type ImagePickerAsset, type ImagePickerOptions } from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-export const maxPhotoSide = 1920;
-export const photoQuality = 0.85;
+// The chat draws a photo at most as large as the window (its gallery, 'contain'): on a phone
+// 1080 device pixels wide, a 3:4 photo is 1080 x 1440 there and a bubble at most 240 x 320 dp,
+// 840 x 1120 at the densest screens. A longer side of 1600 covers both; at JPEG quality 70 a
+// photo then weighs a few hundred kilobytes, not the megabyte and more that 1920 at 85 made,
+// with no difference to see at that size.
+export const maxPhotoSide = 1600;
+export const photoQuality = 0.7;
 
 export const chatPhotoOptions: ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -16,8 +21,8 @@ export const chatPhotoOptions: ImagePickerOptions = {
 
 /**
  * The picker has no size limit of its own: a larger picture is scaled so that its longer side
- * is 1920 and saved again as JPEG at quality 85. Gives the new picture's URI, or null when the
- * picture is small enough as it is.
+ * is `maxPhotoSide` and saved again as JPEG at `photoQuality`. Gives the new picture's URI, or
+ * null when the picture is small enough as it is.
  */
 export async function scaledDownUri(asset: ImagePickerAsset): Promise<string | null> {
   const { width, height } = asset;

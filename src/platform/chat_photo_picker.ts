@@ -6,7 +6,7 @@ export type PhotoSource = 'camera' | 'gallery';
 
 /**
  * One photo from the camera (rear camera preferred) or the gallery, scaled down to at most
- * 1920 × 1920 and compressed with quality 85; null when the participant cancels.
+ * 1600 × 1600 and compressed with quality 70; null when the participant cancels.
  */
 export declare function pickChatPhoto(source: PhotoSource): Promise<UploadFile | null>;
 

@@ -8,11 +8,20 @@ export interface TransportOptions {
 }
 
 /**
- * The limit for a whole request: connecting plus waiting for the answer. A receive limit of 0
- * leaves the request unlimited; a connect limit of 0 adds nothing to it.
+ * How long a request may wait for its first sign of life (the first body bytes written or the
+ * answer's head): connecting plus waiting for the answer, which XMLHttpRequest cannot tell
+ * apart for a request without a body. A receive limit of 0 leaves the request unlimited; a
+ * connect limit of 0 adds nothing to it.
  */
-export function overallLimitMs(options: TransportOptions): number {
+export function firstSignLimitMs(options: TransportOptions): number {
   return options.receiveTimeoutMs > 0 ? options.connectTimeoutMs + options.receiveTimeoutMs : 0;
+}
+
+/** How far a request body has gone out. */
+export interface TransferProgress {
+  sentBytes: number;
+  /** 0 when the platform does not know the body's length. */
+  totalBytes: number;
 }
 
 export interface TransportRequest {
@@ -25,6 +34,8 @@ export interface TransportRequest {
   headers?: Record<string, string>;
   /** Aborting it ends the request at once, as a cancel. */
   signal?: AbortSignal;
+  /** Called as the body goes out. */
+  onUploadProgress?: (progress: TransferProgress) => void;
 }
 
 /** Any answer the server gave, whatever its status; the body as text. */

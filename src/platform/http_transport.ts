@@ -5,5 +5,5 @@ import type { Transport, TransportOptions } from './http_transport.shared';
 
 export type { TransportOptions } from './http_transport.shared';
 
-/** One limit for the whole request: connecting plus waiting for the answer. */
+/** Connect plus receive time to get going, then the receive time for any pause. */
 export declare function createTransport(options: TransportOptions): Transport;

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { CroppedImage } from './image_cropper';
-import { notAPictureMessage } from './image_picker_options';
+import { avatarQuality, avatarSide, notAPictureMessage } from './image_picker_options';
 
 export type { CroppedImage } from './image_cropper';
 
@@ -17,21 +17,22 @@ async function ensurePicture(path: string): Promise<void> {
   if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(notAPictureMessage);
 }
 
-// Browsers have no system cropper: the avatar is the largest centred square of the picture.
+// Browsers have no system cropper: the avatar is the largest centred square of the picture,
+// scaled down to the avatar's side.
 export async function cropSquare(path: string): Promise<CroppedImage | null> {
   await ensurePicture(path);
   try {
     const original = await ImageManipulator.manipulate(path).renderAsync();
     const side = Math.min(original.width, original.height);
-    const cropped = await ImageManipulator.manipulate(path)
-      .crop({
-        originX: Math.floor((original.width - side) / 2),
-        originY: Math.floor((original.height - side) / 2),
-        width: side,
-        height: side,
-      })
-      .renderAsync();
-    const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    let square = ImageManipulator.manipulate(path).crop({
+      originX: Math.floor((original.width - side) / 2),
+      originY: Math.floor((original.height - side) / 2),
+      width: side,
+      height: side,
+    });
+    if (side > avatarSide) square = square.resize({ width: avatarSide, height: avatarSide });
+    const cropped = await square.renderAsync();
+    const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: avatarQuality });
     // A blob URL has no file name; the upload takes its name (and type) from the path.
     return { path: 'avatar.jpg', uri: saved.uri };
   } catch (error) {

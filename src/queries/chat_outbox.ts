@@ -24,6 +24,7 @@ import { EventStream } from '../utils/event_stream';
 import { randomUuid } from '../utils/uuid';
 import { onCacheRestored, queryClient, saveQueryCacheNow } from './query_client';
 import { queryKeys } from './query_keys';
+import { clearUploadProgress, setUploadProgress } from './upload_progress';
 
 export type OutboxKind = 'text' | 'image' | 'audio';
 
@@ -198,9 +199,14 @@ async function uploadOf(message: OutboxMessage): Promise<string> {
   if (file === undefined) throw new Error(`Outbox entry without a file: ${message.id}`);
   const upload = await outboxUpload(file);
   const chat = ChatService.instance;
-  return message.kind === 'image'
-    ? chat.uploadImageOrThrow(upload)
-    : chat.uploadAudioOrThrow(upload);
+  const onProgress = (sent: number, total: number) => setUploadProgress(message.id, sent, total);
+  try {
+    return await (message.kind === 'image'
+      ? chat.uploadImageOrThrow(upload, onProgress)
+      : chat.uploadAudioOrThrow(upload, onProgress));
+  } finally {
+    clearUploadProgress(message.id);
+  }
 }
 
 /**

@@ -617,6 +617,28 @@ describe('ChatScreen', () => {
       expect(image.props.source).toEqual({ uri: `${local.server.origin}/uploads/chat/neu.png` });
     });
 
+    it('shows how far the photo has gone up on its bubble until the upload is answered', async () => {
+      picker.mockResolvedValue(pickedPhoto(new Uint8Array(300 * 1024).fill(7)));
+      let answer: (() => void) | undefined;
+      serve({
+        'POST /api/v1/upload': (_, res) => {
+          answer = () =>
+            sendJson(res, 200, { success: true, data: { url: '/uploads/chat/neu.png' } });
+        },
+      });
+      await showChat();
+      await pickFromGallery();
+      // The server has all of it and holds its answer: the bubble says the whole is up.
+      await actUntil(() => answer !== undefined && screen.queryByRole('progressbar') !== null);
+      const bar = screen.getByRole('progressbar');
+      expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
+      expect(bar.props.accessibilityLabel).toBe('Wird hochgeladen: 100 %');
+      await act(async () => defined(answer)());
+      await untilRequests('POST', '/api/v1/chat', 1);
+      await actUntil(() => screen.queryByRole('progressbar') === null);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
+
     it('sends the photo taken before Android ended the app when the chat opens', async () => {
       pendingPhoto.mockResolvedValueOnce(pickedPhoto());
       serve();

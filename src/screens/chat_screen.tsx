@@ -170,8 +170,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     if (_chatUser === null || pending.length === 0) return server;
     const own: ChatViewMessage[] = [];
     for (const { message, waiting } of pending) {
-      // A photo or recording shows once it waits; on its way it comes back from the server.
-      if (message.kind !== 'text' && !waiting) continue;
+      // A photo or recording shows from its kept file, on its way with its upload's progress.
       if (historyData !== undefined && hasArrived(historyData, message)) continue;
       const fileUri = fileUris.get(message.id);
       if (message.kind !== 'text' && fileUri === undefined) continue;

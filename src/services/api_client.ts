@@ -3,6 +3,7 @@ import { createTransport } from '../platform/http_transport';
 import {
   TransportError,
   type Transport,
+  type TransferProgress,
   type TransportFailureKind,
   type TransportResponse,
 } from '../platform/http_transport.shared';
@@ -156,8 +157,12 @@ export class ApiClient {
     return this._send('GET', url);
   }
 
-  post(path: string, data: Record<string, unknown> | FormData): Promise<ApiResponse> {
-    return this._send('POST', joinUrl(this._baseUrl, path), data);
+  post(
+    path: string,
+    data: Record<string, unknown> | FormData,
+    onUploadProgress?: (progress: TransferProgress) => void,
+  ): Promise<ApiResponse> {
+    return this._send('POST', joinUrl(this._baseUrl, path), data, onUploadProgress);
   }
 
   patch(path: string, data: Record<string, unknown>): Promise<ApiResponse> {
@@ -172,6 +177,7 @@ export class ApiClient {
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     data?: Record<string, unknown> | FormData,
+    onUploadProgress?: (progress: TransferProgress) => void,
   ): Promise<ApiResponse> {
     const transport = this._transport();
     // A request belongs to the session it was started in: when that ends (sign-out, a refused
@@ -189,6 +195,7 @@ export class ApiClient {
         data,
         headers: token ? { Authorization: `Bearer ${token}` } : undefined,
         signal: session,
+        onUploadProgress,
       });
     } catch (error) {
       if (error instanceof TransportError) throw new ApiError(failureMessages[error.kind]);

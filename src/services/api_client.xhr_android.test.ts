@@ -6,4 +6,4 @@ jest.mock('../platform/http_transport', () =>
   jest.requireActual('../platform/http_transport.android'),
 );
 
-describeXhrTransport();
+describeXhrTransport({ uploadProgressAsSent: true });

@@ -6,4 +6,4 @@ import { describeXhrTransport } from '../test_support/xhr_transport_cases';
 
 jest.mock('../platform/http_transport', () => jest.requireActual('../platform/http_transport.web'));
 
-describeXhrTransport();
+describeXhrTransport({ uploadProgressAsSent: false });

@@ -4,14 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { ChatMessage } from '../models/chat_message';
 import { Paths, writeCacheFile } from '../platform/__fakes__/expo_file_system';
 import { defined } from '../test_support/defined';
-import {
-  formParts,
-  sendJson,
-  sendText,
-  setUpLocalApiServer,
-} from '../test_support/local_server';
+import { formParts, sendJson, sendText, setUpLocalApiServer } from '../test_support/local_server';
 import { ApiError } from './api_client';
-import { ChatService } from './chat_service';
+import { ChatService, type UploadProgressListener } from './chat_service';
 
 const local = setUpLocalApiServer();
 let log: jest.SpyInstance;
@@ -173,10 +168,33 @@ describe('uploadImage and sendImageMessage', () => {
   });
 
   it('a picture that cannot be read sends nothing', async () => {
-    await expect(
-      service().sendImageMessage(`${Paths.cache.uri}/gone/a.png`),
-    ).resolves.toBeNull();
+    await expect(service().sendImageMessage(`${Paths.cache.uri}/gone/a.png`)).resolves.toBeNull();
     expect(requestLines()).toEqual([]);
+  });
+});
+
+describe('upload progress', () => {
+  it.each([
+    [
+      'a photo',
+      'foto.jpg',
+      (file: string, on: UploadProgressListener) => service().uploadImageOrThrow(file, on),
+    ],
+    [
+      'a recording',
+      'audio_1.m4a',
+      (file: string, on: UploadProgressListener) => service().uploadAudioOrThrow(file, on),
+    ],
+  ])('%s tells how much of its form has gone out, up to the whole', async (_, name, upload) => {
+    serveUploadAndChat((res) => sendJson(res, 200, { data: { url: '/uploads/chat/p' } }));
+    const file = writeCacheFile(name, new Uint8Array(200 * 1024).fill(3));
+    const seen: [number, number][] = [];
+    await expect(upload(file, (sent, total) => seen.push([sent, total]))).resolves.toBe(
+      '/uploads/chat/p',
+    );
+    const length = defined(local.server.requests[0], 'upload').body.length;
+    expect(seen.at(-1)).toEqual([length, length]);
+    expect(seen.every(([sent, total]) => total === length && sent > 0 && sent <= total)).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   uploadFileSize,
   type UploadFile,
 } from '../platform/form_file';
+import type { TransferProgress } from '../platform/http_transport.shared';
 import { errorText } from '../utils/error_text';
 import { ApiClient, type ApiResponse } from './api_client';
 
@@ -96,36 +97,36 @@ export class ChatService {
   }
 
   /** The URL of the uploaded photo, or null. */
-  async uploadImage(file: UploadFile): Promise<string | null> {
+  async uploadImage(file: UploadFile, onProgress?: UploadProgressListener): Promise<string | null> {
     try {
-      return await this.uploadImageOrThrow(file);
+      return await this.uploadImageOrThrow(file, onProgress);
     } catch {
       return null;
     }
   }
 
   /** The same upload, raising its failure or an answer without a URL. */
-  async uploadImageOrThrow(file: UploadFile): Promise<string> {
+  async uploadImageOrThrow(file: UploadFile, onProgress?: UploadProgressListener): Promise<string> {
     const form = new FormData();
     await appendUpload(form, 'file', file, mediaTypeOf(uploadFileName(file)));
     form.append('type', 'image');
-    const response = await this._apiClient.post('/upload', form);
+    const response = await this._apiClient.post('/upload', form, progressOf(onProgress));
     const url = urlOf(response.data);
     if (url === null) throw new UnexpectedAnswerError('Upload answer without a URL');
     return url;
   }
 
   /** The URL of the uploaded recording, or null; every step goes to the log. */
-  async uploadAudio(file: UploadFile): Promise<string | null> {
+  async uploadAudio(file: UploadFile, onProgress?: UploadProgressListener): Promise<string | null> {
     try {
-      return await this.uploadAudioOrThrow(file);
+      return await this.uploadAudioOrThrow(file, onProgress);
     } catch {
       return null;
     }
   }
 
   /** The same upload with the same log lines, raising its failure. */
-  async uploadAudioOrThrow(file: UploadFile): Promise<string> {
+  async uploadAudioOrThrow(file: UploadFile, onProgress?: UploadProgressListener): Promise<string> {
     let response: ApiResponse;
     try {
       console.log(`🎵 Uploading audio: ${uploadFileLabel(file)}`);
@@ -135,7 +136,7 @@ export class ChatService {
       await appendUpload(form, 'file', file, 'audio/mp4');
       form.append('type', 'audio');
       console.log('🎵 Sending upload request...');
-      response = await this._apiClient.post('/upload', form);
+      response = await this._apiClient.post('/upload', form, progressOf(onProgress));
       console.log(`🎵 Upload response status: ${response.status}`);
       console.log(`🎵 Upload response data: ${bodyText(response.data)}`);
     } catch (error) {
@@ -212,6 +213,15 @@ export class ChatService {
       return 0;
     }
   }
+}
+
+/** Told the bytes of the upload's form sent so far and the form's length (0 when unknown). */
+export type UploadProgressListener = (sentBytes: number, totalBytes: number) => void;
+
+function progressOf(
+  listener: UploadProgressListener | undefined,
+): ((progress: TransferProgress) => void) | undefined {
+  return listener && (({ sentBytes, totalBytes }) => listener(sentBytes, totalBytes));
 }
 
 /** "data"."url" of an upload answer; null when absent or not text. */

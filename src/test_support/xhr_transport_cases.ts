@@ -3,6 +3,7 @@
 // connection only as "network error", so a refused connection, an unknown host, a lost
 // connection and a reply that is not HTTP all read the same there. Each platform's test file
 // points the client at its transport and runs these cases.
+import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
@@ -41,8 +42,106 @@ async function withRawServer<T>(
   }
 }
 
+/**
+ * A server that takes its time: `serve` gets each request before its body is read, so that it
+ * can read the upload slowly or write the answer in pieces.
+ */
+async function withTricklingServer<T>(
+  serve: (request: http.IncomingMessage, response: http.ServerResponse) => void,
+  ask: (baseUrl: string) => Promise<T>,
+): Promise<T> {
+  const sockets = new Set<net.Socket>();
+  const trickling = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      res.end();
+      return;
+    }
+    serve(req, res);
+  });
+  trickling.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => trickling.listen(0, '127.0.0.1', resolve));
+  try {
+    const port = (trickling.address() as AddressInfo).port;
+    pointApiClientAt({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      connectTimeout: 1,
+      receiveTimeout: 3,
+    });
+    return await ask(`http://127.0.0.1:${port}`);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => trickling.close(() => resolve()));
+  }
+}
+
+/** Writes `pieces` pieces of `piece` every `everyMs`, then ends (or stalls when `stall`). */
+function writeInPieces(
+  response: http.ServerResponse,
+  piece: string,
+  pieces: number,
+  everyMs: number,
+  stall = false,
+): void {
+  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+  let written = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    response.write(piece);
+    written += 1;
+    if (written === pieces) {
+      clearInterval(timer);
+      if (!stall) response.end();
+    }
+  }, everyMs);
+  response.on('close', () => clearInterval(timer));
+}
+
+/** Takes in the upload at most `bytesPerTick` every `everyMs`, then answers with its length. */
+function readSlowly(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  bytesPerTick: number,
+  everyMs: number,
+): void {
+  let received = 0;
+  let budget = bytesPerTick;
+  const timer = setInterval(() => {
+    budget = bytesPerTick;
+    request.resume();
+  }, everyMs);
+  request.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    budget -= chunk.length;
+    if (budget <= 0) request.pause();
+  });
+  request.on('close', () => clearInterval(timer));
+  request.on('end', () => {
+    clearInterval(timer);
+    sendJson(response, 200, { received });
+  });
+}
+
+export interface XhrTransportTraits {
+  /**
+   * Whether the platform's XMLHttpRequest reports upload progress as the body goes out (the
+   * browsers and React Native do; jsdom reports it once, with the answer).
+   */
+  uploadProgressAsSent: boolean;
+}
+
 /** The cases, for the transport that `../platform/http_transport` is mocked to. */
-export function describeXhrTransport(): void {
+export function describeXhrTransport(traits: XhrTransportTraits): void {
   const local = setUpLocalApiServer();
   let server: LocalServer;
 
@@ -109,8 +208,61 @@ export function describeXhrTransport(): void {
     });
   });
 
+  describe('a transfer that keeps moving is never cut (connect 1 s, receive 3 s)', () => {
+    it('an answer written in pieces over twice the connect plus receive time', async () => {
+      const piece = 'ä'.repeat(1000);
+      const started = Date.now();
+      const answer = await withTricklingServer(
+        (_, res) => writeInPieces(res, piece, 12, 500),
+        () => ApiClient.instance.get('/slow-body'),
+      );
+      expect(Date.now() - started).toBeGreaterThan(5000);
+      expect(answer.data).toBe(piece.repeat(12));
+    });
+
+    it('an answer that stops moving is cut after the receive time without a byte', async () => {
+      const started = Date.now();
+      const message = await withTricklingServer(
+        (_, res) => writeInPieces(res, 'x'.repeat(100), 8, 500, true),
+        () => messageOf(ApiClient.instance.get('/stalls')),
+      );
+      const elapsed = Date.now() - started;
+      expect(message).toBe('Verbindungszeitüberschreitung');
+      // The last piece left after 4 s; the cut comes 3 s later, not at connect plus receive.
+      expect(elapsed).toBeGreaterThanOrEqual(6800);
+      expect(elapsed).toBeLessThan(9500);
+    });
+
+    if (traits.uploadProgressAsSent) {
+      it('an upload the server reads slowly, with its progress reported on the way', async () => {
+        // Far more than the loopback's socket buffers hold, taken in fast enough that they
+        // drain within the receive time: the progress reports then follow the server's reading.
+        const form = new FormData();
+        const bytes = 'z'.repeat(20 * 1024 * 1024);
+        form.append('note', bytes);
+        const seen: number[] = [];
+        let total = 0;
+        const started = Date.now();
+        const answer = await withTricklingServer(
+          (req, res) => readSlowly(req, res, 300 * 1024, 100),
+          () =>
+            ApiClient.instance.post('/upload', form, ({ sentBytes, totalBytes }) => {
+              seen.push(sentBytes);
+              total = totalBytes;
+            }),
+        );
+        expect(Date.now() - started).toBeGreaterThan(3000);
+        expect((answer.data as { received: number }).received).toBeGreaterThan(bytes.length);
+        expect(seen.length).toBeGreaterThan(5);
+        expect(seen).toEqual([...seen].sort((a, b) => a - b));
+        expect(seen.at(-1)).toBe(total);
+        expect(seen.filter((sent) => sent < total).length).toBeGreaterThan(3);
+      });
+    }
+  });
+
   describe('time limits through XMLHttpRequest', () => {
-    it('a server that never answers runs into the one limit of connect plus receive time', async () => {
+    it('a server that never answers runs into connect plus receive time', async () => {
       pointApiClientAt({
         baseUrl: `${server.origin}/api/v1`,
         connectTimeout: 1,

@@ -18,6 +18,7 @@ import {
   messageActionProps,
   type MessageActionProps,
 } from './message_actions';
+import { UploadProgressBar } from './upload_progress_bar';
 
 export interface ChatMessageRowProps {
   message: ChatViewMessage;
@@ -128,6 +129,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       <View style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
         {showName ? <Text style={styles.name}>{message.user.name}</Text> : null}
         {content}
+        {message.kind === 'text' ? null : <UploadProgressBar messageId={message._id} />}
         {message.pending ? <PendingClock /> : null}
       </View>
     </View>
