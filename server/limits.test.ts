@@ -165,6 +165,31 @@ describe('AttemptLimiter', () => {
     for (let i = 0; i < 1000; i++) attempts.take(`spray-${i}`);
     expect(attempts.size).toBe(3);
   });
+
+  it('never drops a locked key to make room: a spray of new keys leaves it locked', () => {
+    const attempts = limiter(3);
+    attempts.take('victim');
+    attempts.take('victim');
+    // Made-up keys with one attempt each push each other out, never the locked one.
+    for (let i = 0; i < 1000; i++) expect(attempts.take(`spray-${i}`)).toBe(true);
+    expect(attempts.take('victim')).toBe(false);
+    expect(attempts.size).toBe(3);
+  });
+
+  it('refuses a new key while every kept key is locked, and takes it once one has expired', () => {
+    const attempts = limiter(3);
+    for (const key of ['a', 'b', 'c']) {
+      if (key === 'c') now = 500;
+      attempts.take(key);
+      attempts.take(key);
+    }
+    expect(attempts.take('new')).toBe(false);
+    expect(['a', 'b', 'c'].map((key) => attempts.take(key))).toEqual([false, false, false]);
+    now = windowMs;
+    // "a" and "b" have expired; "c" is still locked and stays.
+    expect(attempts.take('new')).toBe(true);
+    expect(attempts.take('c')).toBe(false);
+  });
 });
 
 describe('expired sessions', () => {
