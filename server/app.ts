@@ -29,7 +29,7 @@ import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings';
 
 export interface ServerOptions {
   /** ':memory:' for tests; default server/data/app.db (or app.db inside dataDir). */
@@ -64,6 +64,8 @@ export interface ServerOptions {
   uploadSweepMs?: number;
   /** What one participant or connection may take; each unset one has its default. */
   limits?: Partial<Limits>;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); default none. */
+  trustProxy?: TrustProxy;
 }
 
 declare module 'fastify' {
@@ -229,6 +231,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = fastify({
     logger: false,
+    // Behind a proxy every peer is the proxy; the client's own address, which the sign-in limits
+    // count, then comes from X-Forwarded-For, believed only from the proxies named here.
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false } },
     // A request that trickles in, or stops halfway, holds a connection and its memory; Node
     // answers it 408 and closes. The check runs every quarter of the header time, at most
@@ -281,9 +286,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetByClient: limit(RESET_LIMIT_PER_CLIENT),
   };
 
+  // Served over https (by the proxy in front), browsers are told never to try plain http.
+  const hsts = publicOrigin.startsWith('https://');
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
     const origin = req.headers.origin;
     if (!origin) return;
     const allowed = allowedOrigins.has(origin) || isOwnOrigin(origin, req);

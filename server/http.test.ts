@@ -197,6 +197,23 @@ describe('with a web build', () => {
   });
 });
 
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['https://app.example.de', 'max-age=31536000'],
+    ['http://127.0.0.1:8787', undefined],
+  ])('with the public origin %s is %s', async (publicOrigin, expected) => {
+    const app = testServer({ publicOrigin });
+    try {
+      for (const url of ['/api/v1/auth/me', '/privacy']) {
+        const response = await app.inject({ method: 'GET', url });
+        expect(response.headers['strict-transport-security']).toBe(expected);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(() => {

@@ -74,6 +74,33 @@ describe('sign-in limit', () => {
     expect((await login(DEMO_EMAIL, DEMO_PASSWORD, '10.1.1.2')).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy counts each client by X-Forwarded-For, and from others ignores it', async () => {
+    await app.close();
+    app = testServer({ trustProxy: ['127.0.0.1'] });
+    const viaProxy = (email: string, password: string, client: string, peer = '127.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email, password },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': client },
+      });
+    const guesses = await Promise.all(
+      Array.from({ length: 110 }, (_, i) => viaProxy(`gast${i}@example.org`, 'x', '203.0.113.9')),
+    );
+    expect(statuses(guesses)).toEqual({ 401: 100, 429: 10 });
+    expect((await viaProxy(DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.9')).statusCode).toBe(429);
+    // Everybody else behind the same proxy still signs in.
+    expect((await viaProxy(DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.4')).statusCode).toBe(200);
+    // A peer that is not the proxy cannot pick its address: it is counted as itself.
+    const direct = await Promise.all(
+      Array.from({ length: 101 }, (_, i) =>
+        viaProxy(`gast${i}@example.org`, 'x', `192.0.2.${i}`, '10.7.7.7'),
+      ),
+    );
+    expect(statuses(direct)).toEqual({ 401: 100, 429: 1 });
+  });
+
   it('counts no successful sign-in against the limit', async () => {
     for (let i = 0; i < 19; i++)
       expect((await login(DEMO_EMAIL, `falsch-${i}`)).statusCode).toBe(401);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildServer, DEFAULT_COACH_PASSWORD, DEFAULT_DEMO_PASSWORD } from './app';
 import { COACH_EMAIL, DEMO_EMAIL, type SeedProfile } from './seed';
-import { limitsFromEnvironment } from './settings';
+import { limitsFromEnvironment, trustProxyFromEnvironment } from './settings';
 
 async function main() {
   const env = process.env;
@@ -45,6 +45,7 @@ async function main() {
     demoPassword,
     coachPassword: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD,
     limits: limitsFromEnvironment(env),
+    trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
   });
 
   await app.listen({ host, port });

@@ -1,5 +1,6 @@
 // Bounds on what one participant or one connection may take of the server; settings with
 // defaults that no person using the app by hand comes near.
+import net from 'node:net';
 
 export interface Limits {
   /** Chat messages one participant may send within a minute. */
@@ -46,4 +47,36 @@ export function limitsFromEnvironment(env: Record<string, string | undefined>): 
     limits[key] = Number(text) * factor;
   }
   return limits;
+}
+
+/** Which peers may name the client's address in X-Forwarded-For: false, a hop count, or addresses. */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = net.isIP(address);
+  if (!version || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or "0" trusts nobody (the peer is the client); a whole number trusts that
+ * many proxies in front; otherwise a comma-separated list of the proxies' addresses or ranges
+ * (or loopback, linklocal, uniquelocal). Trusting every peer is not offered: a client that
+ * reaches the port directly could then pick its own address and slip past the sign-in limits.
+ */
+export function trustProxyFromEnvironment(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^[1-9]\d?$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !PROXY_NAMES.has(entry) && !isAddressOrRange(entry));
+  if (bad !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be 0, a number of proxies or the proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), got ${bad}`,
+    );
+  return entries;
 }
