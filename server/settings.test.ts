@@ -6,8 +6,6 @@ describe('trustProxyFromEnvironment', () => {
     [undefined, false],
     ['', false],
     ['0', false],
-    ['1', 1],
-    ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     ['loopback', ['loopback']],
     ['10.0.0.0/8, ::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
@@ -15,7 +13,7 @@ describe('trustProxyFromEnvironment', () => {
     expect(trustProxyFromEnvironment(text)).toEqual(expected);
   });
 
-  it.each(['true', 'yes', '10.0.0.0/33', '127.0.0.1/', 'nginx', '1.2.3', '127.0.0.1,,'])(
+  it.each(['true', '1', 'yes', '10.0.0.0/33', '127.0.0.1/', 'nginx', '1.2.3', '127.0.0.1,,'])(
     'stops the start on %j',
     (text) => {
       expect(() => trustProxyFromEnvironment(text)).toThrow(/^TRUST_PROXY must be/);

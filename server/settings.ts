@@ -49,8 +49,8 @@ export function limitsFromEnvironment(env: Record<string, string | undefined>): 
   return limits;
 }
 
-/** Which peers may name the client's address in X-Forwarded-For: false, a hop count, or addresses. */
-export type TrustProxy = false | number | string[];
+/** Which peers may name the client's address in X-Forwarded-For: none, or their addresses. */
+export type TrustProxy = false | string[];
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -63,20 +63,19 @@ function isAddressOrRange(text: string): boolean {
 }
 
 /**
- * TRUST_PROXY: unset or "0" trusts nobody (the peer is the client); a whole number trusts that
- * many proxies in front; otherwise a comma-separated list of the proxies' addresses or ranges
- * (or loopback, linklocal, uniquelocal). Trusting every peer is not offered: a client that
- * reaches the port directly could then pick its own address and slip past the sign-in limits.
+ * TRUST_PROXY: unset or "0" trusts nobody (the peer is the client); otherwise a comma-separated
+ * list of the proxies' addresses or ranges (or loopback, linklocal, uniquelocal). Trusting any
+ * peer (or a number of hops) is not offered: a client that reaches the port directly could then
+ * pick its own address and slip past the sign-in limits.
  */
 export function trustProxyFromEnvironment(text: string | undefined): TrustProxy {
   const value = text?.trim() ?? '';
   if (value === '' || value === '0') return false;
-  if (/^[1-9]\d?$/.test(value)) return Number(value);
   const entries = value.split(',').map((entry) => entry.trim());
   const bad = entries.find((entry) => !PROXY_NAMES.has(entry) && !isAddressOrRange(entry));
   if (bad !== undefined)
     throw new Error(
-      `TRUST_PROXY must be 0, a number of proxies or the proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), got ${bad}`,
+      `TRUST_PROXY must be 0 or the proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), got ${bad}`,
     );
   return entries;
 }
