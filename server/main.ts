@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, DEFAULT_COACH_PASSWORD, DEFAULT_DEMO_PASSWORD } from './app';
-import { COACH_EMAIL, DEMO_EMAIL, type SeedProfile } from './seed';
+import type { SeedProfile } from './seed';
+import { loginNotes } from './start_notes';
 import { limitsFromEnvironment, trustProxyFromEnvironment } from './settings';
 
 async function main() {
@@ -57,8 +58,7 @@ async function main() {
   );
   if (env.DEV_ENDPOINTS === '1')
     console.log('⚠️  Dev-Endpunkte sind eingeschaltet (/api/v1/dev/…, siehe server/README.md)');
-  console.log(`🔑 Demo-Login: ${DEMO_EMAIL} / ${demoPassword}`);
-  console.log(`🔑 Begleitung: ${COACH_EMAIL} (Passwort aus COACH_PASSWORD)`);
+  for (const line of loginNotes(env)) console.log(line);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
