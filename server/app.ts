@@ -20,6 +20,7 @@ import {
   deleteExpiredSessions,
   hashPassword,
   issueToken,
+  SESSION_GONE,
   userForToken,
   verifyPassword,
 } from './auth';
@@ -91,7 +92,6 @@ const RESET_LIMIT_PER_EMAIL = 5;
 const RESET_LIMIT_PER_CLIENT = 30;
 const TOO_MANY_LOGINS = 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.';
 const TOO_MANY_REQUESTS = 'Zu viele Anfragen. Bitte warte einige Minuten.';
-const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
 const MEDIA_DIR = path.join(__dirname, 'media');
 const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -603,8 +603,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as
           { avatar: string | null } | undefined;
         if (!row) return reply.code(401).send(fail(SESSION_GONE));
-        // Tokens and chat rows go with the account (ON DELETE CASCADE).
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        // Tokens and chat rows go with the account (ON DELETE CASCADE); the would-be push
+        // messages hold its device tokens and the coach's texts to it, so they go as well.
+        db.transaction(() => {
+          db.prepare(
+            'DELETE FROM push_outbox WHERE user_id = ? OR token IN (SELECT token FROM fcm_tokens WHERE user_id = ?)',
+          ).run(user.id, user.id);
+          db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        })();
+        // The write-ahead log still holds the pages as they were before; emptied, it holds none.
+        db.pragma('wal_checkpoint(TRUNCATE)');
         removeAvatarFile(row.avatar);
         log(`🗑️ Konto ${user.id} gelöscht.`);
         return ok({ message: 'Dein Konto und alle zugehörigen Daten wurden gelöscht.' });

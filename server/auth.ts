@@ -9,6 +9,9 @@ const P = 1;
 const KEY_LENGTH = 64;
 const TOKEN_DAYS = 90;
 
+/** The answer when the account or session went while a request was under way. */
+export const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (error, key) =>

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AttemptLimiter } from './auth';
+import { AttemptLimiter, SESSION_GONE } from './auth';
 import {
   readUploadForm,
   sniffChatMedia,
@@ -513,22 +513,36 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           // pass it.
           if (uploadedToday(user.id) + received.size > quota)
             return reply.code(429).send(fail(QUOTA_USED));
+          // The account may have gone while the bytes arrived; its files went with it, so
+          // this one is not kept either.
+          if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(user.id)) {
+            reply.header('www-authenticate', 'Bearer error="invalid_token"');
+            return reply.code(401).send(fail(SESSION_GONE));
+          }
+          // The row first: a file on disk always has one, so a deletion finds and removes it.
           const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`;
-          fs.renameSync(received.path, path.join(chatDir, fileName));
-          db.prepare(
-            `INSERT INTO chat_uploads
-               (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            user.id,
-            fileName,
-            media.contentType,
-            received.size,
-            form.declaredType,
-            form.kind,
-            form.clientFileName,
-            clock().toISOString(),
-          );
+          const { lastInsertRowid } = db
+            .prepare(
+              `INSERT INTO chat_uploads
+                 (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              user.id,
+              fileName,
+              media.contentType,
+              received.size,
+              form.declaredType,
+              form.kind,
+              form.clientFileName,
+              clock().toISOString(),
+            );
+          try {
+            fs.renameSync(received.path, path.join(chatDir, fileName));
+          } catch (error) {
+            db.prepare('DELETE FROM chat_uploads WHERE id = ?').run(lastInsertRowid);
+            throw error;
+          }
           return reply
             .code(201)
             .send({ success: true, data: { url: `/uploads/chat/${fileName}` } });

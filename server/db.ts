@@ -156,11 +156,15 @@ export function openDatabase(databasePath: string): Db {
   const db = new Database(databasePath);
   if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so a deleted account's texts leave the file too.
+  db.pragma('secure_delete = ON');
   db.exec(schema);
   for (const [table, column, definition] of addedColumns) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  // Would-be push messages of accounts deleted before these went with the account.
+  db.prepare('DELETE FROM push_outbox WHERE user_id IS NULL').run();
   return db;
 }
