@@ -54,6 +54,8 @@ const DEFAULT_LIMIT = 100;
 const DAY_MS = 24 * 3600 * 1000;
 /** An upload no message names is kept this long, for the message it was uploaded for. */
 const UNSENT_UPLOAD_MS = DAY_MS;
+/** The largest upload body taken: the file's 10 MiB and the form around it. */
+const MAX_UPLOAD_BODY = 10 * 1024 * 1024 + 64 * 1024;
 const TOO_MANY_MESSAGES =
   'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
 /**
@@ -137,6 +139,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       remove.run(row.id);
       fs.rmSync(path.join(chatDir, row.file_name), { force: true });
     }
+    db.prepare('DELETE FROM upload_log WHERE created_at < ?').run(before);
   };
 
   const reseed = (today: string, profile: SeedProfile) => {
@@ -301,15 +304,30 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     if (removed.changes > 0) fs.rmSync(path.join(chatDir, name), { force: true });
   };
 
-  /** Bytes the participant uploaded within the last 24 hours. */
+  /**
+   * Bytes the participant uploaded within the last 24 hours, whether the upload is still there
+   * or was deleted with its message since (or a delete and upload again would reset the day).
+   */
   const uploadedToday = (userId: number) =>
     (
       db
         .prepare(
-          'SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_uploads WHERE user_id = ? AND created_at > ?',
+          'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload_log WHERE user_id = ? AND created_at > ?',
         )
         .get(userId, new Date(clock().getTime() - DAY_MS).toISOString()) as { bytes: number }
     ).bytes;
+  /**
+   * Bytes of uploads still arriving, per participant: each holds its declared length, so that
+   * many sent at once cannot all pass the check and fill the disk before any is counted.
+   */
+  const arriving = new Map<number, number>();
+  const hold = (userId: number, bytes: number) =>
+    arriving.set(userId, (arriving.get(userId) ?? 0) + bytes);
+  const release = (userId: number, bytes: number) => {
+    const left = (arriving.get(userId) ?? 0) - bytes;
+    if (left > 0) arriving.set(userId, left);
+    else arriving.delete(userId);
+  };
   const QUOTA_USED = `Du hast heute schon sehr viele Dateien hochgeladen (höchstens ${Math.floor(
     options.limits.uploadBytesPerDay / (1024 * 1024),
   )} MB am Tag). Bitte versuche es morgen erneut.`;
@@ -477,8 +495,13 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       api.post('/upload', { preHandler: participant }, async (req, reply) => {
         const user = me(req);
         const quota = options.limits.uploadBytesPerDay;
-        // Refused before the body is read when the day's amount is used up already.
-        if (uploadedToday(user.id) >= quota) return reply.code(429).send(fail(QUOTA_USED));
+        // Refused before the body is read when the day's amount is used up already, counting
+        // what is still arriving.
+        if (uploadedToday(user.id) + (arriving.get(user.id) ?? 0) >= quota)
+          return reply.code(429).send(fail(QUOTA_USED));
+        const declared = Number(req.headers['content-length']);
+        const held = declared > 0 ? Math.min(declared, MAX_UPLOAD_BODY) : MAX_UPLOAD_BODY;
+        hold(user.id, held);
         let form;
         try {
           form = await readUploadForm(req, chatDir);
@@ -486,6 +509,8 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           if (error instanceof UploadFormError)
             return reply.code(error.status).send(fail(error.message));
           throw error;
+        } finally {
+          release(user.id, held);
         }
         const received = form.file;
         try {
@@ -537,6 +562,11 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
               form.clientFileName,
               clock().toISOString(),
             );
+          db.prepare('INSERT INTO upload_log (user_id, size, created_at) VALUES (?, ?, ?)').run(
+            user.id,
+            received.size,
+            clock().toISOString(),
+          );
           try {
             fs.renameSync(received.path, path.join(chatDir, fileName));
           } catch (error) {

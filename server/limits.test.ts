@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import { defined } from '../src/test_support/defined';
 import { AttemptLimiter, issueToken } from './auth';
@@ -372,6 +373,70 @@ describe('what one participant may take', () => {
       expect(chatFiles()).toHaveLength(4);
       now = new Date(now.getTime() + 24 * 3600 * 1000 + 1);
       expect((await upload(png(1024 * 1024))).statusCode).toBe(201);
+    });
+
+    it('counts uploads whose message was deleted since: deleting and uploading again gains nothing', async () => {
+      start({ limits: { uploadBytesPerDay: 3 * 1024 * 1024 } });
+      await signInBoth();
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        const uploaded = await upload(png(1024 * 1024));
+        answers.push(uploaded.statusCode);
+        if (uploaded.statusCode !== 201) continue;
+        const sent = await app.inject({
+          method: 'POST',
+          url: '/api/v1/chat',
+          payload: { content: uploaded.json().data.url, message_type: 'image' },
+          headers: bearer(token),
+        });
+        expect(sent.statusCode).toBe(201);
+        const deleted = await app.inject({
+          method: 'DELETE',
+          url: `/api/v1/chat/${sent.json().data.id}`,
+          headers: bearer(token),
+        });
+        expect(deleted.statusCode).toBe(200);
+      }
+      expect(answers).toEqual([201, 201, 201, 429]);
+      expect(chatFiles()).toEqual([]);
+      now = new Date(now.getTime() + 24 * 3600 * 1000 + 1);
+      expect((await upload(png(1024 * 1024))).statusCode).toBe(201);
+    });
+
+    it('holds each arriving upload’s declared length, so no more than the day’s amount is written at once', async () => {
+      start({ limits: { uploadBytesPerDay: 5 * 1024 * 1024 } });
+      await signInBoth();
+      const form = multipart([
+        { name: 'file', filename: 'bild.png', contentType: 'image/png', data: png(1024 * 1024) },
+      ]);
+      const bodies = Array.from({ length: 25 }, () => new PassThrough());
+      const answers = bodies.map((body) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/upload',
+          payload: body,
+          headers: {
+            ...form.headers,
+            ...bearer(token),
+            'content-length': String(form.payload.length),
+          },
+        }),
+      );
+      for (const body of bodies) body.write(form.payload.subarray(0, 200_000));
+      const incomingFiles = () =>
+        fs
+          .readdirSync(path.join(app.dataDir, 'uploads', 'chat'))
+          .filter((name) => name.startsWith('.incoming-'));
+      // Until the admitted ones have begun writing, and a moment more for any other.
+      for (let i = 0; i < 100 && incomingFiles().length < 5; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const incoming = incomingFiles();
+      // Each holds a little more than 1 MiB with its form: four fit below 5 MiB, the fifth fills it.
+      expect(incoming).toHaveLength(5);
+      for (const body of bodies) body.end(form.payload.subarray(200_000));
+      expect(statuses(await Promise.all(answers))).toEqual({ 201: 5, 429: 20 });
+      expect(chatFiles()).toHaveLength(5);
     });
 
     it('lets uploads sent at once together stay within the day’s amount', async () => {
