@@ -26,6 +26,7 @@ import {
 } from './auth';
 import { multipartErrorAnswer, receiveFile, removeIncomingFiles } from './multipart';
 import { registerChat } from './chat';
+import { limitConnections, proxyMatcher } from './connections';
 import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
@@ -239,12 +240,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // answers it 408 and closes. The check runs every quarter of the header time, at most
     // every second.
     connectionTimeout: limits.idleTimeoutMs,
+    // Between requests as well: Fastify's own keep-alive time (72 s) would outlast the setting.
+    keepAliveTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
     },
   });
+  limitConnections(
+    app.server,
+    { total: limits.maxConnections, perAddress: limits.connectionsPerAddress },
+    proxyMatcher(options.trustProxy ?? false),
+  );
   app.decorate('db', db);
   app.decorate('dataDir', dataDir);
   app.decorateRequest('user', null);

@@ -466,3 +466,90 @@ describe('time-outs over real HTTP', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 201 /);
   });
 });
+
+describe('connections over real HTTP', () => {
+  let app: FastifyInstance | undefined;
+  let port: number;
+  const sockets: net.Socket[] = [];
+  const start = async (options: Parameters<typeof testServer>[0]) => {
+    app = testServer(options);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  };
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await app?.close();
+  });
+
+  /** A connection from `from` with one request on it: the status line, or null when it was closed. */
+  const ask = (from: string) =>
+    new Promise<{ socket: net.Socket; status: string | null }>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      sockets.push(socket);
+      let answer = '';
+      socket.on('error', () => {});
+      socket.on('connect', () =>
+        socket.write('GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+      );
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n'))
+          resolve({ socket, status: answer.split('\r\n', 1)[0] ?? '' });
+      });
+      socket.on('close', () => resolve({ socket, status: null }));
+    });
+  const UNAUTHORIZED = 'HTTP/1.1 401 Unauthorized';
+
+  it('closes a kept-alive connection after the idle time, not Node’s or Fastify’s own', async () => {
+    await start({ limits: { idleTimeoutMs: 400 } });
+    const { socket, status } = await ask('127.0.0.1');
+    expect(status).toBe(UNAUTHORIZED);
+    const answered = Date.now();
+    const closedAfter = await new Promise<number | null>((resolve) => {
+      const giveUp = setTimeout(() => resolve(null), 4000);
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        resolve(Date.now() - answered);
+      });
+    });
+    expect(closedAfter).not.toBeNull();
+    expect(closedAfter).toBeLessThan(400 + 2500);
+  });
+
+  it('takes at most so many connections from one address and in all', async () => {
+    await start({ limits: { connectionsPerAddress: 3, maxConnections: 5 } });
+    const statuses = async (from: string, count: number) => {
+      const answers = [];
+      for (let i = 0; i < count; i++) answers.push((await ask(from)).status);
+      return answers;
+    };
+    expect(await statuses('127.0.0.1', 4)).toEqual([
+      UNAUTHORIZED,
+      UNAUTHORIZED,
+      UNAUTHORIZED,
+      null,
+    ]);
+    expect(await statuses('127.0.0.2', 2)).toEqual([UNAUTHORIZED, UNAUTHORIZED]);
+    expect(await statuses('127.0.0.3', 1)).toEqual([null]);
+    // One closed gives its place back.
+    sockets[0]?.destroy();
+    let again: string | null = null;
+    for (let i = 0; i < 50 && again === null; i++) {
+      again = (await ask('127.0.0.1')).status;
+      if (again === null) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(again).toBe(UNAUTHORIZED);
+  });
+
+  it('holds a trusted proxy to the total only', async () => {
+    await start({
+      trustProxy: ['127.0.0.4'],
+      limits: { connectionsPerAddress: 2, maxConnections: 10 },
+    });
+    const fromProxy = await Promise.all(Array.from({ length: 5 }, () => ask('127.0.0.4')));
+    expect(fromProxy.map((answer) => answer.status)).toEqual(Array(5).fill(UNAUTHORIZED));
+    const direct = [];
+    for (let i = 0; i < 3; i++) direct.push((await ask('127.0.0.1')).status);
+    expect(direct).toEqual([UNAUTHORIZED, UNAUTHORIZED, null]);
+  });
+});

@@ -85,6 +85,8 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
       WEB_ROOT: path.join(dataDir, 'no-web-build'),
       SEED_PROFILE: 'bench',
       DEV_ENDPOINTS: '1',
+      // Every connection of the run comes from 127.0.0.1.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -13,8 +13,12 @@ export interface Limits {
   headersTimeoutMs: number;
   /** Time for a whole request, body included, to arrive. */
   requestTimeoutMs: number;
-  /** Time a connection may stay silent. */
+  /** Time a connection may stay silent, also kept alive between requests. */
   idleTimeoutMs: number;
+  /** Connections open at once, over all clients. */
+  maxConnections: number;
+  /** Connections open at once from one client address (a trusted proxy is not counted). */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +28,8 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 30_000,
+  maxConnections: 1000,
+  connectionsPerAddress: 100,
 };
 
 /** Environment variable, unit factor and field of each setting. */
@@ -34,6 +40,8 @@ const ENVIRONMENT: [name: string, factor: number, key: keyof Limits][] = [
   ['HEADERS_TIMEOUT_S', 1000, 'headersTimeoutMs'],
   ['REQUEST_TIMEOUT_S', 1000, 'requestTimeoutMs'],
   ['IDLE_TIMEOUT_S', 1000, 'idleTimeoutMs'],
+  ['MAX_CONNECTIONS', 1, 'maxConnections'],
+  ['MAX_CONNECTIONS_PER_ADDRESS', 1, 'connectionsPerAddress'],
 ];
 
 /** The limits set in the environment; a value that is no whole number above 0 stops the start. */
