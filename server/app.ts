@@ -159,6 +159,7 @@ function errorAnswer(error: FastifyError): [number, string] {
     case 'OV_INVALID_UTF8':
       return [400, 'Der Inhalt der Anfrage ist kein gültiger UTF-8-Text.'];
   }
+  if (error.statusCode === 416) return [416, 'Der angefragte Bereich liegt außerhalb der Datei.'];
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500)
     return [status, 'Die Anfrage konnte nicht verarbeitet werden.'];
@@ -208,7 +209,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const appOrigin = options.appOrigin?.replace(/\/+$/, '');
   const allowedOrigins = new Set([
-    ...(options.allowedOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081', publicOrigin]),
+    ...(options.allowedOrigins ?? [publicOrigin]),
+    // Expo's development server on this machine, only where the development endpoints are on.
+    ...(options.devEndpoints ? ['http://localhost:8081', 'http://127.0.0.1:8081'] : []),
     ...(appOrigin ? [appOrigin] : []),
   ]);
   // The content's host, when the app is opened under another one.
@@ -322,6 +325,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const [status, message] = errorAnswer(error);
+    // A range past the end: the file's size, so that a player can ask again within it.
+    const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (status === 416 && range) reply.header('content-range', range);
     if (status >= 500) log(`❌ ${req.method} ${req.url}: ${error.stack ?? error.message}`);
     return reply.code(status).send(fail(message));
   });

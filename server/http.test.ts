@@ -253,6 +253,29 @@ describe('CORS', () => {
     expect(response.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
   });
 
+  it.each([
+    ['off', false, 403],
+    ['on', true, 401],
+  ])(
+    'with the development endpoints %s, Expo’s development origins are allowed only then',
+    async (_case, devEndpoints, status) => {
+      const server = testServer({ devEndpoints, publicOrigin: 'https://app.example.de' });
+      try {
+        for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+          const response = await server.inject({ url: '/api/v1/auth/me', headers: { origin } });
+          expect([origin, response.statusCode]).toEqual([origin, status]);
+        }
+        const own = await server.inject({
+          url: '/api/v1/auth/me',
+          headers: { origin: 'https://app.example.de' },
+        });
+        expect(own.statusCode).toBe(401);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   it('marks the answers for an allowed origin', async () => {
     const response = await app.inject({
       url: '/api/v1/auth/me',
@@ -296,6 +319,20 @@ describe('media', () => {
     expect(response.headers['content-range']).toBe(`bytes 100-199/${whole}`);
     expect(response.rawPayload).toHaveLength(100);
   });
+
+  it.each(['bytes=99999999-', 'bytes=99999999-100000000'])(
+    'answers a range %s past the end with 416 and the file’s size',
+    async (range) => {
+      const whole = fs.statSync(path.join(__dirname, 'media', 'klang.m4a')).size;
+      const response = await app.inject({ url: '/media/klang.m4a', headers: { range } });
+      expect(response.statusCode).toBe(416);
+      expect(response.headers['content-range']).toBe(`bytes */${whole}`);
+      expect(response.json()).toEqual({
+        success: false,
+        message: 'Der angefragte Bereich liegt außerhalb der Datei.',
+      });
+    },
+  );
 
   it.each([
     ['/media/winternacht.mp4', 'video/mp4'],

@@ -39,8 +39,6 @@ async function main() {
       publicOrigin,
       `http://localhost:${port}`,
       `http://127.0.0.1:${port}`,
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
       ...extraOrigins,
     ],
     demoPassword,
