@@ -30,6 +30,7 @@ import { limitConnections, proxyMatcher } from './connections';
 import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
+import { textFault } from './text_check';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
 import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings';
 
@@ -529,13 +530,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         async (req, reply) => {
           const user = currentUser(req);
           const name = (req.body as { name: string }).name.trim();
-          if (!name) return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
+          const fault = textFault(name);
+          if (fault === 'empty')
+            return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
           if ([...name].length > MAX_NAME_LENGTH) {
             return reply
               .code(400)
               .send(fail(`Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`));
           }
-          if (/[\u0000-\u001f\u007f]/.test(name)) {
+          if (fault === 'invalid' || /[\u0000-\u001f\u007f]/.test(name)) {
             return reply.code(400).send(fail('Der Name enthält ungültige Zeichen.'));
           }
           db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(

@@ -635,6 +635,20 @@ describe('POST /chat/messages/:id/report', () => {
       404,
       'Diese Nachricht gibt es nicht.',
     ],
+    [
+      'details with a lone surrogate',
+      async () => (await coachSays(DEMO_EMAIL, 'x')).id,
+      { reason: 'other', details: 'Beleidigung \udc00' },
+      400,
+      'Die Beschreibung enthält ungültige Zeichen.',
+    ],
+    [
+      'details of invisible characters only',
+      async () => (await coachSays(DEMO_EMAIL, 'x')).id,
+      { reason: 'other', details: '\u200b\u2060\ufe0f' },
+      400,
+      'Die Beschreibung enthält nichts Sichtbares. Schreib etwas oder lass sie leer.',
+    ],
   ])('refuses %s and stores nothing', async (_case, target, payload, status, message) => {
     const response = await report(await target(), payload);
     expect(response.statusCode).toBe(status);

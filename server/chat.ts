@@ -18,6 +18,7 @@ import { removeIncomingFiles } from './multipart';
 import { outboxJson, PushOutbox, registerPushRoutes } from './push';
 import { COACH_EMAIL, type SeedProfile } from './seed';
 import { seedConversation } from './seed_chat';
+import { textFault } from './text_check';
 import type { Limits } from './settings';
 
 export interface ChatOptions {
@@ -58,14 +59,6 @@ const UNSENT_UPLOAD_MS = DAY_MS;
 const MAX_UPLOAD_BODY = 10 * 1024 * 1024 + 64 * 1024;
 const TOO_MANY_MESSAGES =
   'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
-/**
- * Characters that show nothing on their own: white space, control and format characters (zero
- * width, direction marks), other default-ignorable ones (variation selectors, fillers) and the
- * blank braille pattern.
- */
-const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-/** A lone UTF-16 surrogate: no Unicode text; stored, it would come back as U+FFFD. */
-const LONE_SURROGATE = /\p{Cs}/u;
 const MESSAGE_TYPES = ['text', 'image', 'audio'];
 export const REPORT_REASONS = [
   'inappropriate',
@@ -262,9 +255,9 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       return { error: 'Unbekannte Nachrichtenart. Erlaubt sind „text“, „image“ und „audio“.' };
     }
     if (typeof content !== 'string') return { error: 'Das Feld „content“ muss ein Text sein.' };
-    // Refused rather than stored altered: the answer and the history would show other text.
-    if (LONE_SURROGATE.test(content)) return { error: 'Die Nachricht enthält ungültige Zeichen.' };
-    if (!content.replace(INVISIBLE, '')) return { error: 'Die Nachricht darf nicht leer sein.' };
+    const fault = textFault(content);
+    if (fault === 'invalid') return { error: 'Die Nachricht enthält ungültige Zeichen.' };
+    if (fault === 'empty') return { error: 'Die Nachricht darf nicht leer sein.' };
     if (messageType !== 'text') {
       const media = mediaReference(senderId, messageType, content.trim());
       return 'error' in media ? media : { type: messageType, content: media.content };
@@ -444,6 +437,19 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           if (!REPORT_REASONS.includes(body.reason)) {
             return reply.code(400).send(fail('Bitte wähle einen der angebotenen Gründe aus.'));
           }
+          const details = body.details?.trim() || null;
+          const detailsFault = details === null ? null : textFault(details);
+          if (detailsFault === 'invalid')
+            return reply.code(400).send(fail('Die Beschreibung enthält ungültige Zeichen.'));
+          if (detailsFault === 'empty') {
+            return reply
+              .code(400)
+              .send(
+                fail(
+                  'Die Beschreibung enthält nichts Sichtbares. Schreib etwas oder lass sie leer.',
+                ),
+              );
+          }
           const id = messageId((req.params as { id: string }).id);
           const row = id === null ? undefined : messageById(id);
           if (!row || row.participant_id !== me(req).id) {
@@ -463,7 +469,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
             row.sender_id,
             row.content,
             body.reason,
-            body.details?.trim() || null,
+            details,
             clock().toISOString(),
           );
           return { success: true, message: 'Danke für deine Meldung. Wir sehen sie uns an.' };

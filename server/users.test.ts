@@ -54,6 +54,14 @@ describe('PATCH /users/me', () => {
     ['only blanks', { name: '   ' }, 'Der Name darf nicht leer sein.'],
     ['101 characters', { name: 'a'.repeat(101) }, 'Der Name darf höchstens 100 Zeichen lang sein.'],
     ['a line break inside', { name: 'Anna\nBerg' }, 'Der Name enthält ungültige Zeichen.'],
+    ['a lone surrogate', { name: 'Anna \ud800' }, 'Der Name enthält ungültige Zeichen.'],
+    ['only zero-width spaces', { name: '\u200b\u200b' }, 'Der Name darf nicht leer sein.'],
+    [
+      'only a direction mark and a filler',
+      { name: '\u202e\u3164' },
+      'Der Name darf nicht leer sein.',
+    ],
+    ['only blank braille', { name: '\u2800' }, 'Der Name darf nicht leer sein.'],
     ['no name', {}, 'Das Feld „name“ fehlt.'],
     ['a number', { name: 7 }, 'Das Feld „name“ hat den falschen Typ.'],
   ])('refuses %s with 400 and keeps the old name', async (_case, payload, message) => {
@@ -309,7 +317,11 @@ describe('DELETE /users/me', () => {
     beforeEach(async () => {
       await app.close();
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-delete-'));
-      app = testServer({ databasePath: path.join(dir, 'app.db'), dataDir: dir, devEndpoints: true });
+      app = testServer({
+        databasePath: path.join(dir, 'app.db'),
+        dataDir: dir,
+        devEndpoints: true,
+      });
       token = await loginToken(app);
     });
     afterEach(async () => {
@@ -321,7 +333,12 @@ describe('DELETE /users/me', () => {
       const registered = await app.inject({
         method: 'POST',
         url: '/api/v1/fcm/register',
-        payload: { fcm_token: DEVICE, platform: 'android', app_version: '1.0.0', force_update: false },
+        payload: {
+          fcm_token: DEVICE,
+          platform: 'android',
+          app_version: '1.0.0',
+          force_update: false,
+        },
         headers: bearer(token),
       });
       expect(registered.statusCode).toBe(200);
