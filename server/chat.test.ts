@@ -376,6 +376,16 @@ describe('POST /chat', () => {
       'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
     ],
     [
+      'a media file that does not exist',
+      { content: '/media/gibt-es-nicht.jpg', message_type: 'image' },
+      'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+    ],
+    [
+      'the missing recording of the content',
+      { content: '/media/klang-fehlt.m4a', message_type: 'audio' },
+      'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+    ],
+    [
       'a photo as voice message',
       { content: '/media/candle.jpg', message_type: 'audio' },
       'Diese Datei ist keine Sprachnachricht.',

@@ -71,6 +71,8 @@ export const REPORT_REASONS = [
 const MAX_DETAILS_LENGTH = 2000;
 const UNLOCK_CHECK_MS = 30_000;
 const CHAT_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|m4a)$/;
+/** The server's own media, served at /media/. */
+const MEDIA_DIR = path.join(__dirname, 'media');
 const KIND_OF_EXTENSION: Record<string, MediaKind> = {
   jpg: 'image',
   png: 'image',
@@ -219,10 +221,10 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       ? content.slice(options.publicOrigin.length)
       : content;
     const upload = /^\/uploads\/chat\/([0-9a-f]{32}\.(\w+))$/.exec(ref);
-    const media = /^\/media\/[\w-]+\.(jpg|png|m4a)$/.exec(ref);
-    const extension = upload?.[2] ?? media?.[1];
+    const media = /^\/media\/([\w-]+\.(jpg|png|m4a))$/.exec(ref);
+    const extension = upload?.[2] ?? media?.[2];
     const known =
-      media ||
+      (media && fs.existsSync(path.join(MEDIA_DIR, media[1] as string))) ||
       (upload &&
         db
           .prepare('SELECT 1 FROM chat_uploads WHERE file_name = ? AND user_id = ?')
