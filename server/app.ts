@@ -26,6 +26,7 @@ import {
 } from './auth';
 import { multipartErrorAnswer, receiveFile, removeIncomingFiles } from './multipart';
 import { registerChat } from './chat';
+import { bufferSource, isJpeg, withFileSource, type ByteSource } from './chat_upload';
 import { limitConnections, proxyMatcher } from './connections';
 import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
@@ -112,10 +113,11 @@ function userJson(user: UserRow) {
   };
 }
 
-/** Image type by the file's first bytes; the client's name and type are not trusted. */
-export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'jpg';
+/** Image type by the file's own bytes; the client's name and type are not trusted. */
+export function sniffImage(input: Buffer | ByteSource): 'jpg' | 'png' | 'webp' | 'gif' | null {
+  const source = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  if (isJpeg(source)) return 'jpg';
+  const bytes = source.read(0, 16);
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';
   const head = bytes.subarray(0, 12).toString('latin1');
@@ -576,14 +578,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
         try {
           if (received.truncated) return tooLarge();
-          const head = Buffer.alloc(16);
-          const fd = fs.openSync(received.path, 'r');
-          try {
-            fs.readSync(fd, head, 0, head.length, 0);
-          } finally {
-            fs.closeSync(fd);
-          }
-          const extension = sniffImage(head.subarray(0, Math.min(received.size, head.length)));
+          const extension = withFileSource(received.path, sniffImage);
           if (!extension) {
             return reply
               .code(415)

@@ -698,6 +698,10 @@ describe('unread count and read-all', () => {
 });
 
 describe('POST /upload', () => {
+  const JPEG = fs.readFileSync(path.join(MEDIA, 'candle_thumb.jpg'));
+  /** Where the frame header (FF C0) of that JPEG begins. */
+  const JPEG_FRAME = JPEG.indexOf(Buffer.from([0xff, 0xc0]));
+
   it.each([
     ['a PNG', PNG_BYTES, 'image', 'image/png', 'image/png'],
     [
@@ -761,6 +765,34 @@ describe('POST /upload', () => {
     [
       'text claiming to be a picture',
       Buffer.from('<svg onload="alert(1)"/>'),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'text behind the three bytes a JPEG begins with',
+      Buffer.from('\xff\xd8\xff<html>', 'latin1'),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG cut before its frame header',
+      JPEG.subarray(0, 60),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG whose first segment runs past the end',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.from([0xff, 0xf0]), JPEG.subarray(6, 40)]),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG whose frame has no width',
+      Buffer.concat([
+        JPEG.subarray(0, JPEG_FRAME + 7),
+        Buffer.from([0, 0]),
+        JPEG.subarray(JPEG_FRAME + 9),
+      ]),
       'image',
       'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
     ],

@@ -11,6 +11,7 @@ import {
   sniffChatMedia,
   UploadFormError,
   withFileSource,
+  type ByteSource,
   type MediaKind,
 } from './chat_upload';
 import type { UserRow } from './db';
@@ -24,7 +25,7 @@ import type { Limits } from './settings';
 export interface ChatOptions {
   authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   userJson: (user: UserRow) => object;
-  sniffImage: (bytes: Buffer) => 'jpg' | 'png' | 'webp' | 'gif' | null;
+  sniffImage: (bytes: ByteSource) => 'jpg' | 'png' | 'webp' | 'gif' | null;
   dataDir: string;
   publicOrigin: string;
   devEndpoints: boolean;

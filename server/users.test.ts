@@ -146,6 +146,18 @@ describe('POST /users/me/avatar', () => {
       415,
     ],
     [
+      'text behind the three bytes a JPEG begins with',
+      [
+        {
+          name: 'file',
+          filename: 'x.jpg',
+          contentType: 'image/jpeg',
+          data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>…')]),
+        },
+      ],
+      415,
+    ],
+    [
       'an SVG',
       [
         {
