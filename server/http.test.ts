@@ -197,6 +197,52 @@ describe('with a web build', () => {
   });
 });
 
+describe('text fields over their length', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = testServer();
+    token = await loginToken(app);
+  });
+  afterAll(() => app.close());
+
+  // One value too long in a small request is a wrong value (400); 413 is for a request that is
+  // too large as a whole.
+  it.each([
+    ['email', '/api/v1/auth/login', { email: `${'a'.repeat(250)}@x.de`, password: 'x' }],
+    ['password', '/api/v1/auth/login', { email: 'a@x.de', password: 'p'.repeat(1025) }],
+    ['email', '/api/v1/auth/forgot-password', { email: `${'a'.repeat(250)}@x.de` }],
+    [
+      'fcm_token',
+      '/api/v1/fcm/register',
+      { fcm_token: 't'.repeat(4097), platform: 'android', app_version: '1', force_update: false },
+    ],
+  ])('refuses a too long %s at %s with 400 naming the field', async (field, url, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      message: `Das Feld „${field}“ ist zu lang.`,
+    });
+  });
+
+  it('refuses a JSON body above 1 MiB as a whole with 413', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/chat',
+      payload: { content: 'x'.repeat(1024 * 1024) },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ success: false, message: 'Die Anfrage ist zu groß.' });
+  });
+});
+
 describe('Strict-Transport-Security', () => {
   it.each([
     ['https://app.example.de', 'max-age=31536000'],
