@@ -21,18 +21,22 @@ import {
   deleteSession,
   hashPassword,
   issueToken,
+  SESSION_GONE,
   userForToken,
   verifyPassword,
 } from './auth';
 import { multipartErrorAnswer, receiveFile, removeIncomingFiles } from './multipart';
 import { MEDIA_CACHE_CONTROL, UPLOAD_CACHE_CONTROL } from './cache_headers';
 import { registerChat } from './chat';
+import { bufferSource, isJpeg, withFileSource, type ByteSource } from './chat_upload';
 import { compressAnswers } from './compression';
+import { limitConnections, proxyMatcher } from './connections';
 import { appPagePolicy } from './csp';
 import { openDatabase, type Db, type ElementRow, type ItemRow, type UserRow } from './db';
 import { PAGES, renderPage, type Page } from './pages';
+import { textFault } from './text_check';
 import { isDay, localToday, ORIGIN, seedContent, seedUsers, type SeedProfile } from './seed';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings';
 
 export interface ServerOptions {
   /** ':memory:' for tests; default server/data/app.db (or app.db inside dataDir). */
@@ -67,6 +71,8 @@ export interface ServerOptions {
   uploadSweepMs?: number;
   /** What one participant or connection may take; each unset one has its default. */
   limits?: Partial<Limits>;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); default none. */
+  trustProxy?: TrustProxy;
 }
 
 declare module 'fastify' {
@@ -92,7 +98,6 @@ const RESET_LIMIT_PER_EMAIL = 5;
 const RESET_LIMIT_PER_CLIENT = 30;
 const TOO_MANY_LOGINS = 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte warte einige Minuten.';
 const TOO_MANY_REQUESTS = 'Zu viele Anfragen. Bitte warte einige Minuten.';
-const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
 const MEDIA_DIR = path.join(__dirname, 'media');
 const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -111,10 +116,11 @@ function userJson(user: UserRow) {
   };
 }
 
-/** Image type by the file's first bytes; the client's name and type are not trusted. */
-export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'jpg';
+/** Image type by the file's own bytes; the client's name and type are not trusted. */
+export function sniffImage(input: Buffer | ByteSource): 'jpg' | 'png' | 'webp' | 'gif' | null {
+  const source = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  if (isJpeg(source)) return 'jpg';
+  const bytes = source.read(0, 16);
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';
   const head = bytes.subarray(0, 12).toString('latin1');
@@ -159,6 +165,7 @@ function errorAnswer(error: FastifyError): [number, string] {
     case 'OV_INVALID_UTF8':
       return [400, 'Der Inhalt der Anfrage ist kein gültiger UTF-8-Text.'];
   }
+  if (error.statusCode === 416) return [416, 'Der angefragte Bereich liegt außerhalb der Datei.'];
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500)
     return [status, 'Die Anfrage konnte nicht verarbeitet werden.'];
@@ -208,7 +215,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const appOrigin = options.appOrigin?.replace(/\/+$/, '');
   const allowedOrigins = new Set([
-    ...(options.allowedOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081', publicOrigin]),
+    ...(options.allowedOrigins ?? [publicOrigin]),
+    // Expo's development server on this machine, only where the development endpoints are on.
+    ...(options.devEndpoints ? ['http://localhost:8081', 'http://127.0.0.1:8081'] : []),
     ...(appOrigin ? [appOrigin] : []),
   ]);
   // The content's host, when the app is opened under another one.
@@ -232,17 +241,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = fastify({
     logger: false,
+    // Behind a proxy every peer is the proxy; the client's own address, which the sign-in limits
+    // count, then comes from X-Forwarded-For, believed only from the proxies named here.
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false } },
     // A request that trickles in, or stops halfway, holds a connection and its memory; Node
     // answers it 408 and closes. The check runs every quarter of the header time, at most
     // every second.
     connectionTimeout: limits.idleTimeoutMs,
+    // Between requests as well: Fastify's own keep-alive time (72 s) would outlast the setting.
+    keepAliveTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
     },
   });
+  limitConnections(
+    app.server,
+    { total: limits.maxConnections, perAddress: limits.connectionsPerAddress },
+    proxyMatcher(options.trustProxy ?? false),
+  );
   app.decorate('db', db);
   app.decorate('dataDir', dataDir);
   app.decorateRequest('user', null);
@@ -284,9 +303,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetByClient: limit(RESET_LIMIT_PER_CLIENT),
   };
 
+  // Served over https (by the proxy in front), browsers are told never to try plain http.
+  const hsts = publicOrigin.startsWith('https://');
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
     const origin = req.headers.origin;
     if (!origin) return;
     const allowed = allowedOrigins.has(origin) || isOwnOrigin(origin, req);
@@ -309,6 +331,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const [status, message] = errorAnswer(error);
+    // A range past the end: the file's size, so that a player can ask again within it.
+    const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (status === 416 && range) reply.header('content-range', range);
     if (status >= 500) log(`❌ ${req.method} ${req.url}: ${error.stack ?? error.message}`);
     return reply.code(status).send(fail(message));
   });
@@ -533,13 +558,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         async (req, reply) => {
           const user = currentUser(req);
           const name = (req.body as { name: string }).name.trim();
-          if (!name) return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
+          const fault = textFault(name);
+          if (fault === 'empty')
+            return reply.code(400).send(fail('Der Name darf nicht leer sein.'));
           if ([...name].length > MAX_NAME_LENGTH) {
             return reply
               .code(400)
               .send(fail(`Der Name darf höchstens ${MAX_NAME_LENGTH} Zeichen lang sein.`));
           }
-          if (/[\u0000-\u001f\u007f]/.test(name)) {
+          if (fault === 'invalid' || /[\u0000-\u001f\u007f]/.test(name)) {
             return reply.code(400).send(fail('Der Name enthält ungültige Zeichen.'));
           }
           db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
@@ -577,14 +604,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
         try {
           if (received.truncated) return tooLarge();
-          const head = Buffer.alloc(16);
-          const fd = fs.openSync(received.path, 'r');
-          try {
-            fs.readSync(fd, head, 0, head.length, 0);
-          } finally {
-            fs.closeSync(fd);
-          }
-          const extension = sniffImage(head.subarray(0, Math.min(received.size, head.length)));
+          const extension = withFileSource(received.path, sniffImage);
           if (!extension) {
             return reply
               .code(415)
@@ -621,8 +641,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as
           { avatar: string | null } | undefined;
         if (!row) return reply.code(401).send(fail(SESSION_GONE));
-        // Tokens and chat rows go with the account (ON DELETE CASCADE).
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        // Tokens and chat rows go with the account (ON DELETE CASCADE); the would-be push
+        // messages hold its device tokens and the coach's texts to it, so they go as well.
+        db.transaction(() => {
+          db.prepare(
+            'DELETE FROM push_outbox WHERE user_id = ? OR token IN (SELECT token FROM fcm_tokens WHERE user_id = ?)',
+          ).run(user.id, user.id);
+          db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        })();
+        // The write-ahead log still holds the pages as they were before; emptied, it holds none.
+        db.pragma('wal_checkpoint(TRUNCATE)');
         removeAvatarFile(row.avatar);
         log(`🗑️ Konto ${user.id} gelöscht.`);
         return ok({ message: 'Dein Konto und alle zugehörigen Daten wurden gelöscht.' });

@@ -9,6 +9,9 @@ const P = 1;
 const KEY_LENGTH = 64;
 const TOKEN_DAYS = 90;
 
+/** The answer when the account or session went while a request was under way. */
+export const SESSION_GONE = 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.';
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (error, key) =>
@@ -95,7 +98,7 @@ export interface AttemptLimit {
   /** Attempts allowed per key within one window. */
   limit: number;
   windowMs: number;
-  /** Keys kept at most; the oldest go first when there are more. */
+  /** Keys kept at most; see `take` for what goes when there are more. */
   maxKeys?: number;
 }
 
@@ -105,6 +108,8 @@ export interface AttemptLimit {
  * the check before any of them is counted; an attempt that turns out fine is given back.
  */
 export class AttemptLimiter {
+  // A Map iterates in insertion order, and a key is only inserted when its window starts, so the
+  // entries stand in the order of their windows: the expired ones at the front.
   private readonly entries = new Map<string, { count: number; since: number }>();
   private readonly maxKeys: number;
 
@@ -115,17 +120,22 @@ export class AttemptLimiter {
     this.maxKeys = options.maxKeys ?? 10_000;
   }
 
-  /** Takes one attempt for `key`; false when its allowance is used up. */
+  /**
+   * Takes one attempt for `key`; false when its allowance is used up. A new key when all places
+   * are taken makes room by dropping expired windows, else the oldest key that is not locked; a
+   * locked key is never dropped (that would hand it a fresh allowance), so when every key is
+   * locked the new one is refused.
+   */
   take(key: string): boolean {
     const now = this.clock();
     let entry = this.entries.get(key);
-    if (entry && now - entry.since >= this.options.windowMs) {
+    if (entry && this.expired(entry, now)) {
       this.entries.delete(key);
       entry = undefined;
     }
     if (entry && entry.count >= this.options.limit) return false;
     if (!entry) {
-      if (this.entries.size >= this.maxKeys) this.makeRoom(now);
+      if (this.entries.size >= this.maxKeys && !this.makeRoom(now)) return false;
       entry = { count: 0, since: now };
       this.entries.set(key, entry);
     }
@@ -150,14 +160,23 @@ export class AttemptLimiter {
     this.entries.clear();
   }
 
-  private makeRoom(now: number): void {
+  private expired(entry: { since: number }, now: number): boolean {
+    return now - entry.since >= this.options.windowMs;
+  }
+
+  /** Frees at least one place; false when every key left is locked. */
+  private makeRoom(now: number): boolean {
     for (const [key, entry] of this.entries) {
-      if (now - entry.since >= this.options.windowMs) this.entries.delete(key);
-    }
-    // Still full: the oldest windows go (a Map iterates in insertion order).
-    for (const key of this.entries.keys()) {
-      if (this.entries.size < this.maxKeys) break;
+      if (!this.expired(entry, now)) break;
       this.entries.delete(key);
     }
+    if (this.entries.size < this.maxKeys) return true;
+    for (const [key, entry] of this.entries) {
+      if (entry.count < this.options.limit) {
+        this.entries.delete(key);
+        return true;
+      }
+    }
+    return false;
   }
 }

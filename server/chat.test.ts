@@ -377,6 +377,16 @@ describe('POST /chat', () => {
       'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
     ],
     [
+      'a media file that does not exist',
+      { content: '/media/gibt-es-nicht.jpg', message_type: 'image' },
+      'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+    ],
+    [
+      'the missing recording of the content',
+      { content: '/media/klang-fehlt.m4a', message_type: 'audio' },
+      'Bitte lade die Datei zuerst hoch und sende dann die Adresse, die der Server zurückgibt.',
+    ],
+    [
       'a photo as voice message',
       { content: '/media/candle.jpg', message_type: 'audio' },
       'Diese Datei ist keine Sprachnachricht.',
@@ -742,6 +752,20 @@ describe('POST /chat/messages/:id/report', () => {
       404,
       'Diese Nachricht gibt es nicht.',
     ],
+    [
+      'details with a lone surrogate',
+      async () => (await coachSays(DEMO_EMAIL, 'x')).id,
+      { reason: 'other', details: 'Beleidigung \udc00' },
+      400,
+      'Die Beschreibung enthält ungültige Zeichen.',
+    ],
+    [
+      'details of invisible characters only',
+      async () => (await coachSays(DEMO_EMAIL, 'x')).id,
+      { reason: 'other', details: '\u200b\u2060\ufe0f' },
+      400,
+      'Die Beschreibung enthält nichts Sichtbares. Schreib etwas oder lass sie leer.',
+    ],
   ])('refuses %s and stores nothing', async (_case, target, payload, status, message) => {
     const response = await report(await target(), payload);
     expect(response.statusCode).toBe(status);
@@ -781,6 +805,10 @@ describe('unread count and read-all', () => {
 });
 
 describe('POST /upload', () => {
+  const JPEG = fs.readFileSync(path.join(MEDIA, 'candle_thumb.jpg'));
+  /** Where the frame header (FF C0) of that JPEG begins. */
+  const JPEG_FRAME = JPEG.indexOf(Buffer.from([0xff, 0xc0]));
+
   it.each([
     ['a PNG', PNG_BYTES, 'image', 'image/png', 'image/png'],
     [
@@ -844,6 +872,34 @@ describe('POST /upload', () => {
     [
       'text claiming to be a picture',
       Buffer.from('<svg onload="alert(1)"/>'),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'text behind the three bytes a JPEG begins with',
+      Buffer.from('\xff\xd8\xff<html>', 'latin1'),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG cut before its frame header',
+      JPEG.subarray(0, 60),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG whose first segment runs past the end',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.from([0xff, 0xf0]), JPEG.subarray(6, 40)]),
+      'image',
+      'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
+    ],
+    [
+      'a JPEG whose frame has no width',
+      Buffer.concat([
+        JPEG.subarray(0, JPEG_FRAME + 7),
+        Buffer.from([0, 0]),
+        JPEG.subarray(JPEG_FRAME + 9),
+      ]),
       'image',
       'Bitte wähle ein Bild im Format JPEG, PNG, WebP oder GIF.',
     ],

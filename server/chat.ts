@@ -5,13 +5,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AttemptLimiter } from './auth';
+import { AttemptLimiter, SESSION_GONE } from './auth';
 import { UPLOAD_CACHE_CONTROL } from './cache_headers';
 import {
   readUploadForm,
   sniffChatMedia,
   UploadFormError,
   withFileSource,
+  type ByteSource,
   type MediaKind,
 } from './chat_upload';
 import type { UserRow } from './db';
@@ -19,12 +20,13 @@ import { removeIncomingFiles } from './multipart';
 import { outboxJson, PushOutbox, registerPushRoutes } from './push';
 import { COACH_EMAIL, type SeedProfile } from './seed';
 import { seedConversation } from './seed_chat';
+import { textFault } from './text_check';
 import type { Limits } from './settings';
 
 export interface ChatOptions {
   authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   userJson: (user: UserRow) => object;
-  sniffImage: (bytes: Buffer) => 'jpg' | 'png' | 'webp' | 'gif' | null;
+  sniffImage: (bytes: ByteSource) => 'jpg' | 'png' | 'webp' | 'gif' | null;
   dataDir: string;
   publicOrigin: string;
   devEndpoints: boolean;
@@ -56,16 +58,10 @@ const DEFAULT_LIMIT = 100;
 const DAY_MS = 24 * 3600 * 1000;
 /** An upload no message names is kept this long, for the message it was uploaded for. */
 const UNSENT_UPLOAD_MS = DAY_MS;
+/** The largest upload body taken: the file's 10 MiB and the form around it. */
+const MAX_UPLOAD_BODY = 10 * 1024 * 1024 + 64 * 1024;
 const TOO_MANY_MESSAGES =
   'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
-/**
- * Characters that show nothing on their own: white space, control and format characters (zero
- * width, direction marks), other default-ignorable ones (variation selectors, fillers) and the
- * blank braille pattern.
- */
-const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-/** A lone UTF-16 surrogate: no Unicode text; stored, it would come back as U+FFFD. */
-const LONE_SURROGATE = /\p{Cs}/u;
 const MESSAGE_TYPES = ['text', 'image', 'audio'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REPORT_REASONS = [
@@ -79,6 +75,8 @@ export const REPORT_REASONS = [
 const MAX_DETAILS_LENGTH = 2000;
 const UNLOCK_CHECK_MS = 30_000;
 const CHAT_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|m4a)$/;
+/** The server's own media, served at /media/. */
+const MEDIA_DIR = path.join(__dirname, 'media');
 const KIND_OF_EXTENSION: Record<string, MediaKind> = {
   jpg: 'image',
   png: 'image',
@@ -142,6 +140,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       remove.run(row.id);
       fs.rmSync(path.join(chatDir, row.file_name), { force: true });
     }
+    db.prepare('DELETE FROM upload_log WHERE created_at < ?').run(before);
   };
 
   const reseed = (today: string, profile: SeedProfile) => {
@@ -229,10 +228,10 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       ? content.slice(options.publicOrigin.length)
       : content;
     const upload = /^\/uploads\/chat\/([0-9a-f]{32}\.(\w+))$/.exec(ref);
-    const media = /^\/media\/[\w-]+\.(jpg|png|m4a)$/.exec(ref);
-    const extension = upload?.[2] ?? media?.[1];
+    const media = /^\/media\/([\w-]+\.(jpg|png|m4a))$/.exec(ref);
+    const extension = upload?.[2] ?? media?.[2];
     const known =
-      media ||
+      (media && fs.existsSync(path.join(MEDIA_DIR, media[1] as string))) ||
       (upload &&
         db
           .prepare('SELECT 1 FROM chat_uploads WHERE file_name = ? AND user_id = ?')
@@ -265,9 +264,9 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       return { error: 'Unbekannte Nachrichtenart. Erlaubt sind „text“, „image“ und „audio“.' };
     }
     if (typeof content !== 'string') return { error: 'Das Feld „content“ muss ein Text sein.' };
-    // Refused rather than stored altered: the answer and the history would show other text.
-    if (LONE_SURROGATE.test(content)) return { error: 'Die Nachricht enthält ungültige Zeichen.' };
-    if (!content.replace(INVISIBLE, '')) return { error: 'Die Nachricht darf nicht leer sein.' };
+    const fault = textFault(content);
+    if (fault === 'invalid') return { error: 'Die Nachricht enthält ungültige Zeichen.' };
+    if (fault === 'empty') return { error: 'Die Nachricht darf nicht leer sein.' };
     if (messageType !== 'text') {
       const media = mediaReference(senderId, messageType, content.trim());
       return 'error' in media ? media : { type: messageType, content: media.content };
@@ -308,15 +307,30 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
     if (removed.changes > 0) fs.rmSync(path.join(chatDir, name), { force: true });
   };
 
-  /** Bytes the participant uploaded within the last 24 hours. */
+  /**
+   * Bytes the participant uploaded within the last 24 hours, whether the upload is still there
+   * or was deleted with its message since (or a delete and upload again would reset the day).
+   */
   const uploadedToday = (userId: number) =>
     (
       db
         .prepare(
-          'SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_uploads WHERE user_id = ? AND created_at > ?',
+          'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload_log WHERE user_id = ? AND created_at > ?',
         )
         .get(userId, new Date(clock().getTime() - DAY_MS).toISOString()) as { bytes: number }
     ).bytes;
+  /**
+   * Bytes of uploads still arriving, per participant: each holds its declared length, so that
+   * many sent at once cannot all pass the check and fill the disk before any is counted.
+   */
+  const arriving = new Map<number, number>();
+  const hold = (userId: number, bytes: number) =>
+    arriving.set(userId, (arriving.get(userId) ?? 0) + bytes);
+  const release = (userId: number, bytes: number) => {
+    const left = (arriving.get(userId) ?? 0) - bytes;
+    if (left > 0) arriving.set(userId, left);
+    else arriving.delete(userId);
+  };
   const QUOTA_USED = `Du hast heute schon sehr viele Dateien hochgeladen (höchstens ${Math.floor(
     options.limits.uploadBytesPerDay / (1024 * 1024),
   )} MB am Tag). Bitte versuche es morgen erneut.`;
@@ -462,6 +476,19 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           if (!REPORT_REASONS.includes(body.reason)) {
             return reply.code(400).send(fail('Bitte wähle einen der angebotenen Gründe aus.'));
           }
+          const details = body.details?.trim() || null;
+          const detailsFault = details === null ? null : textFault(details);
+          if (detailsFault === 'invalid')
+            return reply.code(400).send(fail('Die Beschreibung enthält ungültige Zeichen.'));
+          if (detailsFault === 'empty') {
+            return reply
+              .code(400)
+              .send(
+                fail(
+                  'Die Beschreibung enthält nichts Sichtbares. Schreib etwas oder lass sie leer.',
+                ),
+              );
+          }
           const id = messageId((req.params as { id: string }).id);
           const row = id === null ? undefined : messageById(id);
           if (!row || row.participant_id !== me(req).id) {
@@ -481,7 +508,7 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
             row.sender_id,
             row.content,
             body.reason,
-            body.details?.trim() || null,
+            details,
             clock().toISOString(),
           );
           return { success: true, message: 'Danke für deine Meldung. Wir sehen sie uns an.' };
@@ -513,8 +540,13 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
       api.post('/upload', { preHandler: participant }, async (req, reply) => {
         const user = me(req);
         const quota = options.limits.uploadBytesPerDay;
-        // Refused before the body is read when the day's amount is used up already.
-        if (uploadedToday(user.id) >= quota) return reply.code(429).send(fail(QUOTA_USED));
+        // Refused before the body is read when the day's amount is used up already, counting
+        // what is still arriving.
+        if (uploadedToday(user.id) + (arriving.get(user.id) ?? 0) >= quota)
+          return reply.code(429).send(fail(QUOTA_USED));
+        const declared = Number(req.headers['content-length']);
+        const held = declared > 0 ? Math.min(declared, MAX_UPLOAD_BODY) : MAX_UPLOAD_BODY;
+        hold(user.id, held);
         let form;
         try {
           form = await readUploadForm(req, chatDir);
@@ -522,6 +554,8 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           if (error instanceof UploadFormError)
             return reply.code(error.status).send(fail(error.message));
           throw error;
+        } finally {
+          release(user.id, held);
         }
         const received = form.file;
         try {
@@ -549,22 +583,41 @@ export function registerChat(app: FastifyInstance, options: ChatOptions) {
           // pass it.
           if (uploadedToday(user.id) + received.size > quota)
             return reply.code(429).send(fail(QUOTA_USED));
+          // The account may have gone while the bytes arrived; its files went with it, so
+          // this one is not kept either.
+          if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(user.id)) {
+            reply.header('www-authenticate', 'Bearer error="invalid_token"');
+            return reply.code(401).send(fail(SESSION_GONE));
+          }
+          // The row first: a file on disk always has one, so a deletion finds and removes it.
           const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`;
-          fs.renameSync(received.path, path.join(chatDir, fileName));
-          db.prepare(
-            `INSERT INTO chat_uploads
-               (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
+          const { lastInsertRowid } = db
+            .prepare(
+              `INSERT INTO chat_uploads
+                 (user_id, file_name, content_type, size, declared_type, declared_kind, client_file_name, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              user.id,
+              fileName,
+              media.contentType,
+              received.size,
+              form.declaredType,
+              form.kind,
+              form.clientFileName,
+              clock().toISOString(),
+            );
+          db.prepare('INSERT INTO upload_log (user_id, size, created_at) VALUES (?, ?, ?)').run(
             user.id,
-            fileName,
-            media.contentType,
             received.size,
-            form.declaredType,
-            form.kind,
-            form.clientFileName,
             clock().toISOString(),
           );
+          try {
+            fs.renameSync(received.path, path.join(chatDir, fileName));
+          } catch (error) {
+            db.prepare('DELETE FROM chat_uploads WHERE id = ?').run(lastInsertRowid);
+            throw error;
+          }
           return reply
             .code(201)
             .send({ success: true, data: { url: `/uploads/chat/${fileName}` } });

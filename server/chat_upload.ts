@@ -121,12 +121,58 @@ export function isAudioMp4(input: Buffer | ByteSource): boolean {
   });
 }
 
+/** Start-of-frame markers: the segment that gives a picture's size (baseline, progressive, …). */
+const JPEG_FRAMES = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/**
+ * Whether the bytes begin as a JPEG does: the start-of-image marker, then marker segments that
+ * each fit in the file, up to a frame header with a picture size and 1 to 4 colour components.
+ * Three magic bytes alone would let any file with that start pass as a picture.
+ */
+export function isJpeg(input: Buffer | ByteSource): boolean {
+  const bytes = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  const start = bytes.read(0, 2);
+  if (start.length < 2 || start[0] !== 0xff || start[1] !== 0xd8) return false;
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    const head = bytes.read(offset, 4);
+    if (head[0] !== 0xff) return false;
+    const marker = head[1] as number;
+    if (marker === 0xff) {
+      offset += 1; // fill byte
+      continue;
+    }
+    // Image data or its end before any frame header, or a marker that stands alone here.
+    if (marker === 0xda || marker === 0xd9 || marker === 0x00 || (marker >= 0xd0 && marker <= 0xd8))
+      return false;
+    const length = head.readUInt16BE(2);
+    if (length < 2 || offset + 2 + length > bytes.length) return false;
+    if (JPEG_FRAMES.has(marker)) {
+      // precision (1), height (2), width (2), components (1), then 3 bytes per component
+      const frame = bytes.read(offset + 4, 6);
+      if (frame.length < 6) return false;
+      const components = frame[5] as number;
+      return (
+        [8, 12, 16].includes(frame[0] as number) &&
+        frame.readUInt16BE(3) > 0 &&
+        components >= 1 &&
+        components <= 4 &&
+        length === 8 + 3 * components
+      );
+    }
+    offset += 2 + length;
+  }
+  return false;
+}
+
 /** Picture or recording by the file's own bytes; the client's name and type are not trusted. */
 export function sniffChatMedia(
   bytes: ByteSource,
-  sniffImage: (head: Buffer) => keyof typeof IMAGE_TYPES | null,
+  sniffImage: (bytes: ByteSource) => keyof typeof IMAGE_TYPES | null,
 ): SniffedMedia | null {
-  const image = sniffImage(bytes.read(0, 16));
+  const image = sniffImage(bytes);
   if (image) return { kind: 'image', extension: image, contentType: IMAGE_TYPES[image] };
   if (isAudioMp4(bytes)) return { kind: 'audio', extension: 'm4a', contentType: 'audio/mp4' };
   return null;

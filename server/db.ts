@@ -113,6 +113,14 @@ CREATE TABLE IF NOT EXISTS chat_uploads (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_uploads_user ON chat_uploads(user_id, created_at);
+-- Bytes each participant uploaded, kept for the day's amount whatever became of the upload.
+CREATE TABLE IF NOT EXISTS upload_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_log_user ON upload_log(user_id, created_at);
 -- A report keeps a copy of the message, so that it still says something after the message is gone.
 CREATE TABLE IF NOT EXISTS chat_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,12 +173,24 @@ export function openDatabase(databasePath: string): Db {
   const db = new Database(databasePath);
   if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so a deleted account's texts leave the file too.
+  db.pragma('secure_delete = ON');
+  const hadUploadLog = !!db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'upload_log'")
+    .get();
   db.exec(schema);
+  // A database from before the log: the uploads still stored are what is known of the day.
+  if (!hadUploadLog)
+    db.exec(
+      'INSERT INTO upload_log (user_id, size, created_at) SELECT user_id, size, created_at FROM chat_uploads',
+    );
   for (const [table, column, definition] of addedColumns) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
   db.exec(indexesOnAddedColumns);
+  // Would-be push messages of accounts deleted before these went with the account.
+  db.prepare('DELETE FROM push_outbox WHERE user_id IS NULL').run();
   return db;
 }

@@ -244,6 +244,69 @@ describe('with a web build', () => {
   });
 });
 
+describe('text fields over their length', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = testServer();
+    token = await loginToken(app);
+  });
+  afterAll(() => app.close());
+
+  // One value too long in a small request is a wrong value (400); 413 is for a request that is
+  // too large as a whole.
+  it.each([
+    ['email', '/api/v1/auth/login', { email: `${'a'.repeat(250)}@x.de`, password: 'x' }],
+    ['password', '/api/v1/auth/login', { email: 'a@x.de', password: 'p'.repeat(1025) }],
+    ['email', '/api/v1/auth/forgot-password', { email: `${'a'.repeat(250)}@x.de` }],
+    [
+      'fcm_token',
+      '/api/v1/fcm/register',
+      { fcm_token: 't'.repeat(4097), platform: 'android', app_version: '1', force_update: false },
+    ],
+  ])('refuses a too long %s at %s with 400 naming the field', async (field, url, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      success: false,
+      message: `Das Feld „${field}“ ist zu lang.`,
+    });
+  });
+
+  it('refuses a JSON body above 1 MiB as a whole with 413', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/chat',
+      payload: { content: 'x'.repeat(1024 * 1024) },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ success: false, message: 'Die Anfrage ist zu groß.' });
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['https://app.example.de', 'max-age=31536000'],
+    ['http://127.0.0.1:8787', undefined],
+  ])('with the public origin %s is %s', async (publicOrigin, expected) => {
+    const app = testServer({ publicOrigin });
+    try {
+      for (const url of ['/api/v1/auth/me', '/privacy']) {
+        const response = await app.inject({ method: 'GET', url });
+        expect(response.headers['strict-transport-security']).toBe(expected);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(() => {
@@ -282,6 +345,29 @@ describe('CORS', () => {
     );
     expect(response.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
   });
+
+  it.each([
+    ['off', false, 403],
+    ['on', true, 401],
+  ])(
+    'with the development endpoints %s, Expo’s development origins are allowed only then',
+    async (_case, devEndpoints, status) => {
+      const server = testServer({ devEndpoints, publicOrigin: 'https://app.example.de' });
+      try {
+        for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+          const response = await server.inject({ url: '/api/v1/auth/me', headers: { origin } });
+          expect([origin, response.statusCode]).toEqual([origin, status]);
+        }
+        const own = await server.inject({
+          url: '/api/v1/auth/me',
+          headers: { origin: 'https://app.example.de' },
+        });
+        expect(own.statusCode).toBe(401);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('marks the answers for an allowed origin', async () => {
     const response = await app.inject({
@@ -326,6 +412,20 @@ describe('media', () => {
     expect(response.headers['content-range']).toBe(`bytes 100-199/${whole}`);
     expect(response.rawPayload).toHaveLength(100);
   });
+
+  it.each(['bytes=99999999-', 'bytes=99999999-100000000'])(
+    'answers a range %s past the end with 416 and the file’s size',
+    async (range) => {
+      const whole = fs.statSync(path.join(__dirname, 'media', 'klang.m4a')).size;
+      const response = await app.inject({ url: '/media/klang.m4a', headers: { range } });
+      expect(response.statusCode).toBe(416);
+      expect(response.headers['content-range']).toBe(`bytes */${whole}`);
+      expect(response.json()).toEqual({
+        success: false,
+        message: 'Der angefragte Bereich liegt außerhalb der Datei.',
+      });
+    },
+  );
 
   it.each([
     ['/media/winternacht.mp4', 'video/mp4'],
@@ -572,5 +672,92 @@ describe('time-outs over real HTTP', () => {
     ];
     const { answer } = await stall(pieces, 100);
     expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+  });
+});
+
+describe('connections over real HTTP', () => {
+  let app: FastifyInstance | undefined;
+  let port: number;
+  const sockets: net.Socket[] = [];
+  const start = async (options: Parameters<typeof testServer>[0]) => {
+    app = testServer(options);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  };
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await app?.close();
+  });
+
+  /** A connection from `from` with one request on it: the status line, or null when it was closed. */
+  const ask = (from: string) =>
+    new Promise<{ socket: net.Socket; status: string | null }>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      sockets.push(socket);
+      let answer = '';
+      socket.on('error', () => {});
+      socket.on('connect', () =>
+        socket.write('GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+      );
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n'))
+          resolve({ socket, status: answer.split('\r\n', 1)[0] ?? '' });
+      });
+      socket.on('close', () => resolve({ socket, status: null }));
+    });
+  const UNAUTHORIZED = 'HTTP/1.1 401 Unauthorized';
+
+  it('closes a kept-alive connection after the idle time, not Node’s or Fastify’s own', async () => {
+    await start({ limits: { idleTimeoutMs: 400 } });
+    const { socket, status } = await ask('127.0.0.1');
+    expect(status).toBe(UNAUTHORIZED);
+    const answered = Date.now();
+    const closedAfter = await new Promise<number | null>((resolve) => {
+      const giveUp = setTimeout(() => resolve(null), 4000);
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        resolve(Date.now() - answered);
+      });
+    });
+    expect(closedAfter).not.toBeNull();
+    expect(closedAfter).toBeLessThan(400 + 2500);
+  });
+
+  it('takes at most so many connections from one address and in all', async () => {
+    await start({ limits: { connectionsPerAddress: 3, maxConnections: 5 } });
+    const statuses = async (from: string, count: number) => {
+      const answers = [];
+      for (let i = 0; i < count; i++) answers.push((await ask(from)).status);
+      return answers;
+    };
+    expect(await statuses('127.0.0.1', 4)).toEqual([
+      UNAUTHORIZED,
+      UNAUTHORIZED,
+      UNAUTHORIZED,
+      null,
+    ]);
+    expect(await statuses('127.0.0.2', 2)).toEqual([UNAUTHORIZED, UNAUTHORIZED]);
+    expect(await statuses('127.0.0.3', 1)).toEqual([null]);
+    // One closed gives its place back.
+    sockets[0]?.destroy();
+    let again: string | null = null;
+    for (let i = 0; i < 50 && again === null; i++) {
+      again = (await ask('127.0.0.1')).status;
+      if (again === null) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(again).toBe(UNAUTHORIZED);
+  });
+
+  it('holds a trusted proxy to the total only', async () => {
+    await start({
+      trustProxy: ['127.0.0.4'],
+      limits: { connectionsPerAddress: 2, maxConnections: 10 },
+    });
+    const fromProxy = await Promise.all(Array.from({ length: 5 }, () => ask('127.0.0.4')));
+    expect(fromProxy.map((answer) => answer.status)).toEqual(Array(5).fill(UNAUTHORIZED));
+    const direct = [];
+    for (let i = 0; i < 3; i++) direct.push((await ask('127.0.0.1')).status);
+    expect(direct).toEqual([UNAUTHORIZED, UNAUTHORIZED, null]);
   });
 });

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import { defined } from '../src/test_support/defined';
 import { AttemptLimiter, issueToken } from './auth';
@@ -72,6 +73,33 @@ describe('sign-in limit', () => {
     expect(statuses(responses)).toEqual({ 401: 100, 429: 20 });
     expect((await login(DEMO_EMAIL, DEMO_PASSWORD, '10.1.1.1')).statusCode).toBe(429);
     expect((await login(DEMO_EMAIL, DEMO_PASSWORD, '10.1.1.2')).statusCode).toBe(200);
+  });
+
+  it('behind a trusted proxy counts each client by X-Forwarded-For, and from others ignores it', async () => {
+    await app.close();
+    app = testServer({ trustProxy: ['127.0.0.1'] });
+    const viaProxy = (email: string, password: string, client: string, peer = '127.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email, password },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': client },
+      });
+    const guesses = await Promise.all(
+      Array.from({ length: 110 }, (_, i) => viaProxy(`gast${i}@example.org`, 'x', '203.0.113.9')),
+    );
+    expect(statuses(guesses)).toEqual({ 401: 100, 429: 10 });
+    expect((await viaProxy(DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.9')).statusCode).toBe(429);
+    // Everybody else behind the same proxy still signs in.
+    expect((await viaProxy(DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.4')).statusCode).toBe(200);
+    // A peer that is not the proxy cannot pick its address: it is counted as itself.
+    const direct = await Promise.all(
+      Array.from({ length: 101 }, (_, i) =>
+        viaProxy(`gast${i}@example.org`, 'x', `192.0.2.${i}`, '10.7.7.7'),
+      ),
+    );
+    expect(statuses(direct)).toEqual({ 401: 100, 429: 1 });
   });
 
   it('counts no successful sign-in against the limit', async () => {
@@ -164,6 +192,31 @@ describe('AttemptLimiter', () => {
     expect(attempts.take('b')).toBe(false);
     for (let i = 0; i < 1000; i++) attempts.take(`spray-${i}`);
     expect(attempts.size).toBe(3);
+  });
+
+  it('never drops a locked key to make room: a spray of new keys leaves it locked', () => {
+    const attempts = limiter(3);
+    attempts.take('victim');
+    attempts.take('victim');
+    // Made-up keys with one attempt each push each other out, never the locked one.
+    for (let i = 0; i < 1000; i++) expect(attempts.take(`spray-${i}`)).toBe(true);
+    expect(attempts.take('victim')).toBe(false);
+    expect(attempts.size).toBe(3);
+  });
+
+  it('refuses a new key while every kept key is locked, and takes it once one has expired', () => {
+    const attempts = limiter(3);
+    for (const key of ['a', 'b', 'c']) {
+      if (key === 'c') now = 500;
+      attempts.take(key);
+      attempts.take(key);
+    }
+    expect(attempts.take('new')).toBe(false);
+    expect(['a', 'b', 'c'].map((key) => attempts.take(key))).toEqual([false, false, false]);
+    now = windowMs;
+    // "a" and "b" have expired; "c" is still locked and stays.
+    expect(attempts.take('new')).toBe(true);
+    expect(attempts.take('c')).toBe(false);
   });
 });
 
@@ -320,6 +373,70 @@ describe('what one participant may take', () => {
       expect(chatFiles()).toHaveLength(4);
       now = new Date(now.getTime() + 24 * 3600 * 1000 + 1);
       expect((await upload(png(1024 * 1024))).statusCode).toBe(201);
+    });
+
+    it('counts uploads whose message was deleted since: deleting and uploading again gains nothing', async () => {
+      start({ limits: { uploadBytesPerDay: 3 * 1024 * 1024 } });
+      await signInBoth();
+      const answers = [];
+      for (let i = 0; i < 4; i++) {
+        const uploaded = await upload(png(1024 * 1024));
+        answers.push(uploaded.statusCode);
+        if (uploaded.statusCode !== 201) continue;
+        const sent = await app.inject({
+          method: 'POST',
+          url: '/api/v1/chat',
+          payload: { content: uploaded.json().data.url, message_type: 'image' },
+          headers: bearer(token),
+        });
+        expect(sent.statusCode).toBe(201);
+        const deleted = await app.inject({
+          method: 'DELETE',
+          url: `/api/v1/chat/${sent.json().data.id}`,
+          headers: bearer(token),
+        });
+        expect(deleted.statusCode).toBe(200);
+      }
+      expect(answers).toEqual([201, 201, 201, 429]);
+      expect(chatFiles()).toEqual([]);
+      now = new Date(now.getTime() + 24 * 3600 * 1000 + 1);
+      expect((await upload(png(1024 * 1024))).statusCode).toBe(201);
+    });
+
+    it('holds each arriving upload’s declared length, so no more than the day’s amount is written at once', async () => {
+      start({ limits: { uploadBytesPerDay: 5 * 1024 * 1024 } });
+      await signInBoth();
+      const form = multipart([
+        { name: 'file', filename: 'bild.png', contentType: 'image/png', data: png(1024 * 1024) },
+      ]);
+      const bodies = Array.from({ length: 25 }, () => new PassThrough());
+      const answers = bodies.map((body) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/upload',
+          payload: body,
+          headers: {
+            ...form.headers,
+            ...bearer(token),
+            'content-length': String(form.payload.length),
+          },
+        }),
+      );
+      for (const body of bodies) body.write(form.payload.subarray(0, 200_000));
+      const incomingFiles = () =>
+        fs
+          .readdirSync(path.join(app.dataDir, 'uploads', 'chat'))
+          .filter((name) => name.startsWith('.incoming-'));
+      // Until the admitted ones have begun writing, and a moment more for any other.
+      for (let i = 0; i < 100 && incomingFiles().length < 5; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const incoming = incomingFiles();
+      // Each holds a little more than 1 MiB with its form: four fit below 5 MiB, the fifth fills it.
+      expect(incoming).toHaveLength(5);
+      for (const body of bodies) body.end(form.payload.subarray(200_000));
+      expect(statuses(await Promise.all(answers))).toEqual({ 201: 5, 429: 20 });
+      expect(chatFiles()).toHaveLength(5);
     });
 
     it('lets uploads sent at once together stay within the day’s amount', async () => {

@@ -2,9 +2,11 @@
 // Starts its own server on 127.0.0.1 with a throw-away data folder, signs in, asks for the
 // current user, the item list and a chat history of 50,000 messages, and sends chat messages,
 // with 50 and 200 connections; prints the figures and checks that the run left the data as it
-// was, but for exactly the messages it was told were stored. LOAD_SECONDS (default 5) and
-// LOAD_MAX_REQUESTS (default 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200")
-// sets the connection counts.
+// was, but for exactly the messages it was told were stored. Sign-ins also run as if behind a
+// proxy, one client guessing beside others; then sends go on while the server is killed with
+// SIGKILL LOAD_KILLS times (default 3). LOAD_SECONDS (default 5) and LOAD_MAX_REQUESTS
+// (default 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200") sets the connection
+// counts.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -18,6 +20,7 @@ const HOST = '127.0.0.1';
 const seconds = Number(process.env.LOAD_SECONDS || 5);
 const maxRequests = Number(process.env.LOAD_MAX_REQUESTS || 20000);
 const connectionCounts = (process.env.LOAD_CONNECTIONS || '50,200').split(',').map(Number);
+const kills = Number(process.env.LOAD_KILLS || 3);
 const ACCOUNTS = Math.max(...connectionCounts);
 const PASSWORD = 'last-probe-2025';
 const HISTORY_EMAIL = 'last-verlauf@example.org';
@@ -46,6 +49,7 @@ function request(
   url: string,
   token?: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -59,6 +63,7 @@ function request(
         headers: {
           ...(payload ? { 'content-type': 'application/json' } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
         },
       },
       (res) => {
@@ -75,7 +80,11 @@ function request(
   });
 }
 
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+async function startServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
     env: {
       ...process.env,
@@ -85,6 +94,11 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
       WEB_ROOT: path.join(dataDir, 'no-web-build'),
       SEED_PROFILE: 'bench',
       DEV_ENDPOINTS: '1',
+      // Every connection of the run comes from 127.0.0.1, as if through a proxy there: the
+      // rows that send X-Forwarded-For stand for clients behind it.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      TRUST_PROXY: HOST,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -312,6 +326,17 @@ async function main() {
       ],
     ];
     const rows: string[] = [];
+    const addRow = (name: string, connections: number, result: Result, success: number) => {
+      const ok = result.statuses[success] ?? 0;
+      const limited = result.statuses[429] ?? 0;
+      const errors = result.requests - ok - limited;
+      rows.push(
+        `| ${name} | ${connections} | ${result.requests} | ${result.perSecond.toFixed(0)} | ` +
+          `${(ok / result.seconds).toFixed(0)} | ` +
+          `${result.p50.toFixed(0)} ms | ${result.p99.toFixed(0)} ms | ${errors} | ${limited} |`,
+      );
+      console.log(rows[rows.length - 1]);
+    };
     let signIns = 0;
     let sent = 0;
     for (const [name, success, counts, send, beside] of scenarios) {
@@ -322,26 +347,56 @@ async function main() {
         ]);
         if (name.startsWith('POST /auth/login')) signIns += result.statuses[200] ?? 0;
         if (name.startsWith('POST /chat')) sent += result.statuses[201] ?? 0;
-        const ok = result.statuses[success] ?? 0;
-        const limited = result.statuses[429] ?? 0;
-        const errors = result.requests - ok - limited;
-        rows.push(
-          `| ${name} | ${connections} | ${result.requests} | ${result.perSecond.toFixed(0)} | ` +
-            `${(ok / result.seconds).toFixed(0)} | ` +
-            `${result.p50.toFixed(0)} ms | ${result.p99.toFixed(0)} ms | ${errors} | ${limited} |`,
-        );
-        console.log(rows[rows.length - 1]);
+        addRow(name, connections, result, success);
       }
     }
+
+    // Everybody behind one proxy address: one client guesses passwords over made-up e-mail
+    // addresses while 50 others sign in. The guesser is held to its 100 guesses (401, then 429);
+    // the others are counted by their own addresses and never refused.
+    const faults: string[] = [];
+    const [others, guesser] = await Promise.all([
+      scenario(port, 50, (agent, worker) =>
+        request(
+          agent,
+          port,
+          'POST',
+          '/auth/login',
+          undefined,
+          { email: emails[worker % emails.length], password: PASSWORD },
+          { 'x-forwarded-for': `198.51.100.${worker + 1}` },
+        ),
+      ),
+      scenario(port, 50, (agent) =>
+        request(
+          agent,
+          port,
+          'POST',
+          '/auth/login',
+          undefined,
+          { email: `geraten-${crypto.randomUUID()}@example.org`, password: 'geraten' },
+          { 'x-forwarded-for': '203.0.113.66' },
+        ),
+      ),
+    ]);
+    signIns += others.statuses[200] ?? 0;
+    addRow('POST /auth/login behind a proxy, 50 clients', 50, others, 200);
+    addRow('POST /auth/login behind it, one client guessing', 50, guesser, 401);
+    if ((others.statuses[429] ?? 0) > 0 || !others.statuses[200])
+      faults.push(`sign-in behind the proxy (${JSON.stringify(others.statuses)} for the others)`);
+    if ((guesser.statuses[401] ?? 0) > 100)
+      faults.push(`the guessing client had ${guesser.statuses[401]} guesses checked`);
 
     const check = new http.Agent();
     const itemsAfter = (await request(check, port, 'GET', '/rauhnachte', tokens[0])).body;
     check.destroy();
     const after = snapshot(dataDir, before.lastChatId);
-    const changed = Object.keys(before.tables).filter(
-      (key) =>
-        before.tables[key as keyof typeof before.tables] !==
-        after.tables[key as keyof typeof after.tables],
+    const changed = faults.concat(
+      Object.keys(before.tables).filter(
+        (key) =>
+          before.tables[key as keyof typeof before.tables] !==
+          after.tables[key as keyof typeof after.tables],
+      ),
     );
     if (itemsAfter !== itemsBefore) changed.push('item list');
     if (after.sessions !== before.sessions + signIns) changed.push('sessions');
@@ -373,6 +428,114 @@ async function main() {
     await new Promise((resolve) => server.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+
+  const killFaults = await killRun(kills);
+  if (killFaults.length > 0) {
+    console.error(`❌ ${killFaults.join(', ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('✅ Every acknowledged message stored exactly once across the kills.');
+  }
+}
+
+/**
+ * Sends chat messages over 50 connections while the server is killed with SIGKILL `kills` times
+ * and started again; then every acknowledged (201) message must be stored exactly once. A
+ * request cut by a kill has no answer: it may or may not be stored, and is counted apart.
+ */
+async function killRun(kills: number): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-load-kill-'));
+  const port = await freePort();
+  const env = { CHAT_SENDS_PER_MINUTE: '1000000' };
+  let server = await startServer(port, dataDir, env);
+  const faults: string[] = [];
+  try {
+    const setup = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      const email = `kill-${i}@example.org`;
+      await request(setup, port, 'POST', '/dev/participants', undefined, {
+        email,
+        password: PASSWORD,
+      });
+      const login = await request(setup, port, 'POST', '/auth/login', undefined, {
+        email,
+        password: PASSWORD,
+      });
+      tokens.push(JSON.parse(login.body).data.token);
+    }
+    setup.destroy();
+
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+    const acknowledged = new Set<string>();
+    const cut = new Set<string>();
+    const latencies: number[] = [];
+    let stop = false;
+    const begin = performance.now();
+    const worker = async (index: number) => {
+      for (let sequence = 0; !stop; sequence++) {
+        const content = `Kill-Probe ${index}-${sequence}`;
+        const sent = performance.now();
+        try {
+          const answer = await request(agent, port, 'POST', '/chat', tokens[index], {
+            content,
+            message_type: 'text',
+          });
+          if (answer.status === 201) {
+            acknowledged.add(content);
+            latencies.push(performance.now() - sent);
+          }
+        } catch {
+          cut.add(content);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    };
+    const workers = Array.from({ length: 50 }, (_, index) => worker(index));
+    for (let kill = 0; kill < kills; kill++) {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGKILL');
+      await exited;
+      server = await startServer(port, dataDir, env);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    stop = true;
+    await Promise.all(workers);
+    const seconds = (performance.now() - begin) / 1000;
+    agent.destroy();
+
+    const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
+    const stored = new Map(
+      (
+        db
+          .prepare(
+            "SELECT content, COUNT(*) AS n FROM chat_messages WHERE content LIKE 'Kill-Probe %' GROUP BY content",
+          )
+          .all() as { content: string; n: number }[]
+      ).map((row) => [row.content, row.n]),
+    );
+    db.close();
+    const lost = [...acknowledged].filter((content) => !stored.has(content)).length;
+    const doubled = [...stored.values()].filter((n) => n > 1).length;
+    const cutStored = [...cut].filter((content) => stored.has(content)).length;
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies[Math.floor(0.99 * latencies.length)] ?? 0;
+    console.log(
+      `\nkill -9 ×${kills} during POST /chat (50 connections, ${seconds.toFixed(1)} s): ` +
+        `${acknowledged.size} acknowledged, ${(acknowledged.size / seconds).toFixed(0)} a second ` +
+        `(restarts included), p99 ${p99.toFixed(0)} ms; lost ${lost}, doubled ${doubled}; ` +
+        `${cut.size} requests without an answer (most refused while the server was down), ` +
+        `${cutStored} of them stored.`,
+    );
+    if (lost > 0) faults.push(`${lost} acknowledged messages lost after kill -9`);
+    if (doubled > 0) faults.push(`${doubled} messages stored twice after kill -9`);
+  } finally {
+    server.kill('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return faults;
 }
 
 main().catch((error) => {

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, DEFAULT_COACH_PASSWORD, DEFAULT_DEMO_PASSWORD } from './app';
-import { COACH_EMAIL, DEMO_EMAIL, type SeedProfile } from './seed';
-import { limitsFromEnvironment } from './settings';
+import type { SeedProfile } from './seed';
+import { loginNotes } from './start_notes';
+import { limitsFromEnvironment, trustProxyFromEnvironment } from './settings';
 
 async function main() {
   const env = process.env;
@@ -38,13 +39,12 @@ async function main() {
       publicOrigin,
       `http://localhost:${port}`,
       `http://127.0.0.1:${port}`,
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
       ...extraOrigins,
     ],
     demoPassword,
     coachPassword: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD,
     limits: limitsFromEnvironment(env),
+    trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
   });
 
   await app.listen({ host, port });
@@ -56,8 +56,7 @@ async function main() {
   );
   if (env.DEV_ENDPOINTS === '1')
     console.log('⚠️  Dev-Endpunkte sind eingeschaltet (/api/v1/dev/…, siehe server/README.md)');
-  console.log(`🔑 Demo-Login: ${DEMO_EMAIL} / ${demoPassword}`);
-  console.log(`🔑 Begleitung: ${COACH_EMAIL} (Passwort aus COACH_PASSWORD)`);
+  for (const line of loginNotes(env)) console.log(line);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
@@ -53,6 +54,14 @@ describe('PATCH /users/me', () => {
     ['only blanks', { name: '   ' }, 'Der Name darf nicht leer sein.'],
     ['101 characters', { name: 'a'.repeat(101) }, 'Der Name darf höchstens 100 Zeichen lang sein.'],
     ['a line break inside', { name: 'Anna\nBerg' }, 'Der Name enthält ungültige Zeichen.'],
+    ['a lone surrogate', { name: 'Anna \ud800' }, 'Der Name enthält ungültige Zeichen.'],
+    ['only zero-width spaces', { name: '\u200b\u200b' }, 'Der Name darf nicht leer sein.'],
+    [
+      'only a direction mark and a filler',
+      { name: '\u202e\u3164' },
+      'Der Name darf nicht leer sein.',
+    ],
+    ['only blank braille', { name: '\u2800' }, 'Der Name darf nicht leer sein.'],
     ['no name', {}, 'Das Feld „name“ fehlt.'],
     ['a number', { name: 7 }, 'Das Feld „name“ hat den falschen Typ.'],
   ])('refuses %s with 400 and keeps the old name', async (_case, payload, message) => {
@@ -134,6 +143,18 @@ describe('POST /users/me/avatar', () => {
     [
       'a text file named like a picture',
       [{ name: 'file', filename: 'x.jpg', contentType: 'image/jpeg', data: 'hallo' }],
+      415,
+    ],
+    [
+      'text behind the three bytes a JPEG begins with',
+      [
+        {
+          name: 'file',
+          filename: 'x.jpg',
+          contentType: 'image/jpeg',
+          data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>…')]),
+        },
+      ],
       415,
     ],
     [
@@ -299,6 +320,93 @@ describe('DELETE /users/me', () => {
     expect(
       (await app.inject({ url: '/api/v1/auth/me', headers: bearer(coachToken) })).statusCode,
     ).toBe(200);
+  });
+
+  describe('leaves nothing behind', () => {
+    const DEVICE = 'fcm-geraet-der-teilnehmerin';
+    const SECRET = 'Mein Geheimnis der zwölf Nächte';
+    let dir: string;
+    beforeEach(async () => {
+      await app.close();
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-delete-'));
+      app = testServer({
+        databasePath: path.join(dir, 'app.db'),
+        dataDir: dir,
+        devEndpoints: true,
+      });
+      token = await loginToken(app);
+    });
+    afterEach(async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('neither rows nor bytes of the texts, the push messages or the device token', async () => {
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/api/v1/fcm/register',
+        payload: {
+          fcm_token: DEVICE,
+          platform: 'android',
+          app_version: '1.0.0',
+          force_update: false,
+        },
+        headers: bearer(token),
+      });
+      expect(registered.statusCode).toBe(200);
+      for (let i = 0; i < 12; i++) {
+        const sent = await app.inject({
+          method: 'POST',
+          url: '/api/v1/chat',
+          payload: { content: `${SECRET} ${i}` },
+          headers: bearer(token),
+        });
+        expect(sent.statusCode).toBe(201);
+      }
+      const coach = await app.inject({
+        method: 'POST',
+        url: '/api/v1/dev/coach-message',
+        payload: { email: DEMO_EMAIL, content: `Antwort: ${SECRET}` },
+      });
+      expect(coach.statusCode).toBe(201);
+      const outbox = () =>
+        app.db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE token = ?').get(DEVICE) as {
+          n: number;
+        };
+      expect(outbox().n).toBe(1);
+
+      expect((await remove()).statusCode).toBe(200);
+      expect(outbox().n).toBe(0);
+      // What is on disk, the write-ahead log included.
+      for (const name of fs.readdirSync(dir).filter((file) => file.startsWith('app.db'))) {
+        const bytes = fs.readFileSync(path.join(dir, name));
+        expect([name, bytes.includes(Buffer.from(SECRET))]).toEqual([name, false]);
+        expect([name, bytes.includes(Buffer.from(DEVICE))]).toEqual([name, false]);
+      }
+    });
+
+    it('no file of a chat upload that was still arriving', async () => {
+      const form = multipart([
+        { name: 'file', filename: 'bild.png', contentType: 'image/png', data: PNG_BYTES },
+      ]);
+      const body = new PassThrough();
+      const uploading = app.inject({
+        method: 'POST',
+        url: '/api/v1/upload',
+        payload: body,
+        headers: { ...form.headers, ...bearer(token) },
+      });
+      body.write(form.payload.subarray(0, 100));
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect((await remove()).statusCode).toBe(200);
+      body.end(form.payload.subarray(100));
+
+      const response = await uploading;
+      expect(response.statusCode).toBe(401);
+      expect(response.json().message).toMatch(/melde dich/);
+      expect(fs.readdirSync(path.join(dir, 'uploads', 'chat'))).toEqual([]);
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM chat_uploads').get()).toEqual({ n: 0 });
+    });
   });
 
   it('refuses a second deletion with the same token, and the old password no longer signs in', async () => {
