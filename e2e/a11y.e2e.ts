@@ -92,6 +92,44 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
     await expectClean(page);
   });
 
+  test('Tab reaches only what readers see: home with the drawer shut, the drawer when open', async ({
+    page,
+  }) => {
+    await signInAt(page, '2026-12-27T12:00:00');
+    await expect(page.getByTestId('today-card')).toBeVisible();
+    /** The names of the next tab stops, from where the focus is now. */
+    const tabStops = async (count: number) => {
+      const names: string[] = [];
+      for (let i = 0; i < count; i++) {
+        await page.keyboard.press('Tab');
+        names.push(
+          await page.evaluate(() => {
+            const element = document.activeElement as HTMLElement | null;
+            return element?.getAttribute('aria-label') ?? element?.innerText.trim() ?? '';
+          }),
+        );
+      }
+      return names;
+    };
+    const homeControls = ['Ich bin bereit', 'Heute', 'Alle', 'Gedankenaustausch'];
+    const drawerEntries = ['Profil bearbeiten', 'Datenschutz', 'Abmelden'];
+
+    const avatar = page.getByRole('button', { name: /Einstellungen/ });
+    await avatar.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Profil bearbeiten' })).toBeVisible();
+    const inDrawer = await tabStops(14);
+    for (const name of drawerEntries) expect(inDrawer).toContain(name);
+    for (const name of homeControls) expect(inDrawer, 'home behind the drawer').not.toContain(name);
+
+    await page.getByRole('button', { name: 'Schließen', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Profil bearbeiten' })).toBeHidden();
+    await avatar.focus();
+    const onHome = await tabStops(14);
+    for (const name of ['Heute', 'Alle']) expect(onHome).toContain(name);
+    for (const name of drawerEntries) expect(onHome, 'the shut drawer').not.toContain(name);
+  });
+
   test('home before the journey: the announcement', async ({ page }) => {
     await signInAt(page, '2026-11-20T12:00:00');
     await expect(page.getByText('Bald geht es los!')).toBeVisible();

@@ -339,3 +339,40 @@ test.describe('chat', () => {
     await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   });
 });
+
+test.describe('chat on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the release of the long press that opens the sheet taps nothing in it', async ({
+    page,
+  }) => {
+    await freshChat(page, 'Tina Touch');
+    const stored = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/chat') && r.request().method() === 'POST',
+    );
+    await send(page, 'Lange gedrückt');
+    const bubble = page.getByText('Lange gedrückt', { exact: true });
+    await expect(bubble).toBeVisible();
+    await stored;
+
+    // The newest bubble lies just above the input bar, where the sheet's "Löschen" comes up.
+    const box = (await bubble.boundingBox())!;
+    const finger = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const touch = await page.context().newCDPSession(page);
+    const points = [{ ...finger, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
+    const remove = page.getByRole('button', { name: 'Löschen', exact: true });
+    await expect(remove).toBeVisible();
+    const entry = (await remove.boundingBox())!;
+    expect(finger.y, 'the finger rests on "Löschen"').toBeGreaterThan(entry.y);
+    expect(finger.y).toBeLessThan(entry.y + entry.height);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Nachricht löschen?')).toHaveCount(0);
+    await expect(remove).toBeVisible();
+    // A tap of its own does act.
+    await remove.tap();
+    await expect(page.getByText('Nachricht löschen?')).toBeVisible();
+  });
+});

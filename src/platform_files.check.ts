@@ -26,6 +26,10 @@ export type PlatformFiles = [
     typeof import('./platform/offline_shell.web')
   >,
   Provides<
+    typeof import('./platform/opening_touch'),
+    typeof import('./platform/opening_touch.web')
+  >,
+  Provides<
     typeof import('./widgets/message_actions'),
     typeof import('./widgets/message_actions.web')
   >,

@@ -1,5 +1,6 @@
 import React, { createContext, memo, useContext, useMemo, type ComponentType } from 'react';
 
+import { MessageBars } from '../widgets/message_bars';
 import type { RootStack, ParamsArg, Route, RouteName } from './navigation';
 
 /** What a screen navigates with: the stack's moves, and word of its own route leaving. */
@@ -49,7 +50,12 @@ function navigationOf(stack: RootStack, route: Route): ScreenNavigation {
   return {
     push: (name, ...params) => stack.push(name, ...params),
     replace: (name, ...params) => stack.replace(name, ...params),
-    reset: (name, ...params) => stack.reset(name, ...params),
+    // A fresh stack (signed out, account deleted) starts without the old screens' bars; a bar
+    // shown after the reset, such as the deletion's success, stays.
+    reset: (name, ...params) => {
+      MessageBars.clear();
+      stack.reset(name, ...params);
+    },
     goBack: () => void stack.goBack(),
     addListener: (_event, listener) => stack.onRemove(route.key, listener),
   };

@@ -1,9 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperTheme } from '../config/paper_theme';
+import type { ScreenProps } from '../navigation/stack_view';
 import { defined } from '../test_support/defined';
+import { createRootStack } from '../navigation/root_stack';
+import { StackView } from '../navigation/stack_view';
+import { WithQueries, stubScreen } from '../test_support/screen_stack';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { AccountDeletionScreen } from './account_deletion_screen';
 
@@ -11,6 +17,11 @@ const mockDeleteAccount = jest.fn<Promise<void>, []>();
 jest.mock('../services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({ deleteAccount: mockDeleteAccount })),
 }));
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const mismatchBar = 'Bitte tippe "LÖSCHEN" zur Bestätigung';
 
@@ -196,5 +207,59 @@ describe('AccountDeletionScreen deletion', () => {
     await act(async () => fail(new Error('weg')));
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(bars).not.toHaveBeenCalledWith(expect.stringContaining('Fehler'), 'error');
+  });
+});
+
+/** The screen below, with the drawer's sign-out: the whole stack replaced by the login. */
+function SignOutStandIn({ navigation }: ScreenProps<'Home'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.reset('Login')}>
+      <Text>Abmelden</Text>
+    </Pressable>
+  );
+}
+
+describe('AccountDeletionScreen bars on the way to the login', () => {
+  afterEach(cleanup);
+
+  async function renderOnStack() {
+    const stack = createRootStack(['Home', 'AccountDeletion']);
+    render(
+      <WithQueries>
+        <SafeAreaProvider initialMetrics={safeArea}>
+          <StackView
+            screens={{
+              Home: SignOutStandIn,
+              AccountDeletion: AccountDeletionScreen,
+              Login: stubScreen('Anmeldeseite'),
+            }}
+            stack={stack}
+            animated={false}
+          />
+          <MessageBarHost />
+        </SafeAreaProvider>
+      </WithQueries>,
+    );
+    await act(async () => {});
+    return stack;
+  }
+
+  it('takes the refused word\'s bar down when the participant signs out', async () => {
+    await renderOnStack();
+    await confirmWith('LÖSCH');
+    expect(await screen.findByText(mismatchBar)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Abbrechen').at(-1)!);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abmelden' }));
+    expect(await screen.findByText('Anmeldeseite')).toBeTruthy();
+    expect(screen.queryByText(mismatchBar)).toBeNull();
+  });
+
+  it('keeps the green bar it shows over the login screen after deleting', async () => {
+    await renderOnStack();
+    await confirmWith('LÖSCHEN');
+    expect(await screen.findByText('Anmeldeseite')).toBeTruthy();
+    expect(await screen.findByText('Dein Account wurde erfolgreich gelöscht.')).toBeTruthy();
   });
 });

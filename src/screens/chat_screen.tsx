@@ -45,7 +45,7 @@ import { AudioMessageWidget } from '../widgets/audio_message_widget';
 import { ChatAttachmentSheet } from '../widgets/chat_attachment_sheet';
 import { ChatEmojiPanel } from '../widgets/chat_emoji_panel';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
-import { ChatKeyboardAvoider } from '../widgets/chat_keyboard_avoider';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { ChatMessageList } from '../widgets/chat_message_list';
 import { ChatMessageRow } from '../widgets/chat_message_row';
 import { ChatPhotoGallery } from '../widgets/chat_photo_gallery';
@@ -385,7 +385,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const chatView = useMemo(
     () =>
       _chatUser === null ? null : (
-        <ChatKeyboardAvoider>
+        <KeyboardAvoider safeAreaUnderKeyboard>
           <ChatMessageList
             messages={_messages}
             messagesContainerRef={messageList}
@@ -403,7 +403,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
             onBackgroundPress={closeEmojiPanel}
             onFieldFocus={closeEmojiPanel}
           />
-        </ChatKeyboardAvoider>
+        </KeyboardAvoider>
       ),
     [
       _chatUser,

@@ -129,6 +129,20 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Noch einmal')).toBeOnTheScreen();
   });
 
+  it('has no old red box when the participant comes back from "Passwort vergessen?"', async () => {
+    login.mockResolvedValue(new AuthResponse(false, 'Konto gesperrt', null));
+    const { navigation } = showLogin();
+    fillIn('anna@example.org', 'geheim');
+    fireEvent.press(signInButton());
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Zurück zum Login' }));
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['Login']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Konto gesperrt')).toBeNull();
+    expect(screen.getByLabelText('E-Mail')).toHaveDisplayValue('anna@example.org');
+  });
+
   it('replaces itself with the home screen after signing in', async () => {
     login.mockResolvedValue(new AuthResponse(true, 'Anmeldung erfolgreich', null));
     const { navigation } = showLogin();

@@ -127,7 +127,11 @@ export function LoginScreen(): React.JSX.Element {
 
         <Pressable
           accessibilityRole="button"
-          onPress={() => navigation.push('ForgotPassword')}
+          onPress={() => {
+            // An old failure would still stand here on the way back.
+            setErrorMessage(null);
+            navigation.push('ForgotPassword');
+          }}
           style={styles.forgotButton}
           hitSlop={8}
         >

@@ -19,6 +19,7 @@ import { MaterialIcons } from '../widgets/app_icons';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { TitleBar } from '../widgets/title_bar';
 import { WideButton } from '../widgets/wide_button';
 
@@ -116,54 +117,56 @@ export function ProfileEditScreen({ navigation, route }: Props): React.JSX.Eleme
     <PaperScope>
       <View style={styles.screen}>
         <TitleBar title="Profil bearbeiten" onBack={() => navigation.goBack()} />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            onPress={() => void _pickAndUploadImage()}
-            accessibilityRole="button"
-            accessibilityLabel={
-              _currentUser.fullAvatarUrl || _isUploading
-                ? 'Profilbild ändern'
-                : `Profilbild ändern, ${_getInitials()}`
-            }
-            {...a11yState({ busy: _isUploading })}
-            style={styles.avatarBox}
-          >
-            <AvatarCircle
-              size={120}
-              url={_currentUser.fullAvatarUrl}
-              initials={_getInitials()}
-              initialsSize={48}
-              busy={_isUploading}
-              style={styles.avatarRing}
+        <KeyboardAvoider>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Pressable
+              onPress={() => void _pickAndUploadImage()}
+              accessibilityRole="button"
+              accessibilityLabel={
+                _currentUser.fullAvatarUrl || _isUploading
+                  ? 'Profilbild ändern'
+                  : `Profilbild ändern, ${_getInitials()}`
+              }
+              {...a11yState({ busy: _isUploading })}
+              style={styles.avatarBox}
+            >
+              <AvatarCircle
+                size={120}
+                url={_currentUser.fullAvatarUrl}
+                initials={_getInitials()}
+                initialsSize={48}
+                busy={_isUploading}
+                style={styles.avatarRing}
+              />
+              <View style={styles.badge} {...decorative}>
+                <MaterialIcons name="camera-alt" size={18} color={palette.white} />
+              </View>
+            </Pressable>
+            <Text style={styles.hint}>Tippe auf das Bild, um es zu ändern</Text>
+            <TextInput
+              mode="outlined"
+              label="Name"
+              placeholder="Dein Name"
+              value={nameText}
+              onChangeText={setNameText}
+              autoCapitalize="words"
+              autoComplete="name"
+              returnKeyType="done"
+              onSubmitEditing={() => void _saveName()}
+              outlineColor={componentStyles.textInput.outlineColor}
+              activeOutlineColor={palette.deepPurple}
+              outlineStyle={styles.fieldOutline}
+              style={styles.field}
+              accessibilityLabel="Name"
             />
-            <View style={styles.badge} {...decorative}>
-              <MaterialIcons name="camera-alt" size={18} color={palette.white} />
-            </View>
-          </Pressable>
-          <Text style={styles.hint}>Tippe auf das Bild, um es zu ändern</Text>
-          <TextInput
-            mode="outlined"
-            label="Name"
-            placeholder="Dein Name"
-            value={nameText}
-            onChangeText={setNameText}
-            autoCapitalize="words"
-            autoComplete="name"
-            returnKeyType="done"
-            onSubmitEditing={() => void _saveName()}
-            outlineColor={componentStyles.textInput.outlineColor}
-            activeOutlineColor={palette.deepPurple}
-            outlineStyle={styles.fieldOutline}
-            style={styles.field}
-            accessibilityLabel="Name"
-          />
-          <WideButton
-            label="Speichern"
-            color={palette.deepPurple}
-            busy={_isSaving}
-            onPress={() => void _saveName()}
-          />
-        </ScrollView>
+            <WideButton
+              label="Speichern"
+              color={palette.deepPurple}
+              busy={_isSaving}
+              onPress={() => void _saveName()}
+            />
+          </ScrollView>
+        </KeyboardAvoider>
       </View>
     </PaperScope>
   );

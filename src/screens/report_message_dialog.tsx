@@ -16,6 +16,7 @@ import { ChatService } from '../services/chat_service';
 import { errorText } from '../utils/error_text';
 import { useMounted } from '../utils/use_mounted';
 import { a11yState, brandContrast } from '../widgets/accessibility';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { PaperScope } from '../widgets/paper_scope';
 
@@ -75,9 +76,11 @@ export function ReportMessageDialog({
       onRequestClose={() => onClose(false)}
     >
       {visible ? (
-        <PaperScope>
-          <ReportForm messageId={messageId} onClose={onClose} />
-        </PaperScope>
+        <KeyboardAvoider>
+          <PaperScope>
+            <ReportForm messageId={messageId} onClose={onClose} />
+          </PaperScope>
+        </KeyboardAvoider>
       ) : null}
       {visible ? <MessageBarHost /> : null}
     </Modal>

@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 
 import { EventStream, ReplayStream } from '../utils/event_stream';
+import { soundFocus } from './sound_focus';
 
 /** Durations and positions are whole milliseconds throughout the audio code. */
 export type Millis = number;
@@ -141,6 +142,7 @@ export class ContentAudioHandler {
   async loadAndPlay(url: string, title: string, artUri: string): Promise<boolean> {
     this.mediaItem.add({ id: url, title, artist, artUri, playable: true });
     const load = this._startLoad();
+    soundFocus.starts(this);
     try {
       this._hasSource = true;
       this._stopped = false;
@@ -165,6 +167,7 @@ export class ContentAudioHandler {
     if (this._lastProcessingState === 'completed' || (wasStopped && this._atEnd())) {
       await this._player.seekTo(0);
     }
+    soundFocus.starts(this);
     this._activateLockScreen();
     this._player.play();
   }
@@ -265,6 +268,8 @@ export class ContentAudioHandler {
   private _setPlaying(playing: boolean): void {
     if (playing === this._lastPlaying) return;
     this._lastPlaying = playing;
+    // Also when the notification's button started it.
+    if (playing) soundFocus.starts(this);
     this.playingStream.add(playing);
   }
 

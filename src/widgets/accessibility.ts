@@ -32,13 +32,16 @@ export function a11yValue(
 
 /**
  * Hides a view and everything in it from TalkBack and from the browser's accessibility tree
- * while `hidden` holds (a screen under an open panel), or shows it again.
+ * while `hidden` holds (a screen under an open panel, a panel shut), or shows it again. Hidden
+ * also takes it out of the browser's Tab order (`inert`, which Android has no use for): a
+ * control no reader announces must not take the focus either.
  */
 export function hiddenFromReaders(hidden: boolean) {
   return {
     accessibilityElementsHidden: hidden,
     importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
     'aria-hidden': hidden,
+    inert: hidden,
   };
 }
 

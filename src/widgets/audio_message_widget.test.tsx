@@ -196,7 +196,7 @@ describe('AudioMessageWidget', () => {
     expect(timeText(0)).toBe('00:01 / 00:08');
   });
 
-  it('plays each bubble on its own player, apart from the content audio, and releases it when it goes', async () => {
+  it('plays each bubble on its own player, one at a time, and releases it when it goes', async () => {
     const contentPlayer = defined(players[0], 'content player');
     const view = render(<Chat urls={[coachUrl, ownUrl]} />);
     const coach = playerOf(coachUrl);
@@ -209,11 +209,13 @@ describe('AudioMessageWidget', () => {
     await emit(coach, { playing: true, currentTime: 2 });
     fireEvent.press(bubble(1).getByRole('button', { name: 'Abspielen' }));
     await emit(own, { playing: true, currentTime: 1 });
+    // Starting the second paused the first.
+    expect(coach.calls).toEqual(['play', 'pause']);
+    await emit(coach, {});
 
-    expect(bubble(0).getByRole('button', { name: 'Pausieren' })).toBeTruthy();
+    expect(bubble(0).getByRole('button', { name: 'Abspielen' })).toBeTruthy();
     expect(bubble(1).getByRole('button', { name: 'Pausieren' })).toBeTruthy();
     expect([timeText(0), timeText(1)]).toEqual(['00:02 / 00:10', '00:01 / 00:04']);
-    expect(coach.calls).toEqual(['play']);
     expect(own.calls).toEqual(['play']);
     expect(contentPlayer.calls).toEqual([]);
 

@@ -4,6 +4,7 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, withOpacity } from '../config/app_theme';
+import { soundFocus, type Sound } from '../services/sound_focus';
 import { useMounted } from '../utils/use_mounted';
 import { MessageActionsContext, screenReaderActions } from './message_actions';
 import { SeekBar } from './seek_bar';
@@ -39,7 +40,7 @@ function toMillis(seconds: number | null | undefined): Millis {
 
 /**
  * One voice message inside its bubble. Each bubble owns its player from its first drawing to
- * its removal, so voice messages play independently of each other and of the content audio.
+ * its removal; starting it pauses whatever else sounds (`soundFocus`).
  */
 export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps): React.JSX.Element {
   const isMounted = useMounted();
@@ -48,6 +49,7 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
   const [_position, setPosition] = useState<Millis>(0);
   const [_isLoading, setIsLoading] = useState(true);
   const _audioPlayer = useRef<AudioPlayer | null>(null);
+  const sound = useRef<Sound | null>(null);
   // At the end the native player stays ended: a new play has to start from the beginning.
   const finished = useRef(false);
   // Inside a chat bubble, the bubble's actions are offered on the button too.
@@ -60,11 +62,16 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
   useEffect(() => {
     const player = createAudioPlayer({ uri: audioUrl }, { updateInterval: statusInterval });
     _audioPlayer.current = player;
+    const ownSound: Sound = { pause: () => player.pause() };
+    sound.current = ownSound;
     let loadedOnce = player.isLoaded;
+    let wasPlaying = false;
     let gaveUp = false;
     const applyStatus = (status: AudioStatus) => {
       if (!isMounted()) return;
       if (status.isLoaded) loadedOnce = true;
+      if (status.playing && !wasPlaying) soundFocus.starts(ownSound);
+      wasPlaying = status.playing;
       finished.current =
         status.didJustFinish ||
         status.playbackState === 'ended' ||
@@ -88,6 +95,7 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
       clearTimeout(loadTimer);
       _playerStateSubscription.remove();
       _audioPlayer.current = null;
+      soundFocus.gone(ownSound);
       player.remove();
     };
   }, [audioUrl, isMounted]);
@@ -99,6 +107,7 @@ export function AudioMessageWidget({ audioUrl, isMe }: AudioMessageWidgetProps):
       player.pause();
       return;
     }
+    if (sound.current) soundFocus.starts(sound.current);
     if (finished.current) {
       finished.current = false;
       void player.seekTo(0).then(

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette } from '../config/app_theme';
+import { useOpeningTouchGuard } from '../platform/opening_touch';
 import { MessageBarHost } from './message_bars';
 
 export type SheetIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -23,6 +24,8 @@ export function BottomSheet({
 }): React.JSX.Element {
   // Below the system's navigation bar when the window reaches under it.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // A long press opens the message sheet under the finger; its release is not a tap on it.
+  useOpeningTouchGuard(visible);
   return (
     <Modal
       visible={visible}

@@ -6,6 +6,7 @@ import { Menu } from 'react-native-paper';
 
 import { font, palette, withOpacity } from '../config/app_theme';
 import { settledVideoState } from '../platform/video_element_state';
+import { soundFocus, type Sound } from '../services/sound_focus';
 import { useMounted } from '../utils/use_mounted';
 import { _formatDuration } from './content_audio_player';
 import { a11yState, decorative } from './accessibility';
@@ -173,6 +174,8 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
   // _initVideo: wait until the player has opened the stream, then set up the controls.
   useEffect(() => {
     const player = _videoPlayerController;
+    // Started from full screen too, where its own controls play it.
+    const sound: Sound = { pause: () => player.pause() };
     const onReady = () => {
       if (initialized.current || !isMounted()) return;
       initialized.current = true;
@@ -194,7 +197,10 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
           else setErrorMessage(loadErrorText);
         }
       }),
-      player.addListener('playingChange', ({ isPlaying }) => isMounted() && setPlaying(isPlaying)),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        if (isPlaying) soundFocus.starts(sound);
+        if (isMounted()) setPlaying(isPlaying);
+      }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         if (!isMounted()) return;
         setPosition(currentTime);
@@ -228,6 +234,7 @@ export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React
     else if (player.status === 'error' || settled === 'error') setErrorMessage(loadErrorText);
     return () => {
       subscriptions.forEach((s) => s.remove());
+      soundFocus.gone(sound);
       // The native hook releases the player; a browser keeps it, so stop the sound here too.
       try {
         player.pause();

@@ -64,3 +64,24 @@ describe('MessageActionSheet', () => {
     expect(screen.getByText('Löschen')).toHaveStyle({ color: '#D32F2F' });
   });
 });
+
+describe('MessageActionSheet opened by a long press on Android', () => {
+  // The sheet is a window of its own: the finger that opened it stays with the bubble's window,
+  // so the sheet's own first tap is the participant's and must act.
+  it('takes the first tap after the long press that opened it', async () => {
+    const props = {
+      onDismiss: jest.fn(),
+      onCopy: jest.fn(),
+      onDelete: jest.fn(),
+      onReport: jest.fn(),
+    };
+    const sheet = (visible: boolean) => (
+      <MessageActionSheet visible={visible} canCopy isOwn {...props} />
+    );
+    render(sheet(false));
+    screen.rerender(sheet(true));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Löschen' }));
+    expect(props.onDelete).toHaveBeenCalledTimes(1);
+  });
+});

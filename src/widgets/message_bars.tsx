@@ -55,6 +55,10 @@ export const MessageBars = {
     // A new bar replaces the one shown, as a phone's bars do; with no host, none is kept.
     if (hosts.length > 0) update({ bar: { id: nextBarId++, text, kind } });
   },
+  /** Takes down the bar shown, when what it spoke of is gone (the whole stack replaced). */
+  clear(): void {
+    if (state.bar !== null) update({ bar: null });
+  },
 };
 
 /**

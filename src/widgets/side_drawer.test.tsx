@@ -194,6 +194,19 @@ describe('SideDrawer on Android', () => {
     expect(mounts).toBe(1);
   });
 
+  it.each([
+    { state: 'open', open: true, hidden: 'Startseite', shown: 'Einstellungen' },
+    { state: 'shut', open: false, hidden: 'Einstellungen', shown: 'Startseite' },
+  ])('$state, what readers do not see takes no focus either', async ({ open, hidden, shown }) => {
+    const { rerender } = render(drawnWith(true));
+    await act(async () => rerender(drawnWith(open)));
+    expect(layerOf(hidden, 'importantForAccessibility')).toBe('no-hide-descendants');
+    expect(layerOf(hidden, 'aria-hidden')).toBe(true);
+    expect(layerOf(hidden, 'inert')).toBe(true);
+    expect(layerOf(shown, 'importantForAccessibility')).toBe('auto');
+    expect(layerOf(shown, 'inert')).toBe(false);
+  });
+
   it('asks to close on a tap on the dimmed screen beside it', async () => {
     render(drawnWith(true));
     await act(async () => {});

@@ -6,6 +6,7 @@ import { emailKeyboardProps } from '../platform/email_keyboard';
 import { useIsFocused } from '../navigation/stack_view';
 import { appLogo } from './app_logo';
 import { GradientBackground } from './gradient_background';
+import { KeyboardAvoider } from './keyboard_avoider';
 import { NoInternetBanner } from './no_internet_banner';
 import { FieldError, OutlinedField } from './outlined_field';
 
@@ -26,23 +27,25 @@ export function SignInPage({
     <View style={signInStyles.screen}>
       <NoInternetBanner />
       <GradientBackground>
-        <ScrollView
-          contentContainerStyle={signInStyles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={signInStyles.column}>
-            <Image
-              source={appLogo}
-              // Drawn from the first frame on, not once a load has been started: the web page
-              // shows this screen before the app runs, and the app's copy replaces it unseen.
-              defaultSource={appLogo}
-              style={[signInStyles.icon, { width: iconSize, height: iconSize }]}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-            {children}
-          </View>
-        </ScrollView>
+        <KeyboardAvoider>
+          <ScrollView
+            contentContainerStyle={signInStyles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={signInStyles.column}>
+              <Image
+                source={appLogo}
+                // Drawn from the first frame on, not once a load has been started: the web page
+                // shows this screen before the app runs, and the app's copy replaces it unseen.
+                defaultSource={appLogo}
+                style={[signInStyles.icon, { width: iconSize, height: iconSize }]}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+              {children}
+            </View>
+          </ScrollView>
+        </KeyboardAvoider>
       </GradientBackground>
     </View>
   );
