@@ -8,40 +8,46 @@ import { describe, it } from 'node:test';
 import { packageArchives, zipEntryText } from './aar_manifest.mjs';
 import { root } from './lib.mjs';
 
+/** A zip header: the fields at their offsets, each [offset, bytes, value]. */
+function header(length, fields) {
+  const bytes = Buffer.alloc(length);
+  for (const [at, size, value] of fields) {
+    if (size === 2) bytes.writeUInt16LE(value, at);
+    else bytes.writeUInt32LE(value, at);
+  }
+  return bytes;
+}
+
 /** A zip archive of the given entries, stored or deflated, as zip tools write it. */
 function zipOf(entries) {
-  const locals = [];
+  const parts = [];
   const directory = [];
   let offset = 0;
   for (const { name, text, deflate } of entries) {
     const raw = Buffer.from(text);
     const data = deflate ? zlib.deflateRawSync(raw) : raw;
     const nameBytes = Buffer.from(name);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(deflate ? 8 : 0, 8);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(raw.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    locals.push(local, nameBytes, data);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(deflate ? 8 : 0, 10);
-    entry.writeUInt32LE(data.length, 20);
-    entry.writeUInt32LE(raw.length, 24);
-    entry.writeUInt16LE(nameBytes.length, 28);
-    entry.writeUInt32LE(offset, 42);
-    directory.push(entry, nameBytes);
+    // A directory entry has the local header's fields two bytes further on.
+    const common = (shift) => [
+      [8 + shift, 2, deflate ? 8 : 0],
+      [18 + shift, 4, data.length],
+      [22 + shift, 4, raw.length],
+      [26 + shift, 2, nameBytes.length],
+    ];
+    const local = header(30, [[0, 4, 0x04034b50], ...common(0)]);
+    parts.push(local, nameBytes, data);
+    directory.push(header(46, [[0, 4, 0x02014b50], ...common(2), [42, 4, offset]]), nameBytes);
     offset += local.length + nameBytes.length + data.length;
   }
   const directoryBytes = Buffer.concat(directory);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directoryBytes.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directoryBytes, end]);
+  const end = header(22, [
+    [0, 4, 0x06054b50],
+    [8, 2, entries.length],
+    [10, 2, entries.length],
+    [12, 4, directoryBytes.length],
+    [16, 4, offset],
+  ]);
+  return Buffer.concat([...parts, directoryBytes, end]);
 }
 
 describe('zipEntryText', () => {
