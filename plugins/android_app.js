@@ -1,6 +1,7 @@
 // What the Android app needs that no library's own setting writes: the notification icon and
 // colour as resources, our notification channels (created before any service can post), the
-// camera and microphone as optional hardware, and release signing from the environment.
+// camera and microphone as optional hardware, no backup, the build number from the environment,
+// and release signing and the release check.
 const fs = require('node:fs');
 const path = require('node:path');
 

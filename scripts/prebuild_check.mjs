@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { packageArchives, zipEntryText } from './aar_manifest.mjs';
 import {
   backReachesReactNative,
   minSdkLevel,
@@ -53,8 +54,9 @@ const read = (file) => {
 };
 const manifest = read('app/src/main/AndroidManifest.xml');
 
-// The permissions Gradle's merge would keep: the app's own plus those the linked libraries
-// declare, less the blocked ones. README "Permissions" names the feature behind each.
+// The permissions Gradle's merge would keep of what node_modules holds: the app's own plus those
+// the linked libraries declare, less the blocked ones. README "Permissions" names the feature
+// behind each, and the ones the Maven libraries add.
 const usedPermissions = ['ACCESS_NETWORK_STATE', 'CAMERA', 'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS',
   'RECORD_AUDIO', 'WAKE_LOCK', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
@@ -65,8 +67,14 @@ function mergedPermissions() {
   const found = new Set(names(manifest, (tag) => !tag.includes('tools:node="remove"')));
   const deps = Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies);
   for (const dep of deps) {
+    // The library's sources and the prebuilt archives Expo's modules ship beside them.
     const file = path.join(root, 'node_modules', dep, 'android/src/main/AndroidManifest.xml');
-    if (fs.existsSync(file)) for (const name of names(fs.readFileSync(file, 'utf8'), () => true)) found.add(name);
+    const manifests = [
+      ...(fs.existsSync(file) ? [fs.readFileSync(file, 'utf8')] : []),
+      ...packageArchives(path.join(root, 'node_modules', dep)).map((archive) =>
+        zipEntryText(fs.readFileSync(archive), 'AndroidManifest.xml') ?? ''),
+    ];
+    for (const xml of manifests) for (const name of names(xml, () => true)) found.add(name);
   }
   return [...found].filter((name) => !blocked.has(name)).sort();
 }

@@ -42,7 +42,6 @@ import { iconFonts } from './widgets/app_icons';
 import { FailureFace, FailureScreen } from './widgets/failure_face';
 import { MessageBarHost } from './widgets/message_bars';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
-import { StatusBarIcons } from './widgets/status_bar_icons';
 import { CentredScreen, Spinner } from './widgets/spinner';
 
 // With a stored session home's code is loaded from the first moment, while start-up runs (on the
@@ -349,7 +348,6 @@ export function OrlenaVastrupApp(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <QueryProvider>
         <View style={styles.app}>
-          <StatusBarIcons tone="dark" />
           <StackView screens={rootScreens} />
         </View>
       </QueryProvider>

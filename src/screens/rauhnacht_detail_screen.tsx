@@ -28,7 +28,7 @@ import { ContentAudioPlayer } from '../widgets/content_audio_player';
 import { ContentVideoPlayer } from '../widgets/content_video_player';
 import { NetworkPicture } from '../widgets/network_picture';
 import { PaperScope } from '../widgets/paper_scope';
-import { StatusBarIcons } from '../widgets/status_bar_icons';
+import { LightStatusBarIcons } from '../widgets/status_bar_icons';
 import { BackButton } from '../widgets/title_bar';
 
 const expandedHeight = 200;
@@ -138,7 +138,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
     <PaperScope>
       <View style={styles.screen}>
         {/* The status bar lies on the header's picture or colour, veiled, as the white title. */}
-        <StatusBarIcons tone="light" />
+        <LightStatusBarIcons />
         <Animated.ScrollView
           ref={scrollViewRef}
           onScroll={onScroll}

@@ -17,7 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { font, palette } from '../config/app_theme';
 import { MessageBarHost } from './message_bars';
-import { StatusBarIcons } from './status_bar_icons';
+import { LightStatusBarIcons } from './status_bar_icons';
 
 export interface ChatPhotoGalleryProps {
   /** The photos' addresses, oldest first. */
@@ -50,7 +50,7 @@ export function ChatPhotoGallery({
       ) : null}
       {startIndex !== null ? <MessageBarHost /> : null}
       {/* React Native hands the dialog the activity's dark icons; the photos lie on black. */}
-      {startIndex !== null ? <StatusBarIcons tone="light" /> : null}
+      {startIndex !== null ? <LightStatusBarIcons /> : null}
     </Modal>
   );
 }

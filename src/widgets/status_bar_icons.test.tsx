@@ -9,7 +9,6 @@ import { rauhnachtOf } from '../screens/content_fixtures';
 import { RauhnachtDetailScreen } from '../screens/rauhnacht_detail_screen';
 import { WithQueries, stubScreen } from '../test_support/screen_stack';
 import { ChatPhotoGallery } from './chat_photo_gallery';
-import { StatusBarIcons } from './status_bar_icons';
 
 // What React Native hands Android's StatusBarManager (its activity and its dialogs' windows).
 const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
@@ -27,14 +26,10 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app shell's order: its own icons first, then what it draws. */
 function Shell({ children }: { children: ReactNode }) {
   return (
     <WithQueries>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBarIcons tone="dark" />
-        {children}
-      </SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
     </WithQueries>
   );
 }
@@ -42,7 +37,7 @@ function Shell({ children }: { children: ReactNode }) {
 beforeEach(() => setStyle.mockClear());
 
 describe('status bar icons', () => {
-  it('are dark on the light screens and light over an item page, as the stack moves', async () => {
+  it('stay dark on the light screens and turn light over an item page, as the stack moves', async () => {
     const stack = createRootStack(['Home']);
     render(
       <Shell>
@@ -57,7 +52,8 @@ describe('status bar icons', () => {
         />
       </Shell>,
     );
-    expect(await shownIcons()).toBe('dark-content');
+    // The theme's dark icons stay: the light screens send nothing.
+    expect(await shownIcons()).toBeUndefined();
 
     const item = rauhnachtOf({ name: 'Stille', available_from: '2020-12-25T00:00:00Z' });
     await act(async () => {
@@ -95,7 +91,7 @@ describe('status bar icons', () => {
         <ChatPhotoGallery photos={photos} startIndex={null} onClose={() => undefined} />
       </Shell>,
     );
-    expect(await shownIcons()).toBe('dark-content');
+    expect(await shownIcons()).toBeUndefined();
 
     view.rerender(
       <Shell>

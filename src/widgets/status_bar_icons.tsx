@@ -1,15 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { useIsFocused } from '../navigation/stack_view';
 
 /**
- * The colour of the status bar's icons while the screen or layer that draws this is shown:
- * "dark" on the app's cream and white grounds (the app shell's, under everything), "light" over
- * pictures and black. The one drawn last wins and leaving it gives the icons back; a screen
- * covered by another on the stack leaves them to the one in front. Android's own theme starts
- * dark (plugins/android_app.js); React Native sets them for the activity and its dialogs.
+ * Light status bar icons while the screen or layer that draws this is shown: over pictures and
+ * black. The app's theme gives dark icons from the first frame (expo-status-bar's setting), so
+ * the light screens need nothing at start-up; React Native's own default would be light icons,
+ * so this makes dark the one the bar returns to when the last light layer goes. A screen
+ * covered by another on the stack leaves the icons to the one in front. React Native sets them
+ * for the activity and its Modal windows.
  */
-export function StatusBarIcons({ tone }: { tone: 'dark' | 'light' }): React.JSX.Element | null {
-  return useIsFocused() ? <StatusBar style={tone} /> : null;
+export function LightStatusBarIcons(): React.JSX.Element | null {
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (shown) StatusBar.setStyle('dark');
+  }, [shown]);
+  return shown ? <StatusBar style="light" /> : null;
 }
