@@ -355,28 +355,24 @@ async function main() {
     // addresses while 50 others sign in. The guesser is held to its 100 guesses (401, then 429);
     // the others are counted by their own addresses and never refused.
     const faults: string[] = [];
+    const signInAs = (agent: http.Agent, client: string, email: string, password: string) =>
+      request(
+        agent,
+        port,
+        'POST',
+        '/auth/login',
+        undefined,
+        { email, password },
+        {
+          'x-forwarded-for': client,
+        },
+      );
     const [others, guesser] = await Promise.all([
       scenario(port, 50, (agent, worker) =>
-        request(
-          agent,
-          port,
-          'POST',
-          '/auth/login',
-          undefined,
-          { email: emails[worker % emails.length], password: PASSWORD },
-          { 'x-forwarded-for': `198.51.100.${worker + 1}` },
-        ),
+        signInAs(agent, `198.51.100.${worker + 1}`, emails[worker % emails.length] ?? '', PASSWORD),
       ),
       scenario(port, 50, (agent) =>
-        request(
-          agent,
-          port,
-          'POST',
-          '/auth/login',
-          undefined,
-          { email: `geraten-${crypto.randomUUID()}@example.org`, password: 'geraten' },
-          { 'x-forwarded-for': '203.0.113.66' },
-        ),
+        signInAs(agent, '203.0.113.66', `geraten-${crypto.randomUUID()}@example.org`, 'geraten'),
       ),
     ]);
     signIns += others.statuses[200] ?? 0;
