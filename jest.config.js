@@ -8,6 +8,7 @@ const browserTests = [
   '<rootDir>/src/platform/video_element_state.web.test.ts',
   '<rootDir>/src/platform/outbox_files.web.test.ts',
   '<rootDir>/src/platform/durable_store.web.test.ts',
+  '<rootDir>/src/queries/query_client.web.test.ts',
   '<rootDir>/src/platform/first_frame.web.test.ts',
   '<rootDir>/src/platform/opening_touch.web.test.ts',
   '<rootDir>/src/services/api_client.xhr_web.test.ts',

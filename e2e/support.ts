@@ -1,5 +1,6 @@
 import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
+import { startFaultProxy, type FaultProxy } from '../src/test_support/fault_proxy';
 import { E2E_ORIGIN } from './settings';
 
 // The browser's own line for every failed request (an answer of 400 or more, no network), which
@@ -62,6 +63,22 @@ export const testWithMicrophone = test.extend({
     },
     { scope: 'worker' },
   ],
+});
+
+/**
+ * The same test with the page's traffic going through a fault proxy of its own in front of the
+ * suite's server (Playwright routes loopback through a context's proxy too); the test adds the
+ * proxy's rules. The page's origin stays the suite's.
+ */
+export const testWithFaultProxy = test.extend<{ faultProxy: FaultProxy }>({
+  // eslint-disable-next-line no-empty-pattern
+  faultProxy: async ({}, provide) => {
+    const proxy = await startFaultProxy({ target: E2E_ORIGIN });
+    await provide(proxy);
+    await proxy.close();
+  },
+  contextOptions: async ({ contextOptions, faultProxy }, provide) =>
+    provide({ ...contextOptions, proxy: { server: faultProxy.origin } }),
 });
 
 /** Signs in through the login screen and waits for the home screen. */

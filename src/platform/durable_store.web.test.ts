@@ -1,11 +1,7 @@
 // IndexedDB as fake-indexeddb gives it; localStorage as jsdom's.
-import 'fake-indexeddb/auto';
-import v8 from 'node:v8';
+import '../test_support/indexeddb';
 
 import { durableStore } from './durable_store.web';
-
-// jsdom's window lacks the clone fake-indexeddb stores values with; the records are text.
-globalThis.structuredClone ??= <T>(value: T): T => v8.deserialize(v8.serialize(value)) as T;
 
 /** Reads a record over a connection of its own, as the page after a restart would. */
 async function readBack(key: string): Promise<unknown> {
