@@ -2,14 +2,9 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { createParticipant, signIn, test } from './support';
+import { createParticipant, openDrawer, signIn, test } from './support';
 
 const drawer = (page: Page) => page.getByTestId('settings-drawer-name');
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Einstellungen' }).click();
-  await expect(page.getByText('Einstellungen', { exact: true })).toBeVisible();
-}
 
 async function closeDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Schließen', exact: true }).click();

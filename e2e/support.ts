@@ -90,6 +90,12 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
 }
 
+/** Opens the settings drawer from the home screen. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await expect(page.getByText('Einstellungen', { exact: true })).toBeVisible();
+}
+
 /** A fresh participant of its own for a test that changes or deletes the account. */
 export async function createParticipant(
   name: string,

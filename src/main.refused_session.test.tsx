@@ -28,10 +28,10 @@ function ChatInQueries(props: ScreenProps<'Chat'>): React.JSX.Element {
   );
 }
 
-function HomeInQueries(props: ScreenProps<'Home'>): React.JSX.Element {
+function HomeInQueries(): React.JSX.Element {
   return (
     <QueryProvider>
-      <HomeScreen {...props} />
+      <HomeScreen />
     </QueryProvider>
   );
 }

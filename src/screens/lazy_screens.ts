@@ -67,3 +67,5 @@ export const AccountDeletionScreen = lazyScreen(
 );
 export const WebViewScreen = lazyScreen(() => import('./web_view_screen'), 'web_view_screen');
 export const ChatScreen = lazyScreen(() => import('./chat_screen'), 'chat_screen');
+// Asked only when a sign-out would throw away unsent messages; it brings the widget toolkit.
+export const SignOutDialog = lazyScreen(() => import('./sign_out_dialog'), 'sign_out_dialog');

@@ -15,6 +15,7 @@ import {
 } from '../test_support/local_server';
 import { errorText } from '../utils/error_text';
 import { ApiClient, ApiError, joinUrl } from './api_client';
+import { AuthService } from './auth_service';
 import { StorageService } from './storage_service';
 
 const local = setUpLocalApiServer();
@@ -300,6 +301,13 @@ describe('an ended session', () => {
         // Another request of the same session is refused meanwhile.
         server.handle((_, res) => sendJson(res, 401, { message: 'Sitzung abgelaufen' }));
         await failureOf(ApiClient.instance.get('/auth/me'));
+      },
+    ],
+    [
+      'an account deletion',
+      async () => {
+        server.handle((_, res) => sendJson(res, 200, { success: true }));
+        await new AuthService().deleteAccount();
       },
     ],
   ])('%s aborts its requests still under way', async (_case, end) => {

@@ -1,10 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
+import { queueChatMessage, wireChatOutbox } from '../queries/chat_outbox';
+import { queryClient, wireQueryManagers } from '../queries/query_client';
+import { queryKeys } from '../queries/query_keys';
+import { StorageService } from '../services/storage_service';
+import { setConnected } from '../test_support/connection';
 import type { RootStack, Route } from '../navigation/navigation';
 import { createRootStack } from '../navigation/root_stack';
 import { finishScreenResult, setScreenResult } from '../utils/screen_result';
@@ -14,6 +19,11 @@ import { SettingsDrawer } from './settings_drawer';
 jest.mock('../platform/package_info', () =>
   jest.requireActual('../platform/__fakes__/package_info'),
 );
+
+// Jest runs no dynamic import: the dialog's code is there at once, as after its chunk arrived.
+jest.mock('../screens/lazy_screens', () => ({
+  SignOutDialog: jest.requireActual('../screens/sign_out_dialog').SignOutDialog,
+}));
 
 const mockLogout = jest.fn<Promise<void>, []>();
 jest.mock('../services/auth_service', () => ({
@@ -239,5 +249,71 @@ describe('SettingsDrawer sign-out', () => {
     expect(routeNames(stack)).toEqual(['Home']);
     expect(screen.getByText('Einstellungen')).toBeTruthy();
     log.mockRestore();
+  });
+});
+
+describe('SettingsDrawer sign-out with messages not yet sent', () => {
+  beforeAll(wireQueryManagers);
+  beforeEach(() => {
+    wireChatOutbox();
+    // Offline: what is written waits in the outbox.
+    setConnected(false);
+  });
+  afterEach(() => setConnected(true));
+
+  const waiting = () => queryClient.isMutating({ mutationKey: queryKeys.chatSend });
+
+  async function writeOffline(count: number): Promise<void> {
+    for (let i = 1; i <= count; i++) {
+      await act(() => queueChatMessage({ kind: 'text', text: `Nachricht ${i}` }, 7));
+    }
+    expect(waiting()).toBe(count);
+  }
+
+  async function tapSignOut(): Promise<void> {
+    fireEvent.press(await screen.findByRole('button', { name: 'Abmelden' }));
+  }
+
+  const dialog = () => within(screen.UNSAFE_getByType(Modal));
+
+  it.each([
+    [1, '1 Nachricht wurde noch nicht gesendet. Trotzdem abmelden?'],
+    [2, '2 Nachrichten wurden noch nicht gesendet. Trotzdem abmelden?'],
+    [5, '5 Nachrichten wurden noch nicht gesendet. Trotzdem abmelden?'],
+  ])('with %i waiting asks "%s" before anything goes', async (count, question) => {
+    await renderDrawer(makeUser({ name: 'Anna' }));
+    await writeOffline(count);
+    await tapSignOut();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    expect(mockLogout).not.toHaveBeenCalled();
+    expect(routeNames(stack)).toEqual(['Home']);
+  });
+
+  it.each([
+    ['"Abbrechen"', () => fireEvent.press(dialog().getByRole('button', { name: 'Abbrechen' }))],
+    ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('%s keeps the session and the messages', async (_case, cancel) => {
+    await renderDrawer(makeUser({ name: 'Anna' }));
+    await writeOffline(2);
+    await tapSignOut();
+    await screen.findByText(/Trotzdem abmelden\?/);
+    await act(async () => cancel());
+    expect(screen.queryByText(/Trotzdem abmelden\?/)).toBeNull();
+    expect(mockLogout).not.toHaveBeenCalled();
+    expect(waiting()).toBe(2);
+    expect(routeNames(stack)).toEqual(['Home']);
+  });
+
+  it('"Abmelden" signs out and the messages go with the session', async () => {
+    mockLogout.mockImplementation(() => StorageService.clearAll());
+    await renderDrawer(makeUser({ name: 'Anna' }));
+    await writeOffline(2);
+    await tapSignOut();
+    await screen.findByText(/Trotzdem abmelden\?/);
+    fireEvent.press(dialog().getByRole('button', { name: 'Abmelden' }));
+    expect(await screen.findByText('Anmeldeseite')).toBeOnTheScreen();
+    expect(routeNames(stack)).toEqual(['Login']);
+    expect(mockLogout).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(waiting()).toBe(0));
   });
 });

@@ -1,4 +1,5 @@
-import React, { useContext, useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { Suspense, useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -6,6 +7,8 @@ import { ApiConfig } from '../config/api_config';
 import { componentStyles, font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
+import { queryKeys } from '../queries/query_keys';
+import { SignOutDialog } from '../screens/lazy_screens';
 import { AuthService } from '../services/auth_service';
 import { useNavigation } from '../navigation/stack_view';
 import { pushForResult } from '../utils/screen_result';
@@ -83,6 +86,25 @@ export function SettingsDrawer({
 
   const _openPage = (title: string, path: string): void => {
     navigation.push('WebView', { title, url: `${ApiConfig.serverOrigin}${path}` });
+  };
+
+  const queryClient = useQueryClient();
+  // Messages still in the outbox when "Abmelden" was tapped; they are asked about first.
+  const [unsent, setUnsent] = useState(0);
+
+  const _askLogout = (): void => {
+    const waiting = queryClient.isMutating({ mutationKey: queryKeys.chatSend });
+    if (waiting > 0) {
+      setUnsent(waiting);
+    } else {
+      void _handleLogout();
+    }
+  };
+
+  const _answerLogout = (confirmed: boolean): void => {
+    setUnsent(0);
+    // The waiting messages go with the session's wipe.
+    if (confirmed) void _handleLogout();
   };
 
   const _handleLogout = async (): Promise<void> => {
@@ -164,9 +186,14 @@ export function SettingsDrawer({
           title="Abmelden"
           textColor={palette.gold}
           iconColor={palette.gold}
-          onTap={() => void _handleLogout()}
+          onTap={_askLogout}
         />
       </ScrollView>
+      {unsent > 0 ? (
+        <Suspense fallback={null}>
+          <SignOutDialog unsent={unsent} onResult={_answerLogout} />
+        </Suspense>
+      ) : null}
       <View style={styles.footer}>
         <Text style={styles.version}>{`Version ${version} (${buildNumber})`}</Text>
         <Text style={styles.copyright}>Duduvudiza 2025</Text>
