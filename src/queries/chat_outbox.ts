@@ -128,6 +128,8 @@ interface Attempt {
 }
 
 const attemptKey = (id: string) => attemptKeyPrefix + id;
+// The server's id of each message sent, for the moment its send is still settling.
+const delivered = new Map<string, number>();
 // The same records in memory, for the chat to tell a message that has arrived.
 const attempts = new Map<string, Attempt>();
 
@@ -163,6 +165,8 @@ function arrivalOf(
  * chat shows it once.
  */
 export function hasArrived(history: readonly ChatMessage[], message: OutboxMessage): boolean {
+  const sentId = delivered.get(message.id);
+  if (sentId !== undefined) return history.some((entry) => entry.id === sentId);
   const attempt = attempts.get(message.id);
   return attempt !== undefined && arrivalOf(history, message, attempt) !== undefined;
 }
@@ -422,6 +426,7 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
     // The pause is the attempt's own (attemptSend), so that a sign of the server cuts it short.
     retryDelay: 0,
     onSuccess: async (sent: ChatMessage, message: OutboxMessage) => {
+      delivered.set(message.id, sent.id);
       await addSentToHistory(client, sent);
       if (message.file) await deleteOutboxFile(message.file);
     },
@@ -459,6 +464,7 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
     // The base wipes the sends with the cache; their kept files and the refused ones go here.
     StorageService.sessionCleared.listen(() => {
       retryWaits.clear();
+      delivered.clear();
       for (const id of [...underWay]) setUnderWay(id, false);
       refusedLoad = Promise.resolve();
       setRefused([]);
