@@ -140,7 +140,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             onDiscard={onDiscard && (() => onDiscard(message))}
           />
         ) : message.outbox ? (
-          <PendingClock label={message.outbox.label} />
+          <PendingClock
+            label={message.outbox.label}
+            // The server's trouble is said in words too; the rest is the clock alone.
+            spelledOut={message.outbox.state === 'retrying'}
+          />
         ) : null}
       </View>
     </View>
@@ -148,15 +152,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({
 });
 
 /** A message in the outbox, on its way or waiting; its label says what for. */
-function PendingClock({ label }: { label: string }) {
+function PendingClock({ label, spelledOut }: { label: string; spelledOut: boolean }) {
   return (
     <View
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
       testID="pending-clock"
-      style={styles.clock}
+      style={[styles.clock, spelledOut ? styles.spelledOut : null]}
     >
+      {spelledOut ? <Text style={styles.notSentText}>{label}</Text> : null}
       <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
     </View>
   );
@@ -289,6 +294,7 @@ function ChatPhoto({
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginVertical: 10 },
   clock: { marginTop: 2, marginRight: 4 },
+  spelledOut: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '80%' },
   notSent: { alignItems: 'flex-end', marginTop: 2, maxWidth: '80%' },
   notSentLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   notSentText: { ...font('Inter', 400), fontSize: 12, color: palette.grey, flexShrink: 1 },
