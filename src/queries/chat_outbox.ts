@@ -60,7 +60,7 @@ export interface PendingChatMessage {
   reason?: string;
 }
 
-/** A send the server refused for good (or whose file is gone): it waits no more, kept as not sent. */
+/** A send refused for good (or whose file is gone): it waits no more, kept as not sent. */
 export interface OutboxFailure {
   message: OutboxMessage;
   error: unknown;
