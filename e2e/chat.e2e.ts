@@ -131,17 +131,25 @@ test.describe('chat', () => {
     await expect(page.getByText('Ein Gedanke zur ersten Nacht', { exact: true })).toBeVisible();
   });
 
-  test('a text that cannot be sent disappears again and comes back into the field', async ({
+  test('a text the server refuses for good disappears again and comes back into the field', async ({
     page,
   }) => {
     await freshChat(page);
     await page.route('**/api/v1/chat', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Der Chat steht nur Teilnehmenden zur Verfügung.' }),
+          })
         : route.fallback(),
     );
     await send(page, 'Das geht verloren?');
-    await expect(page.getByText('Nachricht konnte nicht gesendet werden')).toBeVisible();
+    await expect(
+      page.getByText(
+        'Nachricht konnte nicht gesendet werden. Der Chat steht nur Teilnehmenden zur Verfügung.',
+      ),
+    ).toBeVisible();
     await expect(page.getByTestId('own-bubble')).toHaveCount(0);
     await expect(field(page)).toHaveValue('Das geht verloren?');
   });

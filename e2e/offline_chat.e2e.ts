@@ -163,3 +163,46 @@ test('the coach’s answer shows in the open chat within 20 s, without a push', 
   await postAsCoach(participant.email, 'Schön, dass du da bist.');
   await expect(page.getByText('Schön, dass du da bist.')).toBeVisible({ timeout: 20_000 });
 });
+
+test('while a proxy answers 503, a text and a photo wait, labelled so, and arrive once afterwards', async ({
+  page,
+}) => {
+  const participant = await createParticipant('Lena Ausfall');
+  await signIn(page, participant.email, participant.password);
+  await openChat(page);
+  await expect(page.getByText('Teile deine Gedanken zur Rauhnacht')).toBeVisible();
+
+  // The backend is away; the reverse proxy before it answers every request itself.
+  let down = true;
+  await page.route('**/api/v1/**', (route) =>
+    down
+      ? route.fulfill({
+          status: 503,
+          contentType: 'text/html',
+          body: '<h1>503 Service Unavailable</h1>',
+        })
+      : route.fallback(),
+  );
+  await sendText(page, 'Trotz Ausfall');
+  await sendPhoto(page);
+  await expect(
+    page.getByLabel('Der Server antwortet gerade nicht. Wird gleich erneut gesendet'),
+  ).toHaveCount(1);
+  await expect(page.getByLabel('Wartet, bis die Nachricht davor gesendet ist')).toHaveCount(1);
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+  // Online all the while: nothing says otherwise, and nothing is given up.
+  await expect(clocks(page)).toHaveCount(0);
+  await page.waitForTimeout(5_000);
+  await expect(page.getByText(/konnte nicht gesendet werden/)).toHaveCount(0);
+  expect(await serverMessages(participant.email, participant.password)).toEqual([]);
+
+  down = false;
+  const types = async () =>
+    (await serverMessages(participant.email, participant.password)).map((m) => m.message_type);
+  await expect.poll(types, { timeout: 30_000 }).toEqual(['text', 'image']);
+  await expect(page.getByTestId('pending-clock')).toHaveCount(0);
+  await page.waitForTimeout(2_000);
+  expect(await types()).toEqual(['text', 'image']);
+  await expect(page.getByText('Trotz Ausfall')).toHaveCount(1);
+  await expect(page.getByTestId('chat-photo')).toHaveCount(1);
+});

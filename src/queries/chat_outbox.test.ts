@@ -1,8 +1,10 @@
+import { focusManager } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import type { ServerResponse } from 'node:http';
 
 import { ChatMessage } from '../models/chat_message';
 import { keptOutboxFiles } from '../platform/__fakes__/outbox_files';
+import { ApiError } from '../services/api_client';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';
 import { setConnected } from '../test_support/connection';
@@ -13,6 +15,8 @@ import {
   hasArrived,
   outboxFailures,
   queueChatMessage,
+  resendOutboxMessage,
+  retryAfterMs,
   wireChatOutbox,
   type OutboxFailure,
 } from './chat_outbox';
@@ -69,13 +73,18 @@ type PostOutcome =
   | 'answer'
   | 'storeThenDrop'
   | 'drop'
-  | { status: number; body: unknown }
+  | 'hold'
+  | { status: number; body: unknown; headers?: Record<string, string> }
   | { hold: Promise<void> };
 
 let stored: StoredJson[];
 let nextId: number;
 let outcomes: PostOutcome[];
 let uploads: number;
+/** Held answers: each waits for its release. */
+let held: (() => void)[];
+/** The next history request waits to be released, answering with the list of when it came. */
+let holdNextHistory: boolean;
 
 function store(content: string, messageType: string): StoredJson {
   const message: StoredJson = {
@@ -95,7 +104,15 @@ function serve(): void {
   local.server.handle((request: RecordedRequest, res: ServerResponse) => {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && path === '/api/v1/chat') {
-      return sendJson(res, 200, { success: true, data: { messages: stored } });
+      const messages = [...stored];
+      if (!holdNextHistory) return sendJson(res, 200, { success: true, data: { messages } });
+      holdNextHistory = false;
+      return new Promise<void>((resolve) => {
+        held.push(() => {
+          sendJson(res, 200, { success: true, data: { messages } });
+          resolve();
+        });
+      });
     }
     if (request.method === 'POST' && path === '/api/v1/upload') {
       uploads++;
@@ -105,6 +122,14 @@ function serve(): void {
       const body = JSON.parse(request.body.toString()) as { content: string; message_type: string };
       const outcome = outcomes.shift() ?? 'answer';
       if (outcome === 'drop') return void res.socket?.destroy();
+      if (outcome === 'hold') {
+        return new Promise<void>((resolve) => {
+          held.push(() => {
+            sendJson(res, 201, { success: true, data: store(body.content, body.message_type) });
+            resolve();
+          });
+        });
+      }
       if (outcome === 'storeThenDrop') {
         store(body.content, body.message_type);
         return void res.socket?.destroy();
@@ -114,7 +139,11 @@ function serve(): void {
         const message = store(body.content, body.message_type);
         return void outcome.hold.then(() => sendJson(res, 201, { success: true, data: message }));
       }
-      if (outcome !== 'answer') return sendJson(res, outcome.status, outcome.body);
+      if (outcome !== 'answer') {
+        for (const [name, value] of Object.entries(outcome.headers ?? {}))
+          res.setHeader(name, value);
+        return sendJson(res, outcome.status, outcome.body);
+      }
       return sendJson(res, 201, { success: true, data: store(body.content, body.message_type) });
     }
     sendJson(res, 404, {});
@@ -170,6 +199,7 @@ async function countSavedSends(): Promise<void> {
 }
 
 const historyFromServer = () => stored.map((json) => ChatMessage.fromJson(json));
+const loadHistory = () => ChatService.instance.getMessagesOrThrow();
 
 let failures: OutboxFailure[];
 let cancelFailures: () => void;
@@ -181,6 +211,8 @@ beforeEach(async () => {
   nextId = 100;
   outcomes = [];
   uploads = 0;
+  held = [];
+  holdNextHistory = false;
   keptOutboxFiles.clear();
   ChatService.resetForTests();
   setConnected(true);
@@ -325,24 +357,190 @@ describe('the outbox', () => {
     });
   });
 
-  it.each<[string, number, unknown]>([
-    ['a server failure', 500, {}],
-    ['a refusal with its reason', 422, { message: 'Zu lang' }],
-  ])(
-    'gives up on %s: one attempt, the failure reported, the file deleted',
-    async (_c, status, body) => {
-      outcomes = [{ status, body }];
-      await queueChatMessage(
-        { kind: 'image', file: new Blob(['jpg'], { type: 'image/jpeg' }) },
-        anna.id,
-      );
-      await until(() => pendingCount() === 0, 'the send to settle');
+  describe('a refusal', () => {
+    const photo = () => new Blob(['jpg'], { type: 'image/jpeg' });
+
+    it.each<[string, PostOutcome]>([
+      ['500, a server failure', { status: 500, body: {} }],
+      ['502, a proxy without its backend', { status: 502, body: '<html>Bad Gateway</html>' }],
+      ['503, unavailable', { status: 503, body: { message: 'Wartungsarbeiten' } }],
+      ['504, a proxy that waited in vain', { status: 504, body: {} }],
+      ['408, a request time-out', { status: 408, body: {} }],
+      [
+        '429, too many, with its Retry-After',
+        {
+          status: 429,
+          body: { message: 'Bitte warte einen Moment.' },
+          headers: { 'Retry-After': '1' },
+        },
+      ],
+    ])(
+      'for now (%s) is tried again: the photo arrives once, its file goes',
+      async (_c, outcome) => {
+        outcomes = [outcome];
+        await queueChatMessage({ kind: 'image', file: photo() }, anna.id);
+        await until(() => pendingCount() === 0, 'the send to settle');
+        expect(posts()).toHaveLength(2);
+        expect(stored.map((message) => message.message_type)).toEqual(['image']);
+        expect(failures).toEqual([]);
+        expect(keptOutboxFiles.size).toBe(0);
+      },
+    );
+
+    it.each<[number, unknown, string]>([
+      [400, {}, 'Ungültige Anfrage'],
+      [
+        403,
+        { message: 'Der Chat steht nur Teilnehmenden zur Verfügung.' },
+        'Der Chat steht nur Teilnehmenden zur Verfügung.',
+      ],
+      [413, { message: 'Die Datei ist zu groß.' }, 'Die Datei ist zu groß.'],
+      [415, {}, 'Ein Fehler ist aufgetreten'],
+    ])(
+      'for good (%s) ends the send after one attempt; the photo is kept with its file to be sent again',
+      async (status, body, said) => {
+        outcomes = [{ status, body }];
+        const sent = await queueChatMessage({ kind: 'image', file: photo() }, anna.id);
+        await until(() => pendingCount() === 0 && failures.length === 1, 'the refusal');
+        expect(posts()).toHaveLength(1);
+        expect(stored).toEqual([]);
+        expect(String(failures[0]?.error)).toBe(said);
+        await pause(1500);
+        expect(posts()).toHaveLength(1);
+        expect(keptOutboxFiles.has(sent.id)).toBe(true);
+
+        await expect(resendOutboxMessage(sent.id)).resolves.toBe(true);
+        await until(() => stored.length === 1 && pendingCount() === 0, 'the send again');
+        expect(stored.map((message) => message.message_type)).toEqual(['image']);
+        expect(keptOutboxFiles.size).toBe(0);
+      },
+    );
+
+    it('for good leaves a kept photo until it is deleted; deleted, it is not sent again', async () => {
+      outcomes = [{ status: 403, body: { message: 'Nein' } }];
+      const sent = await queueChatMessage({ kind: 'image', file: photo() }, anna.id);
+      await until(() => failures.length === 1, 'the refusal');
+      await expect(discardOutboxMessage(sent.id)).resolves.toBe(true);
+      expect(keptOutboxFiles.has(sent.id)).toBe(false);
+      await expect(resendOutboxMessage(sent.id)).resolves.toBe(false);
+      expect(posts()).toHaveLength(1);
+    });
+
+    it('waits as long as the server asks (Retry-After), even when a refresh comes through', async () => {
+      outcomes = [{ status: 429, body: {}, headers: { 'Retry-After': '2' } }];
+      await queueChatMessage({ kind: 'text', text: 'Geduld' }, anna.id);
+      await until(() => posts().length === 1, 'the first attempt');
+      const refused = Date.now();
+      await queryClient.fetchQuery({ queryKey: queryKeys.chatMessages, queryFn: loadHistory });
+      await until(() => posts().length === 2, 'the second attempt');
+      expect(Date.now() - refused).toBeGreaterThanOrEqual(1800);
+      expect(storedContents()).toEqual(['Geduld']);
+    });
+
+    it.each<[string, string, number | null]>([
+      ['seconds', '2', 2000],
+      ['a date', new Date(Date.parse('2025-12-24T19:00:30Z')).toUTCString(), 30_000],
+      ['an hour, capped at ten minutes', '3600', 600_000],
+      ['nonsense', 'bald', null],
+    ])('reads a Retry-After of %s', (_c, header, ms) => {
+      const error = new ApiError('Zu viele', 429, header);
+      expect(retryAfterMs(error, Date.parse('2025-12-24T19:00:00Z'))).toBe(ms);
+    });
+  });
+
+  describe('after attempts that failed for now', () => {
+    const failThrice = () => {
+      outcomes = [0, 1, 2].map(() => ({ status: 503, body: {} }));
+    };
+
+    afterEach(() => focusManager.setFocused(undefined));
+
+    it.each<[string, () => Promise<unknown>]>([
+      [
+        'a refresh of the chat comes through',
+        () => queryClient.fetchQuery({ queryKey: queryKeys.chatMessages, queryFn: loadHistory }),
+      ],
+      [
+        'the connection comes back',
+        async () => {
+          setConnected(false);
+          await pause(50);
+          setConnected(true);
+        },
+      ],
+      [
+        'the app comes back to the front',
+        async () => {
+          focusManager.setFocused(false);
+          await pause(50);
+          focusManager.setFocused(true);
+        },
+      ],
+    ])('tries again at once when %s, instead of waiting out its pause', async (_c, sign) => {
+      failThrice();
+      await queueChatMessage({ kind: 'text', text: 'Wach auf' }, anna.id);
+      // Three failures: the next attempt would wait four seconds.
+      await until(() => posts().length === 3, 'three attempts');
+      await pause(200);
+      const signalled = Date.now();
+      await sign();
+      await until(() => pendingCount() === 0, 'the send');
+      expect(Date.now() - signalled).toBeLessThan(1500);
+      expect(storedContents()).toEqual(['Wach auf']);
+    });
+  });
+
+  describe('deleting a waiting message', () => {
+    it('is refused while its retry is on its way, which then arrives once', async () => {
+      outcomes = ['drop', 'hold'];
+      const sent = await queueChatMessage({ kind: 'text', text: 'Schon unterwegs' }, anna.id);
+      await until(() => held.length === 1, 'the retry');
+      await expect(discardOutboxMessage(sent.id)).resolves.toBe(false);
+      held.shift()?.();
+      await until(() => pendingCount() === 0, 'the send');
+      expect(storedContents()).toEqual(['Schon unterwegs']);
+    });
+
+    it('is refused after an attempt that went unanswered: it may be stored already', async () => {
+      outcomes = ['storeThenDrop'];
+      const sent = await queueChatMessage({ kind: 'text', text: 'Vielleicht da' }, anna.id);
+      await until(() => posts().length === 1, 'the first attempt');
+      await pause(100);
+      await expect(discardOutboxMessage(sent.id)).resolves.toBe(false);
+      await until(() => pendingCount() === 0, 'the send');
+      expect(storedContents()).toEqual(['Vielleicht da']);
+    });
+
+    it('between two attempts calls the next one off: it is never sent', async () => {
+      outcomes = [{ status: 429, body: {}, headers: { 'Retry-After': '1' } }];
+      const sent = await queueChatMessage({ kind: 'text', text: 'Lieber nicht' }, anna.id);
+      await until(() => posts().length === 1, 'the first attempt');
+      await pause(100);
+      await expect(discardOutboxMessage(sent.id)).resolves.toBe(true);
+      await pause(1500);
       expect(posts()).toHaveLength(1);
       expect(stored).toEqual([]);
-      expect(failures.map((failure) => failure.message.kind)).toEqual(['image']);
-      expect(keptOutboxFiles.size).toBe(0);
-    },
-  );
+      expect(pendingCount()).toBe(0);
+    });
+  });
+
+  it('keeps a sent message when a history request that left before it answers after it', async () => {
+    store('schon da', 'text');
+    queryClient.setQueryData(queryKeys.chatMessages, historyFromServer());
+    holdNextHistory = true;
+    const refresh = queryClient
+      .fetchQuery({ queryKey: queryKeys.chatMessages, queryFn: loadHistory, staleTime: 0 })
+      .catch(() => undefined);
+    await until(() => held.length === 1, 'the history request');
+    await queueChatMessage({ kind: 'text', text: 'gerade gesendet' }, anna.id);
+    await until(() => pendingCount() === 0, 'the send');
+    // The old answer arrives last.
+    held.shift()?.();
+    await refresh;
+    await pause(50);
+    const history = defined(queryClient.getQueryData<ChatMessage[]>(queryKeys.chatMessages));
+    expect(history.map((message) => message.content)).toEqual(['schon da', 'gerade gesendet']);
+  });
 
   it('never sends a waiting message that was deleted, and deletes its file', async () => {
     setConnected(false);

@@ -1,4 +1,6 @@
 import {
+  focusManager,
+  hashKey,
   onlineManager,
   useMutationState,
   type Mutation,
@@ -52,14 +54,22 @@ export interface OutboxMessage {
   createdAt: number;
 }
 
+/**
+ * Where a message of the outbox stands: on its way; behind another one; waiting for the
+ * connection; waiting to be tried again (the server did not answer, or asked to wait); refused
+ * for good, kept until the participant sends it again or deletes it.
+ */
+export type OutboxState = 'sending' | 'queued' | 'offline' | 'retrying' | 'notSent';
+
 /** What a participant sees of a message in the outbox. */
 export interface PendingChatMessage {
   message: OutboxMessage;
-  /** Offline, or after an attempt that got no answer: it goes out once the connection is back. */
-  waiting: boolean;
+  state: OutboxState;
+  /** The server's own words: why it asked to wait, or why it refused the message. */
+  reason?: string;
 }
 
-/** A send the server refused (or whose file is gone): it has left the outbox. */
+/** A send refused for good (or whose file is gone): it waits no more, kept as not sent. */
 export interface OutboxFailure {
   message: OutboxMessage;
   error: unknown;
@@ -70,6 +80,8 @@ export const outboxIdPrefix = 'outbox-';
 const outboxScope = { id: 'chat-outbox' };
 const attemptKeyPrefix = 'chat_outbox_attempt:';
 const maxRetryDelayMs = 30_000;
+const maxRetryAfterMs = 600_000;
+const refusedKey = 'chat_outbox_refused';
 
 /** Sends that the server refused, for the open chat to show. */
 export const outboxFailures = new EventStream<OutboxFailure>();
@@ -77,6 +89,40 @@ export const outboxFailures = new EventStream<OutboxFailure>();
 /** No answer came: the request may or may not have reached the server. */
 export function isNoAnswer(error: unknown): boolean {
   return error instanceof ApiError && error.statusCode === null;
+}
+
+/**
+ * Whether the message may have been stored although the send failed: no answer came, or a
+ * server (or a proxy before it) failed on its way back.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  return isNoAnswer(error) || (error instanceof ApiError && (error.statusCode ?? 0) >= 500);
+}
+
+/**
+ * A failure that may pass: no answer, a time-out, "too many" or a server's (or proxy's) failure.
+ * Such a send is tried again; any other refusal (400, 403, 413, …) ends it.
+ */
+export function isTemporaryFailure(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  const status = error.statusCode;
+  return status === null || status === 408 || status === 429 || status >= 500;
+}
+
+/** What the server said of a refusal in its own words (408 and 4xx); none for the rest. */
+function reasonOf(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.statusCode === null || error.statusCode >= 500) {
+    return undefined;
+  }
+  return error.message;
+}
+
+/** Milliseconds the server asked to wait (seconds or a date), capped at ten minutes; else null. */
+export function retryAfterMs(error: unknown, now = Date.now()): number | null {
+  const value = error instanceof ApiError ? error.retryAfter?.trim() : undefined;
+  if (!value) return null;
+  const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - now;
+  return Number.isNaN(ms) ? null : Math.min(Math.max(ms, 0), maxRetryAfterMs);
 }
 
 /**
@@ -91,6 +137,8 @@ interface Attempt {
 }
 
 const attemptKey = (id: string) => attemptKeyPrefix + id;
+// The server's id of each message sent, for the moment its send is still settling.
+const delivered = new Map<string, number>();
 // The same records in memory, for the chat to tell a message that has arrived.
 const attempts = new Map<string, Attempt>();
 
@@ -149,6 +197,8 @@ function arrivalOf(
  * chat shows it once.
  */
 export function hasArrived(history: readonly ChatMessage[], message: OutboxMessage): boolean {
+  const sentId = delivered.get(message.id);
+  if (sentId !== undefined) return history.some((entry) => entry.id === sentId);
   const found = byClientId(history, message);
   if (found !== undefined) return found !== null;
   const attempt = attempts.get(message.id);
@@ -279,8 +329,9 @@ async function post(
   try {
     sent = await chat.sendMessageOrThrow(content, message.kind, message.clientId);
   } catch (error) {
-    // An answer, even a refusal, settles it: nothing was stored.
-    if (!isNoAnswer(error)) await clearAttempt(message.id);
+    // A refusal settles it: nothing was stored. Without an answer, or with a server's failure,
+    // the next attempt looks for it first.
+    if (!outcomeUnknown(error)) await clearAttempt(message.id);
     throw error;
   }
   return settled(message, sent, client);
@@ -294,16 +345,148 @@ function addToHistory(client: QueryClient, sent: ChatMessage): void {
 }
 
 /**
- * Registers the outbox with the app's query client: how a send runs, that one without an answer
- * is kept and tried again (paused while offline, resumed in order), that the restored cache's
- * sends resume, and that a wiped session takes the kept files along. Before the cache is
- * restored, so that the restored sends find their function.
+ * Adds a sent message to the history. A history request that left before the send was stored
+ * would replace the list without it when it answers: it is called off and asked again.
+ */
+async function addSentToHistory(client: QueryClient, sent: ChatMessage): Promise<void> {
+  const filters = { queryKey: queryKeys.chatMessages };
+  const outdated = client.isFetching(filters) > 0;
+  if (outdated) await client.cancelQueries(filters);
+  addToHistory(client, sent);
+  if (outdated) void client.invalidateQueries(filters);
+}
+
+// Which sends have an attempt on its way right now: those cannot be called back.
+const underWay = new Set<string>();
+const underWayListeners = new Set<() => void>();
+let underWayVersion = 0;
+
+function setUnderWay(id: string, on: boolean): void {
+  if (underWay.has(id) === on) return;
+  if (on) underWay.add(id);
+  else underWay.delete(id);
+  underWayVersion++;
+  for (const listener of [...underWayListeners]) listener();
+}
+
+/** The pause before a send's next attempt; one the server asked for is not cut short. */
+interface RetryWait {
+  ms: number;
+  serverAsked: boolean;
+  /** Set while the pause runs: ends it at once. */
+  end?: () => void;
+}
+
+const retryWaits = new Map<string, RetryWait>();
+
+function planRetry(id: string, error: unknown, failuresBefore: number): void {
+  const asked = retryAfterMs(error);
+  retryWaits.set(id, {
+    ms: asked ?? Math.min(1000 * 2 ** failuresBefore, maxRetryDelayMs),
+    serverAsked: asked !== null,
+  });
+}
+
+function waitBeforeAttempt(id: string): Promise<void> {
+  const wait = retryWaits.get(id);
+  if (wait === undefined) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => wait.end?.(), wait.ms);
+    wait.end = () => {
+      clearTimeout(timer);
+      if (retryWaits.get(id) === wait) retryWaits.delete(id);
+      resolve();
+    };
+  });
+}
+
+function endRetryWait(id: string): void {
+  const wait = retryWaits.get(id);
+  retryWaits.delete(id);
+  wait?.end?.();
+}
+
+/**
+ * The server answers again (a refresh came through, the connection is back, the app is in
+ * front): the waiting sends try at once instead of waiting out their pause.
+ */
+export function wakeOutbox(): void {
+  for (const [id, wait] of [...retryWaits]) {
+    if (!wait.serverAsked) endRetryWait(id);
+  }
+}
+
+/** One attempt, after the pause its last failure asked for. */
+async function attemptSend(message: OutboxMessage, client: QueryClient): Promise<ChatMessage> {
+  await waitBeforeAttempt(message.id);
+  setUnderWay(message.id, true);
+  try {
+    return await deliverOutboxMessage(message, client);
+  } catch (error) {
+    if (isTemporaryFailure(error)) {
+      planRetry(message.id, error, mutationOf(client, message.id)?.state.failureCount ?? 0);
+      setUnderWay(message.id, false);
+    }
+    throw error;
+  }
+}
+
+/** A message the server refused for good, kept (with its file) until the participant decides. */
+interface RefusedEntry {
+  message: OutboxMessage;
+  reason?: string;
+}
+
+let refused: readonly RefusedEntry[] = [];
+let refusedLoad: Promise<void> | null = null;
+const refusedListeners = new Set<() => void>();
+
+function setRefused(next: readonly RefusedEntry[]): void {
+  refused = next;
+  for (const listener of [...refusedListeners]) listener();
+}
+
+/** The refused messages kept from before, read once, when first asked for. */
+function loadRefused(): Promise<void> {
+  refusedLoad ??= durableStore
+    .getItem(refusedKey)
+    .then((text) => {
+      const kept = text === null ? [] : (JSON.parse(text) as RefusedEntry[]);
+      const known = new Set(refused.map((entry) => entry.message.id));
+      setRefused([...kept.filter((entry) => !known.has(entry.message.id)), ...refused]);
+    })
+    .catch(() => undefined);
+  return refusedLoad;
+}
+
+async function updateRefused(
+  change: (list: readonly RefusedEntry[]) => readonly RefusedEntry[],
+): Promise<void> {
+  await loadRefused();
+  setRefused(change(refused));
+  await durableStore.setItem(refusedKey, JSON.stringify(refused));
+}
+
+function startSend(message: OutboxMessage, client: QueryClient): void {
+  const mutation = client.getMutationCache().build(client, { mutationKey: queryKeys.chatSend });
+  // Its outcome reaches the chat through the history and the failure stream.
+  mutation.execute(message).catch(() => undefined);
+}
+
+let unwire: (() => void) | null = null;
+
+/**
+ * Registers the outbox with the app's query client: how a send runs, that one that may still
+ * get through is kept and tried again (paused while offline, resumed in order, at once when the
+ * server answers again), that the restored cache's sends resume, and that a wiped session takes
+ * the kept files along. Before the cache is restored, so that the restored sends find their
+ * function.
  */
 export function wireChatOutbox(client: QueryClient = queryClient): void {
   client.setMutationDefaults(queryKeys.chatSend, {
     mutationFn: (message: OutboxMessage) => {
       sendSessions.set(message, StorageService.session);
-      return deliverOutboxMessage(message, client);
+      return attemptSend(message, client);
     },
     // Written down before the first attempt, so that a message survives the app being ended
     // straight after it was sent.
@@ -312,27 +495,57 @@ export function wireChatOutbox(client: QueryClient = queryClient): void {
     scope: outboxScope,
     // A settled send is read by nobody: it leaves the cache soon.
     gcTime: 10_000,
-    retry: (_failures, error) => isNoAnswer(error),
-    retryDelay: (failures) => Math.min(1000 * 2 ** failures, maxRetryDelayMs),
+    retry: (_failures, error) => isTemporaryFailure(error),
+    // The pause is the attempt's own (attemptSend), so that a sign of the server cuts it short.
+    retryDelay: 0,
     onSuccess: async (sent: ChatMessage, message: OutboxMessage) => {
       // Only into the history of the session that sent it: after a sign-out the cache may
       // already be the next participant's.
-      if (sendSessions.get(message)?.aborted === false) addToHistory(client, sent);
+      if (sendSessions.get(message)?.aborted !== false) return;
+      delivered.set(message.id, sent.id);
+      await addSentToHistory(client, sent);
       if (message.file) await deleteOutboxFile(message.file);
     },
     onError: async (error: unknown, message: OutboxMessage) => {
       if (error instanceof WithdrawnError) return;
       await clearAttempt(message.id);
-      if (message.file) await deleteOutboxFile(message.file);
+      // Nothing written is lost: it stays, file and all, to be sent again or deleted.
+      await updateRefused((list) => [...list, { message, reason: reasonOf(error) }]);
       outboxFailures.add({ message, error });
+    },
+    onSettled: (_sent: ChatMessage | undefined, _error: unknown, message: OutboxMessage) => {
+      setUnderWay(message.id, false);
     },
   });
   onCacheRestored(() => void client.resumePausedMutations());
+  unwire?.();
+  const wake = () => wakeOutbox();
+  const historyHash = hashKey(queryKeys.chatMessages);
+  const stops = [
+    onlineManager.subscribe((online) => online && wake()),
+    focusManager.subscribe((focused) => focused && wake()),
+    client.getQueryCache().subscribe((event) => {
+      if (
+        event.type === 'updated' &&
+        event.action.type === 'success' &&
+        event.query.queryHash === historyHash
+      ) {
+        wake();
+      }
+    }),
+  ];
+  unwire = () => stops.forEach((stop) => stop());
   if (!wipeWired) {
     wipeWired = true;
-    // The base wipes the sends with the cache; their kept files and attempt records go here.
+    // The base wipes the sends with the cache; their kept files, attempt records and the
+    // refused ones go here.
     StorageService.sessionCleared.listen(() => {
       attempts.clear();
+      retryWaits.clear();
+      delivered.clear();
+      for (const id of [...underWay]) setUnderWay(id, false);
+      refusedLoad = Promise.resolve();
+      setRefused([]);
       void deleteAllOutboxFiles();
       void durableStore.clear();
     });
@@ -371,23 +584,49 @@ export async function queueChatMessage(
           authorId,
           createdAt,
         };
-  const mutation = client.getMutationCache().build(client, { mutationKey: queryKeys.chatSend });
-  // Its outcome reaches the chat through the history and the failure stream.
-  mutation.execute(message).catch(() => undefined);
+  startSend(message, client);
   return message;
 }
 
+/** Sends a refused message again, at the end of the line. False when it is not a refused one. */
+export async function resendOutboxMessage(
+  id: string,
+  client: QueryClient = queryClient,
+): Promise<boolean> {
+  await loadRefused();
+  const entry = refused.find((candidate) => candidate.message.id === id);
+  if (entry === undefined) return false;
+  await updateRefused((list) => list.filter((candidate) => candidate !== entry));
+  startSend(entry.message, client);
+  return true;
+}
+
 /**
- * Deletes a message that waits in the outbox: it is never sent, its kept file goes. False when
- * it is no longer waiting (an attempt is on its way, or it has been sent).
+ * Deletes a message that waits in the outbox (or was refused): it is never sent, its kept file
+ * goes. False when it cannot be called back: an attempt is on its way, an earlier one went
+ * unanswered (it may have been stored), or it has been sent.
  */
 export async function discardOutboxMessage(
   id: string,
   client: QueryClient = queryClient,
 ): Promise<boolean> {
-  const mutation = mutationOf(client, id);
-  if (mutation === undefined || !isWaiting(mutation)) return false;
+  await loadRefused();
+  const entry = refused.find((candidate) => candidate.message.id === id);
+  if (entry !== undefined) {
+    await updateRefused((list) => list.filter((candidate) => candidate !== entry));
+    if (entry.message.file) await deleteOutboxFile(entry.message.file);
+    return true;
+  }
+  const waiting = () => {
+    const mutation = mutationOf(client, id);
+    return mutation !== undefined && !underWay.has(id) ? mutation : undefined;
+  };
+  if (waiting() === undefined || (await readAttempt(id)) !== null) return false;
+  const mutation = waiting();
+  if (mutation === undefined) return false;
   client.getMutationCache().remove(mutation);
+  // A pause before its next attempt ends; the attempt then finds it withdrawn.
+  endRetryWait(id);
   const message = mutation.state.variables;
   await clearAttempt(id);
   if (message?.file) await deleteOutboxFile(message.file);
@@ -396,34 +635,57 @@ export async function discardOutboxMessage(
   return true;
 }
 
-/** Not on its way right now: paused (offline, or behind another), or between two attempts. */
-function isWaiting(mutation: Mutation<ChatMessage, unknown, OutboxMessage>): boolean {
-  return mutation.state.isPaused || mutation.state.failureCount > 0;
-}
-
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();
+const subscribeUnderWay = (listener: () => void) => {
+  underWayListeners.add(listener);
+  return () => underWayListeners.delete(listener);
+};
+const underWaySnapshot = () => underWayVersion;
+const subscribeRefused = (listener: () => void) => {
+  refusedListeners.add(listener);
+  void loadRefused();
+  return () => refusedListeners.delete(listener);
+};
+const refusedSnapshot = () => refused;
 
-/** The messages in the outbox, oldest first. */
+function stateOf(
+  id: string,
+  { isPaused, failureCount }: { isPaused: boolean; failureCount: number },
+  online: boolean,
+): OutboxState {
+  if (underWay.has(id)) return 'sending';
+  if (!online) return 'offline';
+  if (failureCount > 0) return 'retrying';
+  // Paused while online before its first attempt: another one goes first.
+  return isPaused ? 'queued' : 'sending';
+}
+
+/** The messages in the outbox, refused ones included, in the order written. */
 export function usePendingChatMessages(): PendingChatMessage[] {
   const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const version = useSyncExternalStore(subscribeUnderWay, underWaySnapshot);
+  const refusedNow = useSyncExternalStore(subscribeRefused, refusedSnapshot);
   const pending = useMutationState({
     filters: { mutationKey: queryKeys.chatSend, status: 'pending' },
     select: (mutation) => {
-      const { variables, isPaused, failureCount } = (
+      const { variables, isPaused, failureCount, failureReason } = (
         mutation as Mutation<ChatMessage, unknown, OutboxMessage>
       ).state;
-      return { message: variables, isPaused, failureCount };
+      return { message: variables, isPaused, failureCount, failureReason };
     },
   });
-  return useMemo(
-    () =>
-      pending.flatMap(({ message, isPaused, failureCount }) =>
-        message === undefined
-          ? []
-          : // Behind another send while online it is merely next in line.
-            [{ message, waiting: failureCount > 0 || (isPaused && !online) }],
-      ),
-    [online, pending],
-  );
+  return useMemo(() => {
+    void version;
+    const shown: PendingChatMessage[] = pending.flatMap(({ message, failureReason, ...state }) => {
+      if (message === undefined) return [];
+      const outboxState = stateOf(message.id, state, online);
+      const reason = outboxState === 'retrying' ? reasonOf(failureReason) : undefined;
+      return [{ message, state: outboxState, reason }];
+    });
+    for (const entry of refusedNow) {
+      shown.push({ message: entry.message, state: 'notSent', reason: entry.reason });
+    }
+    return shown.sort((a, b) => a.message.createdAt - b.message.createdAt);
+  }, [online, pending, refusedNow, version]);
 }

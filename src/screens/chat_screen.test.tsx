@@ -382,17 +382,22 @@ describe('ChatScreen', () => {
       expect(screen.getAllByText('Ein neuer Gedanke')).toHaveLength(1);
     });
 
-    it.each([
-      ['an empty field gets the text back', '', 'Geht das durch?'],
-      ['a newly typed text is kept', 'Neuer Text', 'Neuer Text'],
+    it.each<[string, string, string, number]>([
+      ['an empty field gets the text back, the bubble goes', '', 'Geht das durch?', 1],
+      [
+        'a newly typed text is kept, the refused one stays as not sent',
+        'Neuer Text',
+        'Neuer Text',
+        2,
+      ],
     ])(
-      'that fails removes the bubble and shows a bar; %s',
-      async (_label, typedMeanwhile, left) => {
+      'that the server refuses for good shows its words in a bar; %s',
+      async (_label, typedMeanwhile, left, ownBubbles) => {
         const answer = deferred<void>();
         serve({
           'POST /api/v1/chat': async (_, res) => {
             await answer.promise;
-            sendJson(res, 500, {});
+            sendJson(res, 403, { message: 'Der Chat steht nur Teilnehmenden zur Verfügung.' });
           },
         });
         await showChat();
@@ -403,9 +408,13 @@ describe('ChatScreen', () => {
         await settle();
         await type(typedMeanwhile);
         await act(async () => answer.resolve());
-        await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+        await seeBar(
+          'Nachricht konnte nicht gesendet werden. Der Chat steht nur Teilnehmenden zur Verfügung.',
+          'error',
+        );
         await settle();
-        expect(screen.getAllByTestId('own-bubble')).toHaveLength(1);
+        expect(screen.getAllByTestId('own-bubble')).toHaveLength(ownBubbles);
+        expect(screen.queryAllByTestId('not-sent')).toHaveLength(ownBubbles - 1);
         expect(field().props.value).toBe(left);
       },
     );
@@ -556,11 +565,12 @@ describe('ChatScreen', () => {
       serve({
         'POST /api/v1/chat': async (_, res) => {
           await answer.promise;
-          sendJson(res, 500, {});
+          sendJson(res, 400, {});
         },
       });
       await showChat();
       await type('Noch unterwegs');
+      // The first attempt is on its way until the server refuses it for good.
       await act(async () => fireEvent.press(button('Senden')));
       await confirmDeletionOf('Noch unterwegs');
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -572,9 +582,10 @@ describe('ChatScreen', () => {
         answer.resolve();
         await new Promise((resolve) => setTimeout(resolve, 400));
       });
-      await seeBar('Nachricht konnte nicht gesendet werden', 'error');
+      await seeBar('Nachricht konnte nicht gesendet werden. Ungültige Anfrage', 'error');
       await settle();
       expect(screen.queryByText('Noch unterwegs')).toBeNull();
+      expect(field().props.value).toBe('Noch unterwegs');
     });
 
     it('keeps the message when the question is answered no', async () => {
@@ -809,11 +820,16 @@ describe('ChatScreen', () => {
       await untilRequests('POST', '/api/v1/chat/read-all', 1);
     });
 
-    it('opened offline without a cache shows the empty state, then the history once online', async () => {
+    it('opened offline without a cache says it cannot load, then shows the history once online', async () => {
       setConnected(false);
       serve();
       await showChat();
-      expect(screen.getByText('Teile deine Gedanken zur Rauhnacht')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Ohne Verbindung können die Nachrichten nicht geladen werden. Sie erscheinen, sobald du wieder online bist.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Teile deine Gedanken zur Rauhnacht')).toBeNull();
       await connection(true);
       await untilRequests('GET', '/api/v1/chat', 1);
       // The chat view draws its messages once it knows its size.
@@ -846,7 +862,9 @@ describe('ChatScreen', () => {
       await settle();
       await settle();
       // The server's message in place of the waiting one (the list may still be fading it in).
-      expect(screen.getAllByText('Bin im Funkloch', { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.getAllByText('Bin im Funkloch', { includeHiddenElements: true })).toHaveLength(
+        1,
+      );
       expect(clocks()).toHaveLength(0);
     });
 
@@ -875,6 +893,95 @@ describe('ChatScreen', () => {
       await settle();
       expect(clocks()).toHaveLength(0);
     });
+
+    const busy =
+      'Du hast sehr viele Nachrichten in kurzer Zeit gesendet. Bitte warte einen Moment.';
+    it.each<[string, number, unknown, string]>([
+      [
+        'does not answer',
+        503,
+        {},
+        'Der Server antwortet gerade nicht. Wird gleich erneut gesendet',
+      ],
+      ['asks to wait', 429, { message: busy }, `Wird gleich erneut gesendet. ${busy}`],
+    ])(
+      'shows every waiting message in order with what it waits for, while the server %s',
+      async (_c, status, body, retrying) => {
+        cacheFromLastTime();
+        serve({ 'POST /api/v1/chat': (_, res) => sendJson(res, status, body) });
+        picker.mockResolvedValue(pickedPhoto());
+        await showChat();
+        await type('Erste');
+        await act(async () => fireEvent.press(button('Senden')));
+        await pickFromGallery();
+        await type('Dritte');
+        await act(async () => fireEvent.press(button('Senden')));
+        const labels = () =>
+          screen
+            .queryAllByTestId('pending-clock')
+            .map((clock) => String(clock.props.accessibilityLabel))
+            .reverse();
+        const queued = 'Wartet, bis die Nachricht davor gesendet ist';
+        await actUntil(() => labels()[0] === retrying);
+        await settle();
+        // Oldest first: the one the server did not take, then the two behind it, the photo too.
+        expect(labels()).toEqual([retrying, queued, queued]);
+        expect(screen.getByTestId('chat-photo')).toBeOnTheScreen();
+        expect(screen.queryAllByLabelText(clockLabel)).toHaveLength(0);
+
+        await connection(false);
+        expect(labels()).toEqual([clockLabel, clockLabel, clockLabel]);
+
+        serve();
+        await connection(true);
+        await actUntil(() => requestsTo('POST', '/api/v1/chat').length >= 4);
+        await settle();
+        const contents = requestsTo('POST', '/api/v1/chat').map(
+          (r) => (JSON.parse(r.body.toString()) as { content: string }).content,
+        );
+        expect(contents.slice(-3)).toEqual(['Erste', '/uploads/chat/neu.png', 'Dritte']);
+        await actUntil(() => labels().length === 0);
+        expect(labels()).toEqual([]);
+      },
+    );
+
+    it.each<[string, 'Erneut senden' | 'Löschen']>([
+      ['sent again', 'Erneut senden'],
+      ['deleted', 'Löschen'],
+    ])(
+      'keeps a photo the server refuses for good, not sent, with its words, until it is %s',
+      async (_c, choice) => {
+        const refusal = 'Der Chat steht nur Teilnehmenden zur Verfügung.';
+        cacheFromLastTime();
+        serve({ 'POST /api/v1/chat': (_, res) => sendJson(res, 403, { message: refusal }) });
+        picker.mockResolvedValue(pickedPhoto());
+        await showChat();
+        await pickFromGallery();
+        await seeBar(`Bild konnte nicht gesendet werden. ${refusal}`, 'error');
+        await settle();
+        expect(screen.getByText(`Nicht gesendet. ${refusal}`)).toBeOnTheScreen();
+        expect(screen.getByTestId('chat-photo')).toBeOnTheScreen();
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 1200)));
+        expect(requestsTo('POST', '/api/v1/chat')).toHaveLength(1);
+
+        serve();
+        await act(async () => fireEvent.press(button(choice)));
+        if (choice === 'Löschen') {
+          await seeText('Nachricht löschen?');
+          const buttons = screen.getAllByRole('button', { name: 'Löschen' });
+          await act(async () => fireEvent.press(defined(buttons.at(-1), 'dialog button')));
+          await seeBar('Nachricht gelöscht', 'confirmation');
+          await settle();
+          expect(screen.queryByTestId('chat-photo')).toBeNull();
+          expect(requestsTo('POST', '/api/v1/chat')).toHaveLength(1);
+        } else {
+          await untilRequests('POST', '/api/v1/chat', 2);
+          await settle();
+          expect(screen.getAllByTestId('chat-photo')).toHaveLength(1);
+        }
+        expect(screen.queryByTestId('not-sent')).toBeNull();
+      },
+    );
 
     it('deletes a waiting message by long press: it is never sent', async () => {
       cacheFromLastTime();

@@ -1,6 +1,13 @@
 import { MaterialCommunityIcons } from '../widgets/app_icons';
 import * as Clipboard from 'expo-clipboard';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -30,12 +37,14 @@ import {
   outboxFailures,
   outboxIdPrefix,
   queueChatMessage,
+  resendOutboxMessage,
   usePendingChatMessages,
   type OutboxMessage,
 } from '../queries/chat_outbox';
 import { useCurrentUser } from '../queries/current_user_query';
 import { queryClient } from '../queries/query_client';
 import { queryKeys } from '../queries/query_keys';
+import { ApiError } from '../services/api_client';
 import { ChatService, type UploadFile } from '../services/chat_service';
 import { FCMService } from '../services/fcm_service';
 import { getShortName } from '../utils/name_helper';
@@ -102,7 +111,9 @@ function hasUnreadFromOthers(history: readonly ChatMessage[], ownId: number): bo
 }
 
 /** Where the outbox's photos and recordings can be shown from, once each is looked up. */
-function useOutboxFileUris(pending: readonly { message: OutboxMessage }[]): ReadonlyMap<string, string> {
+function useOutboxFileUris(
+  pending: readonly { message: OutboxMessage }[],
+): ReadonlyMap<string, string> {
   const [uris, setUris] = useState<ReadonlyMap<string, string>>(() => new Map());
   useEffect(() => {
     let shown = true;
@@ -169,12 +180,13 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const _messages = useMemo(() => {
     if (_chatUser === null || pending.length === 0) return server;
     const own: ChatViewMessage[] = [];
-    for (const { message, waiting } of pending) {
-      // A photo or recording shows from its kept file, on its way with its upload's progress.
+    // Every message of the outbox shows, each with where it stands, until the server's copy
+    // takes its place; a photo or recording from its kept file, with its upload's progress.
+    for (const { message, state, reason } of pending) {
       if (historyData !== undefined && hasArrived(historyData, message)) continue;
       const fileUri = fileUris.get(message.id);
       if (message.kind !== 'text' && fileUri === undefined) continue;
-      own.push(outboxViewMessage({ ...message, fileUri }, _chatUser, waiting));
+      own.push(outboxViewMessage({ ...message, fileUri }, _chatUser, state, reason));
     }
     return own.length === 0 ? server : [...own.reverse(), ...server];
   }, [_chatUser, fileUris, historyData, pending, server]);
@@ -192,7 +204,11 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const { dataUpdatedAt, isFetchedAfterMount } = history;
   useEffect(() => {
     if (!isFetchedAfterMount || historyData === undefined || userId === undefined) return;
-    if (markedOnce.current && !markAfterReload.current && !hasUnreadFromOthers(historyData, userId)) {
+    if (
+      markedOnce.current &&
+      !markAfterReload.current &&
+      !hasUnreadFromOthers(historyData, userId)
+    ) {
       return;
     }
     markedOnce.current = true;
@@ -213,21 +229,24 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     return () => subscription.cancel();
   }, [_fcmService, refetch]);
 
-  // What the server refused leaves the outbox: the open chat says so, and a text comes back.
+  // What the server refused for good: the open chat says so in the server's words. It stays as
+  // a message not sent; a text goes back into an empty field instead.
   useEffect(() => {
-    const subscription = outboxFailures.listen(({ message }) => {
-      if (message.kind === 'image') {
-        MessageBars.show('Bild konnte nicht gesendet werden', 'error');
-      } else if (message.kind === 'audio') {
-        MessageBars.show('Sprachnachricht konnte nicht gesendet werden', 'error');
-      } else {
-        MessageBars.show('Nachricht konnte nicht gesendet werden', 'error');
-        // Nothing typed is lost: the text comes back unless something new has been typed.
-        if (_messageController.text === '') _messageController.setText(message.text ?? '');
+    const subscription = outboxFailures.listen(({ message, error }) => {
+      const said = error instanceof ApiError && error.statusCode !== null ? error.message : null;
+      const bar = notSentBars[message.kind];
+      MessageBars.show(said === null ? bar : `${bar}. ${said}`, 'error');
+      if (message.kind === 'text' && _messageController.text === '') {
+        _messageController.setText(message.text ?? '');
+        void discardOutboxMessage(message.id);
       }
     });
     return () => subscription.cancel();
   }, [_messageController]);
+
+  const _resendMessage = useStableCallback((message: ChatViewMessage) => {
+    void resendOutboxMessage(message._id);
+  });
 
   /** Into the outbox: sent at once when online, else when the connection returns. */
   const _queue = useStableCallback(
@@ -290,7 +309,8 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
     const confirmed = await askDelete();
     if (!confirmed || !isMounted()) return;
     if (message._id.startsWith(outboxIdPrefix)) {
-      // Waiting in the outbox: it is never sent. One on its way cannot be called back.
+      // Waiting in the outbox or refused: it is never sent. One on its way cannot be called
+      // back (it may be stored already); it can be deleted once it has arrived.
       const discarded = await discardOutboxMessage(message._id);
       if (discarded && isMounted()) MessageBars.show('Nachricht gelöscht', 'confirmation');
       return;
@@ -308,6 +328,10 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
       MessageBars.show('Nachricht konnte nicht gelöscht werden', 'error');
     }
   };
+
+  const _discardNotSent = useStableCallback((message: ChatViewMessage) => {
+    void _deleteMessage(message);
+  });
 
   const _showReportDialog = async (message: ChatViewMessage) => {
     const reported = await new Promise<boolean>((resolve) =>
@@ -372,12 +396,30 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
         onLongPress={_handleMessageLongPress}
         onPhotoPress={openGallery}
         renderCustom={renderCustom}
+        onResend={_resendMessage}
+        onDiscard={_discardNotSent}
       />
     ),
-    [_handleMessageLongPress, chatUserId, namedIds, openGallery, renderCustom],
+    [
+      _discardNotSent,
+      _handleMessageLongPress,
+      _resendMessage,
+      chatUserId,
+      namedIds,
+      openGallery,
+      renderCustom,
+    ],
   );
 
-  const emptyState = useMemo(() => <ChatEmptyState onPress={closeEmojiPanel} />, [closeEmojiPanel]);
+  // Without a kept history, a load that cannot run (offline) or failed says so: the chat is
+  // not known to be empty.
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const unloaded =
+    historyData !== undefined ? null : !online ? 'offline' : history.isError ? 'failed' : null;
+  const emptyState = useMemo(
+    () => <ChatEmptyState onPress={closeEmojiPanel} unloaded={unloaded} />,
+    [closeEmojiPanel, unloaded],
+  );
 
   const { isRecording, recordingDuration, startRecording, stopRecording } = voice;
   // Built only when the list, the author or the input bar change: opening a sheet or a dialog
@@ -502,14 +544,30 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   );
 }
 
+const notSentBars = {
+  text: 'Nachricht konnte nicht gesendet werden',
+  image: 'Bild konnte nicht gesendet werden',
+  audio: 'Sprachnachricht konnte nicht gesendet werden',
+} as const;
+
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
+
 interface ChatEmptyStateProps {
   onPress: () => void;
+  /** The history could not be loaded: offline, or the load failed. */
+  unloaded: 'offline' | 'failed' | null;
   /** Set by the list: its inversion, undone for this cell. */
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
-function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): React.JSX.Element {
+function ChatEmptyState({
+  onPress,
+  unloaded,
+  style,
+  onLayout,
+}: ChatEmptyStateProps): React.JSX.Element {
   return (
     <Pressable
       onPress={onPress}
@@ -523,7 +581,13 @@ function ChatEmptyState({ onPress, style, onLayout }: ChatEmptyStateProps): Reac
         size={64}
         color={withOpacity(palette.gold, 0.3)}
       />
-      <Text style={styles.emptyText}>Teile deine Gedanken zur Rauhnacht</Text>
+      <Text style={styles.emptyText}>
+        {unloaded === 'offline'
+          ? 'Ohne Verbindung können die Nachrichten nicht geladen werden. Sie erscheinen, sobald du wieder online bist.'
+          : unloaded === 'failed'
+            ? 'Die Nachrichten konnten gerade nicht geladen werden. Es wird gleich noch einmal versucht.'
+            : 'Teile deine Gedanken zur Rauhnacht'}
+      </Text>
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import type { ChatMessage } from '../models/chat_message';
+import type { OutboxState } from '../queries/chat_outbox';
 import { getShortName } from '../utils/name_helper';
 
 /** An author as the chat view knows it. */
@@ -22,8 +23,33 @@ export interface ChatViewMessage {
   imageName?: string;
   imageSize?: number;
   metadata?: Readonly<Record<string, unknown>>;
-  /** Waits in the outbox for the connection: drawn with a small clock. */
-  pending?: boolean;
+  /** Not yet on the server: where it stands, as its small clock (or "Nicht gesendet") says. */
+  outbox?: OutboxStatus;
+}
+
+/** A message of the outbox as the chat shows it. */
+export interface OutboxStatus {
+  state: OutboxState;
+  /** What it waits for, or why it was not sent. */
+  label: string;
+}
+
+/** What a message of the outbox waits for, in the participant's words. */
+export function outboxLabel(state: OutboxState, reason?: string): string {
+  switch (state) {
+    case 'sending':
+      return 'Wird gesendet';
+    case 'queued':
+      return 'Wartet, bis die Nachricht davor gesendet ist';
+    case 'offline':
+      return 'Wird gesendet, sobald du wieder online bist';
+    case 'retrying':
+      return reason === undefined
+        ? 'Der Server antwortet gerade nicht. Wird gleich erneut gesendet'
+        : `Wird gleich erneut gesendet. ${reason}`;
+    case 'notSent':
+      return reason === undefined ? 'Nicht gesendet' : `Nicht gesendet. ${reason}`;
+  }
 }
 
 /** Optimistic messages carry this id prefix until the server has stored them. */
@@ -96,7 +122,7 @@ export function viewMessageConverter(): (messages: readonly ChatMessage[]) => Ch
       .reverse();
 }
 
-/** What a message of the outbox shows: the participant's own bubble, with its clock while waiting. */
+/** What a message of the outbox shows: the participant's own bubble, with where it stands. */
 export interface OutboxViewInput {
   id: string;
   kind: 'text' | 'image' | 'audio';
@@ -109,9 +135,11 @@ export interface OutboxViewInput {
 export function outboxViewMessage(
   entry: OutboxViewInput,
   author: ChatViewAuthor,
-  waiting: boolean,
+  state: OutboxState,
+  reason?: string,
 ): ChatViewMessage {
-  const base = { _id: entry.id, createdAt: entry.createdAt, user: author, pending: waiting };
+  const outbox = { state, label: outboxLabel(state, reason) };
+  const base = { _id: entry.id, createdAt: entry.createdAt, user: author, outbox };
   switch (entry.kind) {
     case 'image':
       return {

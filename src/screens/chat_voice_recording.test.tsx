@@ -5,18 +5,32 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../models/chat_message';
-import { recorders, recordingPermission, __reset, type FakeAudioRecorder } from '../platform/__fakes__/expo_audio';
+import {
+  recorders,
+  recordingPermission,
+  __reset,
+  type FakeAudioRecorder,
+} from '../platform/__fakes__/expo_audio';
 import { cacheFiles, clearCache, Paths } from '../platform/__fakes__/expo_file_system';
 import { ChatService } from '../services/chat_service';
+import { setConnected } from '../test_support/connection';
 import { defined } from '../test_support/defined';
-import { formParts, sendJson, setUpLocalApiServer, type RecordedRequest } from '../test_support/local_server';
+import {
+  formParts,
+  sendJson,
+  setUpLocalApiServer,
+  type RecordedRequest,
+} from '../test_support/local_server';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { useVoiceRecording } from './chat_voice_recording';
 
 const local = setUpLocalApiServer();
 const startedAt = Date.parse('2025-12-28T19:30:00Z');
-const safeArea = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const safeArea = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The chat's recording part: the real input bar, the sent voice messages, the message bars. */
 function VoiceChat(): React.JSX.Element {
@@ -57,7 +71,9 @@ function messageJson(id: number, content: string) {
 }
 
 /** "/upload" answered by `upload` (held until it resolves), "/chat" with the stored message. */
-function serve(upload: (res: ServerResponse, request: RecordedRequest) => void | Promise<void>): void {
+function serve(
+  upload: (res: ServerResponse, request: RecordedRequest) => void | Promise<void>,
+): void {
   let nextId = 500;
   local.server.handle(async (request, res) => {
     if (request.url === '/api/v1/upload') return upload(res, request);
@@ -70,7 +86,10 @@ function serve(upload: (res: ServerResponse, request: RecordedRequest) => void |
 }
 
 const uploadUrl = (res: ServerResponse, request: RecordedRequest) =>
-  sendJson(res, 200, { success: true, data: { url: `/uploads/${defined(formParts(request)['file'], 'file part').fileName}` } });
+  sendJson(res, 200, {
+    success: true,
+    data: { url: `/uploads/${defined(formParts(request)['file'], 'file part').fileName}` },
+  });
 
 const micButton = () => screen.queryByRole('button', { name: 'Sprachnachricht aufnehmen' });
 const stopButton = () => screen.queryByRole('button', { name: 'Aufnahme beenden' });
@@ -105,7 +124,9 @@ async function seconds(count: number): Promise<void> {
 async function settleNetwork(until: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !until(); i++) {
     await act(async () => {
-      await new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 5));
+      await new Promise<void>((resolve) =>
+        jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 5),
+      );
     });
   }
   if (!until()) throw new Error('the network exchange did not finish');
@@ -140,8 +161,16 @@ describe('starting a recording', () => {
   });
 
   it.each([
-    ['the microphone is refused', 'Mikrofon-Berechtigung benötigt', () => (recordingPermission.granted = false)],
-    ['the recorder fails to start', 'Fehler beim Starten der Aufnahme', () => (recorder.failNext = 'prepare')],
+    [
+      'the microphone is refused',
+      'Mikrofon-Berechtigung benötigt',
+      () => (recordingPermission.granted = false),
+    ],
+    [
+      'the recorder fails to start',
+      'Fehler beim Starten der Aufnahme',
+      () => (recorder.failNext = 'prepare'),
+    ],
   ])('leaves the bar unchanged when %s', async (_case, text, arrange) => {
     await renderChat();
     arrange();
@@ -205,11 +234,17 @@ describe('stopping a recording', () => {
     await settleNetwork(() => uploads().length === 1);
     expect(cacheFiles()).toEqual([path]);
     const parts = formParts(defined(uploads()[0], 'upload'));
-    expect(parts['file']).toEqual({ fileName: `audio_${startedAt}.m4a`, contentType: 'audio/mp4', body: 'fake aac' });
+    expect(parts['file']).toEqual({
+      fileName: `audio_${startedAt}.m4a`,
+      contentType: 'audio/mp4',
+      body: 'fake aac',
+    });
     expect(defined(parts['type'], 'type part').body).toBe('audio');
 
     release();
-    await settleNetwork(() => screen.queryByText(`Sprachnachricht /uploads/audio_${startedAt}.m4a`) !== null);
+    await settleNetwork(
+      () => screen.queryByText(`Sprachnachricht /uploads/audio_${startedAt}.m4a`) !== null,
+    );
     expect(JSON.parse(defined(posts()[0], 'post').body.toString())).toEqual({
       content: `/uploads/audio_${startedAt}.m4a`,
       message_type: 'audio',
@@ -218,13 +253,34 @@ describe('stopping a recording', () => {
     expect(bars).not.toHaveBeenCalledWith('Sprachnachricht konnte nicht gesendet werden', 'error');
   });
 
+  it.each([
+    ['online, says that it is on its way', true],
+    ['offline, leaves it to wait in the chat, as a photo does', false],
+  ])('a recording sent %s', async (_case, online) => {
+    setConnected(online);
+    try {
+      await renderChat();
+      await tap(micButton());
+      await seconds(2);
+      await tap(stopButton());
+      await settleNetwork(() => posts().length === 1);
+      expect(bars.mock.calls.some(([text]) => text === 'Sprachnachricht wird gesendet...')).toBe(
+        online,
+      );
+    } finally {
+      setConnected(true);
+    }
+  });
+
   it('adds no bubble after a failed upload and still deletes the file', async () => {
     serve((res) => sendJson(res, 500, { success: false }));
     await renderChat();
     await tap(micButton());
     await seconds(2);
     await tap(stopButton());
-    await settleNetwork(() => screen.queryByText('Sprachnachricht konnte nicht gesendet werden') !== null);
+    await settleNetwork(
+      () => screen.queryByText('Sprachnachricht konnte nicht gesendet werden') !== null,
+    );
     expect(bars).toHaveBeenCalledWith('Sprachnachricht konnte nicht gesendet werden', 'error');
     expect(screen.queryByText(/^Sprachnachricht \//)).toBeNull();
     expect(posts()).toEqual([]);

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { requestRecordingPermissionsAsync, useAudioRecorder } from 'expo-audio';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -96,7 +97,9 @@ export function useVoiceRecording<M>(options: VoiceRecordingOptions<M>): VoiceRe
 
   const _handleAudioSend = useCallback(
     async (recorderUri: string, path: string): Promise<void> => {
-      MessageBars.show('Sprachnachricht wird gesendet...', 'progress');
+      // Offline it waits in the chat with its clock, as a photo does; nothing is under way.
+      if (onlineManager.isOnline())
+        MessageBars.show('Sprachnachricht wird gesendet...', 'progress');
       let message: M | null = null;
       try {
         const file = await keepRecording(recorderUri, path);

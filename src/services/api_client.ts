@@ -17,6 +17,8 @@ export class ApiError extends Error {
     message: string,
     /** The HTTP status when the server answered, else null. */
     readonly statusCode: number | null = null,
+    /** The answer's Retry-After header, as sent. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -226,17 +228,20 @@ export class ApiClient {
     } catch {
       // An unreadable error body has no "message"; the status decides.
     }
+    const retryAfter = response.headers['retry-after'] ?? null;
     // The server's own wording wins over the status texts.
     if (isPlainMap(body) && body.message != null) {
       const message = body.message;
       return new ApiError(
         typeof message === 'string' ? message : JSON.stringify(message),
         response.status,
+        retryAfter,
       );
     }
     return new ApiError(
       statusMessages[response.status] ?? 'Ein Fehler ist aufgetreten',
       response.status,
+      retryAfter,
     );
   }
 }

@@ -33,6 +33,9 @@ export interface ChatMessageRowProps {
   onPhotoPress: (message: ChatViewMessage) => void;
   /** The content of a custom message (a voice message). */
   renderCustom: (message: ChatViewMessage) => React.ReactNode;
+  /** A message the server refused: send it again, or delete it. */
+  onResend?: (message: ChatViewMessage) => void;
+  onDiscard?: (message: ChatViewMessage) => void;
 }
 
 const photoMinWidth = 170;
@@ -53,6 +56,8 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   onLongPress,
   onPhotoPress,
   renderCustom,
+  onResend,
+  onDiscard,
 }: ChatMessageRowProps): React.JSX.Element {
   const header = needsDateHeader(message, older);
   const groupedWithOlder = isSameGroup(message, older);
@@ -129,24 +134,67 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       <View style={[styles.row, isOwn ? styles.ownRow : styles.otherRow]}>
         {showName ? <Text style={styles.name}>{message.user.name}</Text> : null}
         {content}
-        {message.kind === 'text' ? null : <UploadProgressBar messageId={message._id} />}
-        {message.pending ? <PendingClock /> : null}
+        {message.kind === 'text' || message.outbox === undefined ? null : (
+          <UploadProgressBar messageId={message._id} />
+        )}
+        {message.outbox?.state === 'notSent' ? (
+          <NotSent
+            label={message.outbox.label}
+            onResend={onResend && (() => onResend(message))}
+            onDiscard={onDiscard && (() => onDiscard(message))}
+          />
+        ) : message.outbox ? (
+          <PendingClock
+            label={message.outbox.label}
+            // The server's trouble is said in words too; the rest is the clock alone.
+            spelledOut={message.outbox.state === 'retrying'}
+          />
+        ) : null}
       </View>
     </View>
   );
 });
 
-/** A message waiting in the outbox: it goes out once the connection is back. */
-function PendingClock() {
+/** A message in the outbox, on its way or waiting; its label says what for. */
+function PendingClock({ label, spelledOut }: { label: string; spelledOut: boolean }) {
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Wird gesendet, sobald du wieder online bist"
+      accessibilityLabel={label}
       testID="pending-clock"
-      style={styles.clock}
+      style={[styles.clock, spelledOut ? styles.spelledOut : null]}
     >
+      {spelledOut ? <Text style={styles.notSentText}>{label}</Text> : null}
       <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
+    </View>
+  );
+}
+
+/** A message the server refused: kept, with why, to be sent again or deleted. */
+function NotSent({
+  label,
+  onResend,
+  onDiscard,
+}: {
+  label: string;
+  onResend?: () => void;
+  onDiscard?: () => void;
+}) {
+  return (
+    <View style={styles.notSent} testID="not-sent">
+      <View style={styles.notSentLine}>
+        <MaterialCommunityIcons name="information-outline" size={14} color={palette.errorRed} />
+        <Text style={styles.notSentText}>{label}</Text>
+      </View>
+      <View style={styles.notSentActions}>
+        <Pressable onPress={onResend} accessibilityRole="button" style={styles.notSentButton}>
+          <Text style={styles.notSentButtonText}>Erneut senden</Text>
+        </Pressable>
+        <Pressable onPress={onDiscard} accessibilityRole="button" style={styles.notSentButton}>
+          <Text style={[styles.notSentButtonText, styles.discardText]}>Löschen</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -250,6 +298,15 @@ function ChatPhoto({
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginVertical: 10 },
   clock: { marginTop: 2, marginRight: 4 },
+  spelledOut: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '80%' },
+  notSent: { alignItems: 'flex-end', marginTop: 2, maxWidth: '80%' },
+  notSentLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  notSentText: { ...font('Inter', 400), fontSize: 12, color: palette.grey, flexShrink: 1 },
+  notSentActions: { flexDirection: 'row', gap: 4 },
+  // 48 dp to touch, as every button of the app.
+  notSentButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  notSentButtonText: { ...font('Inter', 600), fontSize: 14, color: palette.deepPurple },
+  discardText: { color: palette.errorRed },
   headerText: {
     ...font('Inter', 500),
     fontSize: 12,
