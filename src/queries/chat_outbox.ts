@@ -325,6 +325,9 @@ async function post(
   if (history === undefined && message.kind === 'text') history = await chat.getMessagesOrThrow();
   const seen = ownOfContent(history ?? [], message, content).map((entry) => entry.id);
   await writeAttempt(message.id, { content, seen });
+  // Deleted, or its session ended, while the record was written: it must not go out now,
+  // least of all under the next participant's token.
+  checkStillQueued(client, message);
   let sent: ChatMessage;
   try {
     sent = await chat.sendMessageOrThrow(content, message.kind, message.clientId);
