@@ -13,8 +13,7 @@ const { NativeModules } = require('react-native');
 
 // The app's file system: a real folder, so that the files a form streams are really there.
 jest.mock('expo-file-system', () => require('./src/platform/__fakes__/expo_file_system'));
-const RCTDeviceEventEmitter =
-  require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
+const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 
 global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
 global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -118,10 +118,10 @@ await step('web-build', async () => {
   console.log(`${pushTestHookName} in the test build: ${inTestBuild.join(', ') || 'none'}`);
   return inRelease.length === 0 && inTestBuild.length > 0 ? 0 : 1;
 });
-await step('e2e', async () => {
-  const out = 'test-results/e2e.json';
+/** Runs Playwright with `args`, counting its results from the JSON report at `out`. */
+async function playwrightTests(out, args = []) {
   fs.rmSync(path.join(root, out), { force: true });
-  const code = await run(bin('playwright'), ['test']);
+  const code = await run(bin('playwright'), ['test', ...args]);
   const report = readJson(out);
   if (report?.stats) {
     totals.passed += report.stats.expected + report.stats.flaky;
@@ -131,7 +131,14 @@ await step('e2e', async () => {
     totals.failed += 1;
   }
   return code;
-});
+}
+
+await step('e2e', () => playwrightTests('test-results/e2e.json'));
+// Sign-in, home, an item page and the chat's messages on a slow phone link (Chromium's network
+// emulation), on the same build and port as the suite.
+await step('slow-link', () =>
+  playwrightTests('test-results/slow_link.json', ['--config', 'playwright.slow_link.config.ts']),
+);
 
 // The same build in Firefox, on the port the Playwright suite has freed by now.
 await step('firefox', () =>

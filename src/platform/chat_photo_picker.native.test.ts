@@ -12,10 +12,7 @@ jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: {
 
 const pendingResult = getPendingResultAsync as jest.Mock;
 const camera = launchCameraAsync as jest.Mock;
-const photo = {
-  canceled: false,
-  assets: [{ uri: 'file:///cache/photo.jpg', width: 800, height: 600 }],
-};
+const photo = { canceled: false, assets: [{ uri: 'file:///cache/photo.jpg', width: 800, height: 600 }] };
 
 async function freshPicker() {
   let picker!: typeof import('./chat_photo_picker.native');

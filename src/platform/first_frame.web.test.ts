@@ -28,24 +28,21 @@ describe('firstFrameAfter', () => {
   it.each([
     ['answered', (settle: { resolve: () => void }) => settle.resolve()],
     ['failed', (settle: { reject: () => void }) => settle.reject()],
-  ])(
-    'lets the first frame be drawn once the first check has %s, not before',
-    async (_case, end) => {
-      let resolve!: () => void;
-      let reject!: () => void;
-      const check = new Promise<void>((res, rej) => {
-        resolve = res;
-        reject = () => rej(new Error('Speicher nicht lesbar'));
-      });
-      let due = false;
-      const frame = firstFrameAfter(check).then(() => {
-        due = true;
-      });
-      await Promise.resolve();
-      expect(due).toBe(false);
-      end({ resolve, reject });
-      await frame;
-      expect(due).toBe(true);
-    },
-  );
+  ])('lets the first frame be drawn once the first check has %s, not before', async (_case, end) => {
+    let resolve!: () => void;
+    let reject!: () => void;
+    const check = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = () => rej(new Error('Speicher nicht lesbar'));
+    });
+    let due = false;
+    const frame = firstFrameAfter(check).then(() => {
+      due = true;
+    });
+    await Promise.resolve();
+    expect(due).toBe(false);
+    end({ resolve, reject });
+    await frame;
+    expect(due).toBe(true);
+  });
 });

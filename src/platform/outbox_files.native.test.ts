@@ -23,21 +23,18 @@ describe('the outbox files on Android', () => {
   it.each([
     ['a recording', 'audio_1766693700000.m4a', 'aac bytes'],
     ['a picked photo', 'ImagePicker/6F1C.jpeg', 'jpeg bytes'],
-  ])(
-    'moves %s out of the cache directory into the document directory',
-    async (_c, name, content) => {
-      const cached = writeCacheFile(name, content);
-      const kept = await keepOutboxFile(cached, 'outbox-1-1');
-      const fileName = name.slice(name.lastIndexOf('/') + 1);
-      expect(kept).toEqual({ key: 'outbox-1-1', name: fileName });
-      expect(fs.existsSync(fileURLToPath(cached))).toBe(false);
-      const upload = await outboxUpload(kept);
-      expect(upload).toBe(pathToFileURL(`${documentFolder()}/outbox-1-1/${fileName}`).href);
-      // Uploaded under its own name, from the document directory.
-      expect(fs.readFileSync(fileURLToPath(upload as string), 'utf8')).toBe(content);
-      await expect(outboxFileUri(kept)).resolves.toBe(upload);
-    },
-  );
+  ])('moves %s out of the cache directory into the document directory', async (_c, name, content) => {
+    const cached = writeCacheFile(name, content);
+    const kept = await keepOutboxFile(cached, 'outbox-1-1');
+    const fileName = name.slice(name.lastIndexOf('/') + 1);
+    expect(kept).toEqual({ key: 'outbox-1-1', name: fileName });
+    expect(fs.existsSync(fileURLToPath(cached))).toBe(false);
+    const upload = await outboxUpload(kept);
+    expect(upload).toBe(pathToFileURL(`${documentFolder()}/outbox-1-1/${fileName}`).href);
+    // Uploaded under its own name, from the document directory.
+    expect(fs.readFileSync(fileURLToPath(upload as string), 'utf8')).toBe(content);
+    await expect(outboxFileUri(kept)).resolves.toBe(upload);
+  });
 
   it('writes out a file handed over as bytes', async () => {
     const kept = await keepOutboxFile(new File(['png bytes'], 'bild.png'), 'outbox-2-1');

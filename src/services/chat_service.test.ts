@@ -4,7 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { ChatMessage } from '../models/chat_message';
 import { Paths, writeCacheFile } from '../platform/__fakes__/expo_file_system';
 import { defined } from '../test_support/defined';
-import { formParts, sendJson, sendText, setUpLocalApiServer } from '../test_support/local_server';
+import {
+  formParts,
+  sendJson,
+  sendText,
+  setUpLocalApiServer,
+} from '../test_support/local_server';
 import { ApiError } from './api_client';
 import { ChatService, type UploadProgressListener } from './chat_service';
 
@@ -168,7 +173,9 @@ describe('uploadImage and sendImageMessage', () => {
   });
 
   it('a picture that cannot be read sends nothing', async () => {
-    await expect(service().sendImageMessage(`${Paths.cache.uri}/gone/a.png`)).resolves.toBeNull();
+    await expect(
+      service().sendImageMessage(`${Paths.cache.uri}/gone/a.png`),
+    ).resolves.toBeNull();
     expect(requestLines()).toEqual([]);
   });
 });
