@@ -97,6 +97,36 @@ test.describe('content without a connection', () => {
   });
 });
 
+test.describe('audio without a connection', () => {
+  test('play on an item\'s audio says why it does not play, and plays once the connection is back', async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Anton Funkstill');
+    await page.clock.install({ time: at('2026-12-27T12:00:00') });
+    await signIn(page, participant.email, participant.password);
+    await page.getByRole('button', { name: 'Ich bin bereit' }).click();
+    const box = page
+      .getByTestId(/^content-block-\d+$/)
+      .filter({ has: page.getByTestId('audio-position') })
+      .first();
+    const play = box.getByRole('button', { name: 'Abspielen', exact: true });
+    await box.scrollIntoViewIfNeeded();
+
+    await page.context().setOffline(true);
+    await play.click();
+    await expect(box.getByRole('alert')).toHaveText(
+      'Ohne Internetverbindung kann die Audiodatei nicht geladen werden. Versuche es noch einmal, sobald du wieder online bist.',
+    );
+    await expect(play).toBeVisible();
+    await expect(box.getByTestId('audio-position')).toHaveText('00:00');
+
+    await page.context().setOffline(false);
+    await play.click();
+    await expect(box.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(box.getByRole('alert')).toHaveCount(0);
+  });
+});
+
 test.describe('the coach writes without push', () => {
   test('home shows the dot within a minute of the coach\'s message', async ({ page }) => {
     const participant = await createParticipant('Paula Punkt');
