@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import {
+  appCodeKept,
   createParticipant,
   postAsCoach,
   reconnect,
@@ -37,6 +38,12 @@ const picturesShown = (page: Page) =>
       .filter((address) => /^\/(media|uploads)\//.test(address));
     return [...new Set(shown)].sort();
   });
+
+/** How many pictures the service worker keeps. */
+const picturesKept = (page: Page) =>
+  page.evaluate(async () =>
+    (await caches.has('app-images')) ? (await (await caches.open('app-images')).keys()).length : 0,
+  );
 
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
@@ -162,11 +169,15 @@ test.describe('one participant after another in the same browser', () => {
     await openChat(page);
     await expect(page.getByText('Nur für Erna bestimmt', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await appCodeKept(page);
+    await expect.poll(() => picturesKept(page)).toBeGreaterThan(0);
     await openDrawer(page);
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
     const kept = () => page.evaluate(() => JSON.stringify(window.localStorage));
     expect(await kept()).not.toContain(first.email);
+    // The pictures the service worker kept for the first go with her session.
+    await expect.poll(() => picturesKept(page)).toBe(0);
 
     await signIn(page, second.email, second.password);
     await expect(avatarButton(page)).toHaveAccessibleName('Einstellungen, ZZ');
