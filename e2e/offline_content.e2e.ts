@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import {
+  appCodeKept,
   createParticipant,
   dropKeptQueryCache,
   keptQueryCache,
@@ -37,6 +38,12 @@ const picturesShown = (page: Page) =>
       .filter((address) => /^\/(media|uploads)\//.test(address));
     return [...new Set(shown)].sort();
   });
+
+/** How many pictures the service worker keeps. */
+const picturesKept = (page: Page) =>
+  page.evaluate(async () =>
+    (await caches.has('app-images')) ? (await (await caches.open('app-images')).keys()).length : 0,
+  );
 
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
@@ -97,6 +104,36 @@ test.describe('content without a connection', () => {
   });
 });
 
+test.describe('audio without a connection', () => {
+  test('play on an item\'s audio says why it does not play, and plays once the connection is back', async ({
+    page,
+  }) => {
+    const participant = await createParticipant('Anton Funkstill');
+    await page.clock.install({ time: at('2026-12-27T12:00:00') });
+    await signIn(page, participant.email, participant.password);
+    await page.getByRole('button', { name: 'Ich bin bereit' }).click();
+    const box = page
+      .getByTestId(/^content-block-\d+$/)
+      .filter({ has: page.getByTestId('audio-position') })
+      .first();
+    const play = box.getByRole('button', { name: 'Abspielen', exact: true });
+    await box.scrollIntoViewIfNeeded();
+
+    await page.context().setOffline(true);
+    await play.click();
+    await expect(box.getByRole('alert')).toHaveText(
+      'Ohne Internetverbindung kann die Audiodatei nicht geladen werden. Versuche es noch einmal, sobald du wieder online bist.',
+    );
+    await expect(play).toBeVisible();
+    await expect(box.getByTestId('audio-position')).toHaveText('00:00');
+
+    await page.context().setOffline(false);
+    await play.click();
+    await expect(box.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(box.getByRole('alert')).toHaveCount(0);
+  });
+});
+
 test.describe('the coach writes without push', () => {
   test('home shows the dot within a minute of the coach\'s message', async ({ page }) => {
     const participant = await createParticipant('Paula Punkt');
@@ -132,6 +169,8 @@ test.describe('one participant after another in the same browser', () => {
     await openChat(page);
     await expect(page.getByText('Nur für Erna bestimmt', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await appCodeKept(page);
+    await expect.poll(() => picturesKept(page)).toBeGreaterThan(0);
     await openDrawer(page);
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
@@ -139,6 +178,8 @@ test.describe('one participant after another in the same browser', () => {
       (await page.evaluate(() => JSON.stringify(window.localStorage))) +
       (await keptQueryCache(page));
     expect(await kept()).not.toContain(first.email);
+    // The pictures the service worker kept for the first go with her session.
+    await expect.poll(() => picturesKept(page)).toBe(0);
 
     await signIn(page, second.email, second.password);
     await expect(avatarButton(page)).toHaveAccessibleName('Einstellungen, ZZ');

@@ -93,14 +93,19 @@ test.describe('the splash in the page', () => {
     expect(state).toEqual({ field: true, logo: true });
   });
 
-  test('gives way to home with a stored session', async ({ page }) => {
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    const release = await holdAppCode(page);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(splash(page)).toBeVisible();
-    release();
-    await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
-    await expect(splash(page)).toHaveCount(0);
+  test.describe('while the code downloads', () => {
+    // Once the service worker keeps the build, a restart takes the code from the device at once.
+    test.use({ serviceWorkers: 'block' });
+
+    test('gives way to home with a stored session', async ({ page }) => {
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(splash(page)).toBeVisible();
+      release();
+      await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
+      await expect(splash(page)).toHaveCount(0);
+    });
   });
 
   test('with a stored session and a kept cache, home is the first thing the app draws', async ({

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 
 import { chromium } from '@playwright/test';
 
-import { bin, buildWeb, expoEnv, findChromium, root, run } from './lib.mjs';
+import { bin, buildWeb, expoEnv, findChromium, precompress, root, run } from './lib.mjs';
 import { androidStartup } from './android_startup.mjs';
 import { scenarios } from './bench_scenarios.mjs';
 import { pairRatios, quantile } from './bench_stats.mjs';
@@ -69,6 +69,21 @@ async function waitFor(url, timeoutMs = 60_000) {
   }
 }
 
+/** The slow link of the slow-link scenarios, as a phone has it far from a mast. */
+export const SLOW_LINK = { latency: 400, bytesPerSecond: 50 * 1024 };
+
+/** Chromium's network emulation for the page (both directions at the same rate). */
+async function emulateSlowLink(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINK.latency,
+    downloadThroughput: SLOW_LINK.bytesPerSecond,
+    uploadThroughput: SLOW_LINK.bytesPerSecond,
+  });
+}
+
 /** One cold run: a new context, so nothing is cached. Returns the JS sent and the time. */
 async function measure(browser, scenario, origin, cpuRate = 1) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
@@ -77,6 +92,8 @@ async function measure(browser, scenario, origin, cpuRate = 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   }
+  // A slow-link scenario turns the emulation on itself, once it has set up what it keeps.
+  const slowLink = () => emulateSlowLink(context, page);
   // The bodies are read once the run is over: reading them meanwhile took the page's time.
   const responses = [];
   page.on('response', (response) => {
@@ -85,7 +102,8 @@ async function measure(browser, scenario, origin, cpuRate = 1) {
   let result;
   let sent;
   try {
-    result = await scenario.run(page, origin, context);
+    if (scenario.slowLink === 'at once') await slowLink();
+    result = await scenario.run(page, origin, context, slowLink);
     sent = await Promise.all(
       responses.map((response) =>
         response.body().then(
@@ -142,6 +160,8 @@ async function main() {
     env: expoEnv,
   });
   if (blankCode !== 0) process.exit(blankCode);
+  // Sent compressed as the app's build is, so that neither pays for the other's transfer.
+  precompress(blankDir);
 
   // Found before the servers start, so that a missing browser leaves none running.
   const executablePath = findChromium();

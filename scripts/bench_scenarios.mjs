@@ -374,6 +374,43 @@ export const scenarios = {
       return untilTypeable(page, origin, 'body:not(:has(#app-splash)) #root input');
     },
   },
+  blankSlowLink: {
+    label: 'blank app on the slow link',
+    baselineOnly: true,
+    slowLink: 'at once',
+    async run(page, origin) {
+      return untilTypeable(page, origin);
+    },
+  },
+  loginSlowLink: {
+    label: 'login screen typeable on the slow link (400 ms, 50 KB/s), cold',
+    comparesToBlank: true,
+    baseline: 'blankSlowLink',
+    slowLink: 'at once',
+    async run(page, origin) {
+      return untilTypeable(page, origin, 'body:not(:has(#app-splash)) #root input');
+    },
+  },
+  homeCachedSlowLink: {
+    label:
+      "home on the slow link from a stored session, the app's code and the query cache kept from the visit before, today's card drawn (against the blank app on the slow link)",
+    comparesToBlank: true,
+    baseline: 'blankSlowLink',
+    async run(page, origin, context, slowLink) {
+      // The visit before, on a good link: the service worker keeps the build, the app its copy.
+      await homeWithStoredSession(page, origin, context);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(
+        () => (window.localStorage.getItem('query_cache') ?? '').includes('"rauhnachte"'),
+        null,
+        { polling: 100, timeout: 30_000 },
+      );
+      await slowLink();
+      await fromFirstFrame(page, todayCardProbe);
+      await page.reload({ waitUntil: 'commit' });
+      return probedAt(page);
+    },
+  },
   splash: {
     label: 'splash at the first contentful paint (blank app: its first contentful paint)',
     comparesToBlank: true,

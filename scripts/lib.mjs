@@ -126,7 +126,7 @@ const compressible = /\.(js|css|html|json|ico|ttf|svg|txt)$/;
  * time at the best ratio: the reference backend sends them to a browser that takes them, and
  * any static server that knows precompressed files can.
  */
-function precompress(outDir) {
+export function precompress(outDir) {
   const files = fs
     .readdirSync(outDir, { recursive: true })
     .filter((file) => compressible.test(file))

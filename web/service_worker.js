@@ -42,9 +42,14 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page names the pictures it drew before this worker took it (src/platform/offline_shell.web.ts).
+// The page names the pictures it drew before this worker took it, and has them forgotten with
+// the session (src/platform/offline_shell.web.ts).
 self.addEventListener('message', (event) => {
   const { data } = event;
+  if (data?.type === 'forget-pictures') {
+    event.waitUntil(caches.delete(imageCache));
+    return;
+  }
   if (data?.type !== 'keep-pictures' || !Array.isArray(data.addresses)) return;
   event.waitUntil(
     Promise.all(

@@ -1,5 +1,7 @@
 // The web build's service worker (written by scripts/lib.mjs at the build's root) keeps the
 // app's code, so that the browser starts the app without a connection.
+import { StorageService } from '../services/storage_service';
+
 const workerAddress = '/sw.js';
 
 /** The pictures the page has drawn so far (elements and style backgrounds). */
@@ -30,6 +32,12 @@ function register(): void {
  */
 export function registerOfflineShell(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  // The pictures kept are the participant's (chat photos among them): they go with the session.
+  StorageService.sessionCleared.listen(() => {
+    void navigator.serviceWorker
+      .getRegistration()
+      .then((registration) => registration?.active?.postMessage({ type: 'forget-pictures' }));
+  });
   if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
   else setTimeout(register, 1000);
 }
