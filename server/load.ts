@@ -4,7 +4,8 @@
 // with 50 and 200 connections; prints the figures and checks that the run left the data as it
 // was, but for exactly the messages it was told were stored. Sign-ins also run as if behind a
 // proxy, one client guessing beside others; then sends go on while the server is killed with
-// SIGKILL LOAD_KILLS times (default 3). LOAD_SECONDS (default 5) and LOAD_MAX_REQUESTS
+// SIGKILL LOAD_KILLS times (default 3); last, LOAD_REPEATS (default 1000) copies of sends with a
+// client_id, at once, after the answer and after a kill, must each be stored once. LOAD_SECONDS (default 5) and LOAD_MAX_REQUESTS
 // (default 20000) bound each scenario; LOAD_CONNECTIONS (default "50,200") sets the connection
 // counts.
 import Database from 'better-sqlite3';
@@ -21,6 +22,7 @@ const seconds = Number(process.env.LOAD_SECONDS || 5);
 const maxRequests = Number(process.env.LOAD_MAX_REQUESTS || 20000);
 const connectionCounts = (process.env.LOAD_CONNECTIONS || '50,200').split(',').map(Number);
 const kills = Number(process.env.LOAD_KILLS || 3);
+const repeats = Number(process.env.LOAD_REPEATS || 1000);
 const ACCOUNTS = Math.max(...connectionCounts);
 const PASSWORD = 'last-probe-2025';
 const HISTORY_EMAIL = 'last-verlauf@example.org';
@@ -113,6 +115,38 @@ async function startServer(
   }
   child.kill();
   throw new Error('the server did not start');
+}
+
+/** `count` new participants `prefix-n@example.org`, each signed in once; their tokens. */
+async function newParticipants(port: number, prefix: string, count: number): Promise<string[]> {
+  const setup = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `${prefix}-${i}@example.org`;
+    await request(setup, port, 'POST', '/dev/participants', undefined, {
+      email,
+      password: PASSWORD,
+    });
+    const login = await request(setup, port, 'POST', '/auth/login', undefined, {
+      email,
+      password: PASSWORD,
+    });
+    tokens.push(JSON.parse(login.body).data.token);
+  }
+  setup.destroy();
+  return tokens;
+}
+
+async function killAndRestart(
+  server: ChildProcess,
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<ChildProcess> {
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGKILL');
+  await exited;
+  return startServer(port, dataDir, env);
 }
 
 /** A conversation of `count` messages for the participant `email`, written straight into the database. */
@@ -432,6 +466,14 @@ async function main() {
   } else {
     console.log('✅ Every acknowledged message stored exactly once across the kills.');
   }
+
+  const repeatFaults = await repeatRun(repeats);
+  if (repeatFaults.length > 0) {
+    console.error(`❌ ${repeatFaults.join(', ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('✅ Every repeated send stored once and answered as the first time.');
+  }
 }
 
 /**
@@ -446,21 +488,7 @@ async function killRun(kills: number): Promise<string[]> {
   let server = await startServer(port, dataDir, env);
   const faults: string[] = [];
   try {
-    const setup = new http.Agent({ keepAlive: true, maxSockets: 8 });
-    const tokens: string[] = [];
-    for (let i = 0; i < 50; i++) {
-      const email = `kill-${i}@example.org`;
-      await request(setup, port, 'POST', '/dev/participants', undefined, {
-        email,
-        password: PASSWORD,
-      });
-      const login = await request(setup, port, 'POST', '/auth/login', undefined, {
-        email,
-        password: PASSWORD,
-      });
-      tokens.push(JSON.parse(login.body).data.token);
-    }
-    setup.destroy();
+    const tokens = await newParticipants(port, 'kill', 50);
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
     const acknowledged = new Set<string>();
@@ -490,10 +518,7 @@ async function killRun(kills: number): Promise<string[]> {
     const workers = Array.from({ length: 50 }, (_, index) => worker(index));
     for (let kill = 0; kill < kills; kill++) {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGKILL');
-      await exited;
-      server = await startServer(port, dataDir, env);
+      server = await killAndRestart(server, port, dataDir, env);
     }
     await new Promise((resolve) => setTimeout(resolve, 1500));
     stop = true;
@@ -526,6 +551,240 @@ async function killRun(kills: number): Promise<string[]> {
     );
     if (lost > 0) faults.push(`${lost} acknowledged messages lost after kill -9`);
     if (doubled > 0) faults.push(`${doubled} messages stored twice after kill -9`);
+  } finally {
+    server.kill('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return faults;
+}
+
+/**
+ * Sends that carry a `client_id` and are sent again: copies at once with the first send, copies
+ * after its answer, and copies after a kill -9 and restart (a send cut by the kill is sent again
+ * until it is answered, as the app's outbox does). Every copy must get the first answer's status
+ * and body, the history must show each message once with that body, and the database must hold
+ * each exactly once. Each participant may send exactly as many messages a minute as it has ids,
+ * so a copy counted as a new send is refused.
+ */
+async function repeatRun(repeats: number): Promise<string[]> {
+  const PARTICIPANTS = 10;
+  const COPIES = 10;
+  const COPIES_AFTER_KILL = 3;
+  const atOnceIds = Math.max(1, Math.round((repeats * 0.4) / COPIES));
+  const afterAnswerIds = Math.max(1, Math.round((repeats * 0.3) / COPIES));
+  const killIds = Math.max(2, Math.round((repeats * 0.3) / COPIES_AFTER_KILL));
+  const perParticipant = Math.ceil((atOnceIds + afterAnswerIds + killIds) / PARTICIPANTS);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-load-repeat-'));
+  const port = await freePort();
+  const env = { CHAT_SENDS_PER_MINUTE: String(perParticipant) };
+  let server = await startServer(port, dataDir, env);
+  const faults: string[] = [];
+  try {
+    const tokens = await newParticipants(port, 'wieder', PARTICIPANTS);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+    interface Send {
+      id: string;
+      token: string;
+      content: string;
+    }
+    let made = 0;
+    const newSend = (): Send => {
+      const sequence = made++;
+      return {
+        id: crypto.randomUUID(),
+        token: tokens[sequence % PARTICIPANTS] ?? '',
+        content: `Wiederholt ${sequence}: Die Kerze brennt noch.`,
+      };
+    };
+    const post = (send: Send, content = send.content) =>
+      request(agent, port, 'POST', '/chat', send.token, {
+        content,
+        message_type: 'text',
+        client_id: send.id,
+      });
+    const firsts = new Map<string, Answer>();
+    const latencies: number[] = [];
+    let differing = 0;
+    let refused = 0;
+    let copies = 0;
+    const note = (send: Send, answer: Answer) => {
+      const first = firsts.get(send.id);
+      if (!first) {
+        firsts.set(send.id, answer);
+        if (answer.status !== 201) {
+          refused += 1;
+          if (refused <= 3) faults.push(`“${send.content}” got ${answer.status} ${answer.body}`);
+        }
+        return;
+      }
+      copies += 1;
+      if (answer.status !== first.status || answer.body !== first.body) {
+        differing += 1;
+        if (differing <= 3) {
+          faults.push(`a copy of “${send.content}” got ${answer.status} ${answer.body}`);
+        }
+      }
+    };
+    const timed = async (send: Send) => {
+      const started = performance.now();
+      const answer = await post(send);
+      latencies.push(performance.now() - started);
+      return answer;
+    };
+    const begin = performance.now();
+
+    // The first send and its copies leave together; whichever answer comes first is the one.
+    const atOnce = Array.from({ length: atOnceIds }, newSend);
+    await Promise.all(
+      atOnce.flatMap((send) =>
+        Array.from({ length: 1 + COPIES }, async () => note(send, await timed(send))),
+      ),
+    );
+    const atOnceCopies = copies;
+
+    // The copies leave once the first answer is in, half of them together, half one by one.
+    const afterAnswer = Array.from({ length: afterAnswerIds }, newSend);
+    await Promise.all(
+      afterAnswer.map(async (send) => {
+        note(send, await post(send));
+        const together = Math.ceil(COPIES / 2);
+        await Promise.all(
+          Array.from({ length: together }, async () => note(send, await timed(send))),
+        );
+        for (let i = together; i < COPIES; i++) note(send, await timed(send));
+      }),
+    );
+    const afterAnswerCopies = copies - atOnceCopies;
+
+    // Each participant sends its messages one after another; the server is killed once half
+    // of them are answered. A send without an answer is sent again until one comes.
+    const beforeKill = Array.from({ length: killIds }, newSend);
+    const answeredBeforeKill = new Set<string>();
+    let answered = 0;
+    let killed = false;
+    let cut = 0;
+    const cutIds = new Set<string>();
+    let killedAt = '';
+    let halfAnswered: () => void = () => {};
+    const half = new Promise<void>((resolve) => (halfAnswered = resolve));
+    const sender = async (participant: number) => {
+      for (const send of beforeKill.filter((_, i) => i % PARTICIPANTS === participant)) {
+        for (;;) {
+          try {
+            const answer = await post(send);
+            if (!killed) answeredBeforeKill.add(send.id);
+            note(send, answer);
+            break;
+          } catch {
+            cut += 1;
+            cutIds.add(send.id);
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
+        answered += 1;
+        if (answered * 2 >= killIds) halfAnswered();
+      }
+    };
+    const senders = Promise.all(Array.from({ length: PARTICIPANTS }, (_, i) => sender(i)));
+    await half;
+    killed = true;
+    killedAt = new Date().toISOString();
+    server = await killAndRestart(server, port, dataDir, env);
+    await senders;
+    const copiesBeforeKill = copies;
+    await Promise.all(
+      beforeKill.flatMap((send) =>
+        Array.from({ length: COPIES_AFTER_KILL }, async () => note(send, await timed(send))),
+      ),
+    );
+    const afterKillCopies = copies - copiesBeforeKill;
+    // Stored before the kill, its answer lost with it: what the id is there for.
+    const storedUnanswered = [...cutIds].filter((id) => {
+      const first = firsts.get(id);
+      return first?.status === 201 && JSON.parse(first.body).data.created_at < killedAt;
+    }).length;
+    const seconds = (performance.now() - begin) / 1000;
+
+    // Another message under an id already used is refused and stored nowhere.
+    const conflicts = atOnce.slice(0, PARTICIPANTS);
+    const conflictAnswers = await Promise.all(
+      conflicts.map((send) => post(send, `Anders: ${send.content}`)),
+    );
+    const conflictFaults = conflictAnswers.filter(
+      (answer) =>
+        answer.status !== 409 ||
+        JSON.parse(answer.body).message !==
+          'Unter dieser „client_id“ ist schon eine andere Nachricht gespeichert.',
+    ).length;
+    if (conflictFaults > 0) {
+      faults.push(
+        `${conflictFaults} of ${conflicts.length} other messages under a used id not 409`,
+      );
+    }
+
+    // The history shows each message once, as its first answer did.
+    const all = [...atOnce, ...afterAnswer, ...beforeKill];
+    const shown = new Map<string, unknown[]>();
+    for (const token of tokens) {
+      for (let offset = 0; ; offset += 100) {
+        const page = await request(agent, port, 'GET', `/chat?limit=100&offset=${offset}`, token);
+        const messages = JSON.parse(page.body).data.messages as { client_id: string }[];
+        for (const message of messages) {
+          shown.set(message.client_id, [...(shown.get(message.client_id) ?? []), message]);
+        }
+        if (messages.length < 100) break;
+      }
+    }
+    const historyFaults = all.filter((send) => {
+      const messages = shown.get(send.id) ?? [];
+      const first = firsts.get(send.id);
+      return (
+        messages.length !== 1 ||
+        !first ||
+        JSON.stringify(messages[0]) !== JSON.stringify(JSON.parse(first.body).data)
+      );
+    }).length;
+    agent.destroy();
+
+    const db = new Database(path.join(dataDir, 'app.db'), { readonly: true });
+    const stored = new Map(
+      (
+        db
+          .prepare(
+            "SELECT content, COUNT(*) AS n FROM chat_messages WHERE content LIKE 'Wiederholt %' OR content LIKE 'Anders: %' GROUP BY content",
+          )
+          .all() as { content: string; n: number }[]
+      ).map((row) => [row.content, row.n]),
+    );
+    db.close();
+    const doubled = [...stored.values()].filter((n) => n > 1).length;
+    const lost = all.filter(
+      (send) => firsts.get(send.id)?.status === 201 && !stored.has(send.content),
+    ).length;
+    const conflictsStored = conflicts.filter((send) =>
+      stored.has(`Anders: ${send.content}`),
+    ).length;
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies[Math.floor(0.99 * latencies.length)] ?? 0;
+    console.log(
+      `\nRepeated client_id (${PARTICIPANTS} participants, ${perParticipant} sends a minute each, ` +
+        `${seconds.toFixed(1)} s): ${copies} copies of ${all.length} sends, ` +
+        `${atOnceCopies} leaving with the first, ${afterAnswerCopies} after its answer, ` +
+        `${afterKillCopies} after a kill -9 (${answeredBeforeKill.size} of those ${killIds} sends ` +
+        `answered before it; ${cut} requests cut or refused by it, sent again; ${storedUnanswered} ` +
+        `sends stored before it with their answer lost, found again), p99 ` +
+        `${p99.toFixed(0)} ms; stored twice ${doubled}, lost ${lost}, copies answered unlike the ` +
+        `first ${differing}, history unlike the answers ${historyFaults}; ` +
+        `${conflicts.length - conflictFaults} of ${conflicts.length} other messages under a used ` +
+        `id 409, ${conflictsStored} stored.`,
+    );
+    if (refused > 0) faults.push(`${refused} first sends not answered 201`);
+    if (doubled > 0) faults.push(`${doubled} messages stored twice`);
+    if (lost > 0) faults.push(`${lost} answered messages not stored`);
+    if (differing > 0) faults.push(`${differing} copies answered unlike the first`);
+    if (historyFaults > 0) faults.push(`${historyFaults} messages shown unlike their answer`);
+    if (conflictsStored > 0) faults.push(`${conflictsStored} messages under a used id stored`);
   } finally {
     server.kill('SIGKILL');
     await new Promise((resolve) => setTimeout(resolve, 200));
