@@ -22,6 +22,14 @@ export type PlatformFiles = [
   Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
   Provides<typeof import('./platform/first_frame'), typeof import('./platform/first_frame.web')>,
   Provides<
+    typeof import('./platform/durable_store'),
+    typeof import('./platform/durable_store.native')
+  >,
+  Provides<
+    typeof import('./platform/durable_store'),
+    typeof import('./platform/durable_store.web')
+  >,
+  Provides<
     typeof import('./platform/offline_shell'),
     typeof import('./platform/offline_shell.web')
   >,
