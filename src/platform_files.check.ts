@@ -22,6 +22,10 @@ export type PlatformFiles = [
   Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
   Provides<typeof import('./platform/first_frame'), typeof import('./platform/first_frame.web')>,
   Provides<
+    typeof import('./platform/long_word_text'),
+    typeof import('./platform/long_word_text.web')
+  >,
+  Provides<
     typeof import('./platform/opening_touch'),
     typeof import('./platform/opening_touch.web')
   >,
