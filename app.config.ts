@@ -48,7 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Orlena Vastrup',
   slug: 'orlena-vastrup',
   version: '1.0.4',
-  orientation: 'portrait',
+  // Every screen lays itself out for a phone held either way, a tablet and a foldable.
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {

@@ -384,3 +384,26 @@ test.describe('chat on a touch screen', () => {
     await expect(page.getByText('Nachricht löschen?')).toBeVisible();
   });
 });
+
+test('a word of thousands of wide letters wraps inside its bubble, laid out without kerning', async ({
+  page,
+}) => {
+  const participant = await createParticipant('Walter Weit');
+  const word = `Langwort${'W'.repeat(4990)}`;
+  await postAsCoach(participant.email, word);
+  await postAsCoach(participant.email, 'Wir wandern weiter.');
+  await signIn(page, participant.email, participant.password);
+  await openChat(page);
+  const short = page.getByText('Wir wandern weiter.', { exact: true });
+  await expect(short).toBeVisible();
+  const long = page.getByText(/^Langwort/);
+  await expect(long).toBeAttached();
+  // Kerned, such a word was shaped again at every break the browser tried: seconds per bubble.
+  await expect(long).toHaveCSS('font-kerning', 'none');
+  await expect(short).toHaveCSS('font-kerning', 'auto');
+  const [text, bubble] = await long.evaluate((element) => [
+    element.getBoundingClientRect().width,
+    element.closest('[data-testid="other-bubble"]')!.getBoundingClientRect().width,
+  ]);
+  expect(text).toBeLessThan(bubble);
+});

@@ -132,26 +132,30 @@ async function postJson(url, body, token) {
 /**
  * A participant of its own whose coach wrote 30 words of 5 000 letters without a space (the
  * development endpoints, which the benchmark's loopback backend has on): its token and the
- * newest and oldest of those texts.
+ * newest and oldest of those texts. `letters` fill the word after its head: narrow ones of a
+ * German word, or a wide "W" whose runs a line holds fewer of.
  */
-const longWordChat = oncePerOrigin(async (origin) => {
-  const login = {
-    email: `bench-long-${Date.now()}@example.org`,
-    password: 'geheim-bench-1',
-  };
-  await postJson(`${origin}/api/v1/dev/participants`, { ...login, name: 'Wera Wortlang' });
-  const texts = [];
-  for (let i = 1; i <= LONG_WORD_MESSAGES; i++) {
-    const head = `Langwort${i}`;
-    const text =
-      head +
-      'sternenstaubwinternacht'.repeat(LONG_WORD_LENGTH).slice(head.length, LONG_WORD_LENGTH);
-    await postJson(`${origin}/api/v1/dev/coach-message`, { email: login.email, content: text });
-    texts.push(text);
-  }
-  const { data } = await postJson(`${origin}/api/v1/auth/login`, login);
-  return { token: data.token, ends: { newest: texts.at(-1), oldest: texts[0] } };
-});
+function longWordChatOf(letters) {
+  return oncePerOrigin(async (origin) => {
+    const login = {
+      email: `bench-long-${letters.length}-${Date.now()}@example.org`,
+      password: 'geheim-bench-1',
+    };
+    await postJson(`${origin}/api/v1/dev/participants`, { ...login, name: 'Wera Wortlang' });
+    const texts = [];
+    for (let i = 1; i <= LONG_WORD_MESSAGES; i++) {
+      const head = `Langwort${i}`;
+      const text = head + letters.repeat(LONG_WORD_LENGTH).slice(head.length, LONG_WORD_LENGTH);
+      await postJson(`${origin}/api/v1/dev/coach-message`, { email: login.email, content: text });
+      texts.push(text);
+    }
+    const { data } = await postJson(`${origin}/api/v1/auth/login`, login);
+    return { token: data.token, ends: { newest: texts.at(-1), oldest: texts[0] } };
+  });
+}
+
+const longWordChat = longWordChatOf('sternenstaubwinternacht');
+const longWideWordChat = longWordChatOf('W');
 
 /** Puts the token where the web build keeps it (the preference store is localStorage), then navigates. */
 async function gotoWithStoredSession(page, origin, context, token = null) {
@@ -534,6 +538,17 @@ export const scenarios = {
     label: `chat with ${LONG_WORD_MESSAGES} words of ${LONG_WORD_LENGTH} letters: opened, then scrolled to the oldest`,
     async run(page, origin, context) {
       const chat = await longWordChat(origin);
+      // Long tasks count from the tap on: opening draws the newest of those bubbles.
+      const opened = await openChat(page, origin, context, chat, () => watchLongTasks(page));
+      const scrolled = await scrollToOldest(page, chat.ends);
+      return { ...scrolled, ms: opened.ms + scrolled.ms };
+    },
+    describe: describeLongTasks,
+  },
+  chatLongWideWords: {
+    label: `chat with ${LONG_WORD_MESSAGES} words of ${LONG_WORD_LENGTH} letters, wide ones ("W"): opened, then scrolled to the oldest`,
+    async run(page, origin, context) {
+      const chat = await longWideWordChat(origin);
       // Long tasks count from the tap on: opening draws the newest of those bubbles.
       const opened = await openChat(page, origin, context, chat, () => watchLongTasks(page));
       const scrolled = await scrollToOldest(page, chat.ends);

@@ -34,6 +34,10 @@ export type PlatformFiles = [
     typeof import('./platform/offline_shell.web')
   >,
   Provides<
+    typeof import('./platform/long_word_text'),
+    typeof import('./platform/long_word_text.web')
+  >,
+  Provides<
     typeof import('./platform/opening_touch'),
     typeof import('./platform/opening_touch.web')
   >,

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Rauhnacht } from '../models/rauhnacht';
 import { ArchiveScreen, archiveSections } from './archive_screen';
@@ -144,5 +145,38 @@ describe('ArchiveScreen', () => {
     );
     const cards = screen.getAllByTestId(/^archive-card-/).map((card) => card.props.testID);
     expect(cards).toEqual(['archive-card-601', 'archive-card-602', 'archive-card-603', 'archive-card-600']);
+  });
+});
+
+describe('ArchiveScreen on phones, tablets and foldables', () => {
+  it.each([
+    // Phones held upright keep two cards per row.
+    [360, 2, 158],
+    [412, 2, 184],
+    // A tablet upright, then on its side: more cards, each about a phone's size.
+    [800, 3, 248],
+    [1280, 4, 243],
+  ])('%i dp wide shows %i cards per row, %i dp each', (width, perRow, size) => {
+    const sperrnaechte = Array.from({ length: 8 }, (_, i) =>
+      rauhnachtOf({ id: 700 + i, type: 'sperrnacht', number: i + 1, available_from: open }),
+    );
+    showArchive(sperrnaechte);
+    act(() => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+      });
+    });
+    const cards = screen.getAllByTestId(/^archive-card-/);
+    const rowOf = (card: (typeof cards)[number]) => {
+      let node = card.parent;
+      while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') {
+        node = node.parent;
+      }
+      return node;
+    };
+    const rows = new Set(cards.map(rowOf));
+    expect(cards).toHaveLength(8);
+    expect(rows.size).toBe(Math.ceil(8 / perRow));
+    for (const card of cards) expect(StyleSheet.flatten(card.props.style).width).toBe(size);
   });
 });

@@ -16,6 +16,7 @@ import {
 import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
 import { useNavigation } from '../navigation/stack_view';
+import { archiveColumnsOf, archiveGridWidth } from '../utils/width_class';
 import { AppIcon } from '../widgets/app_icons';
 import { elevation } from '../widgets/elevation';
 import { NetworkPicture } from '../widgets/network_picture';
@@ -70,17 +71,17 @@ type Row =
   | { kind: 'header'; key: string; section: ArchiveSection }
   | { kind: 'cards'; key: string; items: Rauhnacht[]; last: boolean };
 
-function rowsOf(sections: ArchiveSection[]): Row[] {
+function rowsOf(sections: ArchiveSection[], columns: number): Row[] {
   const rows: Row[] = [{ kind: 'intro', key: 'intro' }];
   for (const section of sections) {
     rows.push({ kind: 'header', key: `header-${section.heading}`, section });
     for (const [i, item] of section.items.entries()) {
-      if (i % 2 === 1) continue;
+      if (i % columns !== 0) continue;
       rows.push({
         kind: 'cards',
-        key: `cards-${section.heading}-${item.id}`,
-        items: section.items.slice(i, i + 2),
-        last: i + 2 >= section.items.length,
+        key: `cards-${columns}-${section.heading}-${item.id}`,
+        items: section.items.slice(i, i + columns),
+        last: i + columns >= section.items.length,
       });
     }
   }
@@ -93,9 +94,15 @@ export function ArchiveScreen({ rauhnachte, isLoading }: ArchiveScreenProps): Re
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
 
-  const rows = useMemo(() => rowsOf(archiveSections(rauhnachte)), [rauhnachte]);
-  const width = measuredWidth ?? window.width;
-  const cellSize = Math.max(0, Math.floor((width - 2 * pagePadding - cellGap) / 2));
+  // A tablet or a phone on its side gets more cards per row; the grid stops growing, so that
+  // a card stays about the size it has on a phone.
+  const gridWidth = Math.min(measuredWidth ?? window.width, archiveGridWidth);
+  const columns = archiveColumnsOf(gridWidth);
+  const rows = useMemo(() => rowsOf(archiveSections(rauhnachte), columns), [rauhnachte, columns]);
+  const cellSize = Math.max(
+    0,
+    Math.floor((gridWidth - 2 * pagePadding - (columns - 1) * cellGap) / columns),
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -298,7 +305,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   emptyText: { ...font('Inter', 400), fontSize: 14, color: palette.grey, textAlign: 'center' },
-  page: { padding: pagePadding },
+  page: { padding: pagePadding, width: '100%', maxWidth: archiveGridWidth, alignSelf: 'center' },
   intro: { ...textRoles.labelMedium, textAlign: 'center', marginBottom: 24 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   sectionIcon: { width: 43, height: 43, marginRight: 12 },

@@ -54,6 +54,7 @@ import { AudioMessageWidget } from '../widgets/audio_message_widget';
 import { ChatAttachmentSheet } from '../widgets/chat_attachment_sheet';
 import { ChatEmojiPanel } from '../widgets/chat_emoji_panel';
 import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
+import { readableColumn } from '../utils/width_class';
 import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { ChatMessageList } from '../widgets/chat_message_list';
 import { ChatMessageRow } from '../widgets/chat_message_row';
@@ -427,7 +428,7 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const chatView = useMemo(
     () =>
       _chatUser === null ? null : (
-        <KeyboardAvoider safeAreaUnderKeyboard>
+        <KeyboardAvoider safeAreaUnderKeyboard contentStyle={readableColumn}>
           <ChatMessageList
             messages={_messages}
             messagesContainerRef={messageList}

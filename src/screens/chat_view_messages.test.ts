@@ -239,12 +239,27 @@ describe('breakLongWords', () => {
     expect(breakLongWords(text)).toBe(text);
   });
 
-  it('gives a word of 5 000 letters a break place every 24 letters and loses none', () => {
-    const word = 'x'.repeat(5000);
-    const parts = pieces(word);
-    expect(parts.join('')).toBe(word);
-    expect(Math.max(...parts.map((part) => part.length))).toBe(24);
-    expect(parts).toHaveLength(Math.ceil(5000 / 24));
+  // A bubble's narrowest line: a 320 dp phone, 80 % of its row, the paddings; 16 dp text.
+  const narrowestLine = (320 - 2 * 12) * 0.8 - 2 * 14;
+  // The widest letters ("W", full-width and CJK forms) take up to 1.25 of the text size.
+  const widest = 16 * 1.25;
+
+  it.each([1, 1.15, 1.3, 1.5, 2])(
+    'gives a word of 5 000 wide letters at font scale %d break places that each fit a line, and loses none',
+    (fontScale) => {
+      const word = 'W'.repeat(5000);
+      const parts = breakLongWords(word, fontScale).split(zwsp);
+      expect(parts.join('')).toBe(word);
+      const longest = Math.max(...parts.map((part) => part.length));
+      expect(longest * widest * fontScale).toBeLessThanOrEqual(narrowestLine);
+      // As few as that allows: one more letter would not fit.
+      expect((longest + 1) * widest * fontScale).toBeGreaterThan(narrowestLine);
+    },
+  );
+
+  it('gives a word of 25 letters break places, but not one of 24', () => {
+    expect(breakLongWords('a'.repeat(24), 1)).toBe('a'.repeat(24));
+    expect(breakLongWords('a'.repeat(25), 1)).toContain(zwsp);
   });
 
   it.each([
@@ -262,9 +277,9 @@ describe('breakLongWords', () => {
 
   it('breaks only the long run of a text and keeps its spaces and lines', () => {
     const text = `Schau:\nhttps://example.org/${'pfad/'.repeat(10)} Ende`;
-    const out = breakLongWords(text);
+    const out = breakLongWords(text, 1);
     expect(out.split(zwsp).join('')).toBe(text);
-    expect(out.startsWith('Schau:\nhttps://')).toBe(true);
+    expect(out.startsWith('Schau:\nhttps://ex')).toBe(true);
     expect(out.endsWith(' Ende')).toBe(true);
   });
 });

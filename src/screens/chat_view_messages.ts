@@ -1,3 +1,5 @@
+import { PixelRatio } from 'react-native';
+
 import { ApiConfig } from '../config/api_config';
 import type { ChatMessage } from '../models/chat_message';
 import type { OutboxState } from '../queries/chat_outbox';
@@ -291,6 +293,19 @@ export function namedMessageIds(
 // text layout hundreds of milliseconds per bubble, many frames' worth while the chat scrolls.
 const longestUnbrokenRun = 24;
 const longRun = new RegExp(`\\S{${longestUnbrokenRun + 1},}`, 'gu');
+// The pieces between them must fit a line whatever the letters: a piece wider than the line
+// leaves the layout to break inside it letter by letter, which took seconds for 30 words of
+// "W". The narrowest line of a bubble (a 320 dp phone, 80 % of its row less the paddings, as
+// chat_message_row.tsx draws it) at 16 dp text, and the widest letters ("W", full-width and CJK
+// forms) at 1.25 of the text size.
+const narrowestLine = (320 - 2 * 12) * 0.8 - 2 * 14;
+const widestLetter = 16 * 1.25;
+
+/** The most letters a piece of a long run has at this font scale, so that any piece fits. */
+function pieceLengthFor(fontScale: number): number {
+  return Math.max(1, Math.floor(narrowestLine / (widestLetter * Math.max(fontScale, 1))));
+}
+
 // Code points that belong to the one before them (joiners, selectors, skin tones, keycaps,
 // tags, combining marks): no break place goes in front of them.
 const regionalIndicator = /[\u{1F1E6}-\u{1F1FF}]/u;
@@ -298,10 +313,12 @@ const attached = /[\u200D\uFE0E\uFE0F\u20E3\u0300-\u036F\u{1F3FB}-\u{1F3FF}\u{E0
 
 /**
  * The text as a bubble draws it: every run of more than 24 characters without white space gets
- * invisible break places (zero-width spaces), so that the layout can wrap it cheaply. Emoji
- * sequences stay whole; the text that is copied or sent stays the original.
+ * invisible break places (zero-width spaces), close enough for any letter at the system's font
+ * size, so that the layout can wrap it cheaply. Emoji sequences stay whole; the text that is
+ * copied or sent stays the original.
  */
-export function breakLongWords(text: string): string {
+export function breakLongWords(text: string, fontScale = PixelRatio.getFontScale()): string {
+  const pieceLength = pieceLengthFor(fontScale);
   return text.replace(longRun, (run) => {
     let out = '';
     let count = 0;
@@ -312,7 +329,7 @@ export function breakLongWords(text: string): string {
       const indicator = regionalIndicator.test(char);
       const insidePair = indicator && indicators % 2 === 1;
       if (
-        count >= longestUnbrokenRun &&
+        count >= pieceLength &&
         !attached.test(char) &&
         previous !== '\u200D' &&
         !insidePair

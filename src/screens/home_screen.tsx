@@ -17,7 +17,7 @@ import { getInitials } from '../utils/name_helper';
 import { useIsFocused, useNavigation } from '../navigation/stack_view';
 import { whenIdle } from '../utils/when_idle';
 import { useMounted } from '../utils/use_mounted';
-import { widthClassOf } from '../utils/width_class';
+import { readableColumnWidth, widthClassOf } from '../utils/width_class';
 import { a11yState, brandContrast, decorative } from '../widgets/accessibility';
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { appLogo } from '../widgets/app_logo';
@@ -200,7 +200,14 @@ export function HomeScreen(): React.JSX.Element {
           <ScreenErrorBoundary key={_selectedIndex}>{_buildBody()}</ScreenErrorBoundary>
         </View>
         <View
-          style={[styles.bottomBar, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+          style={[
+            styles.bottomBar,
+            // The two tabs keep a phone's spacing in the middle of a wide window.
+            {
+              paddingBottom: 8 + (insets?.bottom ?? 0),
+              paddingHorizontal: Math.max(0, (width - readableColumnWidth) / 2),
+            },
+          ]}
           accessibilityRole="tablist"
         >
           {_buildNavItem('calendar-today', 'calendar-today-outline', 0, 'Heute')}

@@ -21,6 +21,7 @@ import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
 import { DateTime } from '../utils/date_time';
+import { readableColumn, readableColumnWidth } from '../utils/width_class';
 import { type ScreenProps } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { HtmlContent, HtmlContentProvider, HtmlErrorBoundary } from '../widgets/html_content';
@@ -150,7 +151,7 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
             {isUnlocked ? (
               <UnlockedContent
                 rauhnacht={rauhnacht}
-                contentWidth={width - 2 * blockPadding}
+                contentWidth={Math.min(width - 2 * blockPadding, readableColumnWidth)}
                 onAnchorPress={scrollToAnchor}
               />
             ) : (
@@ -345,7 +346,8 @@ function ElementContainer({ counter, children }: { counter: number; children: Re
       style={[styles.block, { backgroundColor: stripeOf(counter) }]}
       testID={`content-block-${counter}`}
     >
-      {children}
+      {/* The stripes span the window; their content keeps a readable column on a tablet. */}
+      <View style={readableColumn}>{children}</View>
     </View>
   );
 }
@@ -453,7 +455,12 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     marginLeft: 8,
   },
-  locked: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  locked: {
+    ...readableColumn,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
   lockedHeadline: {
     ...textRoles.headlineSmall,
     ...font('Playfair Display', 700),

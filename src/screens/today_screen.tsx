@@ -12,7 +12,7 @@ import {
 
 import { font, palette } from '../config/app_theme';
 import { parseItemColor, type Rauhnacht } from '../models/rauhnacht';
-import { byWidth, useWidthClass } from '../utils/width_class';
+import { byWidth, readableColumn, useWidthClass } from '../utils/width_class';
 import { useNavigation } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { appLogo } from '../widgets/app_logo';
@@ -177,7 +177,14 @@ function TodayCard({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: 20 },
+  // On a tablet the card stays a phone's card in the middle, not a band across the screen.
+  page: {
+    ...readableColumn,
+    flexGrow: 1,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    padding: 20,
+  },
   announcementIcon: { width: 120, height: 120, alignSelf: 'center', marginBottom: 24 },
   announcementTitle: {
     ...font('Playfair Display', 700),

@@ -45,7 +45,7 @@ const voicePlayer = (i: number): FakeAudioPlayer =>
 const video = () => defined(videoPlayers[0], 'video player');
 
 async function playContentAudio(): Promise<void> {
-  let started: Promise<void> = Promise.resolve();
+  let started: Promise<boolean> = Promise.resolve(true);
   await act(async () => {
     started = audioHandler.loadAndPlay(contentUrl, 'Die erste Rauhnacht', 'art');
   });

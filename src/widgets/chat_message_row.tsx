@@ -12,6 +12,7 @@ import {
   needsDateHeader,
   type ChatViewMessage,
 } from '../screens/chat_view_messages';
+import { longWordText } from '../platform/long_word_text';
 import { brandContrast } from './accessibility';
 import {
   MessageActionsContext,
@@ -64,6 +65,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   const groupedWithNewer = isSameGroup(message, newer);
   const longPress = useCallback(() => onLongPress(message), [onLongPress, message]);
   const actions = messageActionProps(longPress);
+  const shownText = message.kind === 'text' ? breakLongWords(message.text) : '';
 
   let content: React.ReactNode;
   if (message.kind === 'image') {
@@ -112,11 +114,15 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       >
         {message.kind === 'text' ? (
           <Text
-            style={[styles.text, isOwn ? styles.ownText : styles.otherText]}
+            style={[
+              styles.text,
+              isOwn ? styles.ownText : styles.otherText,
+              shownText !== message.text ? longWordText : null,
+            ]}
             selectable={false}
             {...(isOwn ? brandContrast('white-on-gold') : null)}
           >
-            {breakLongWords(message.text)}
+            {shownText}
           </Text>
         ) : (
           // A voice message's own controls offer the actions to a screen reader.

@@ -1,5 +1,12 @@
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type HostInstance } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 /**
@@ -13,6 +20,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
  */
 export function KeyboardAvoider({
   safeAreaUnderKeyboard = false,
+  contentStyle,
   children,
 }: {
   /**
@@ -20,6 +28,8 @@ export function KeyboardAvoider({
    * may go under the keyboard, which covers the bar.
    */
   safeAreaUnderKeyboard?: boolean;
+  /** The box of the content within the avoider (the chat's readable column). */
+  contentStyle?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }): React.JSX.Element {
   const area = useRef<HostInstance>(null);
@@ -48,7 +58,7 @@ export function KeyboardAvoider({
       >
         {/* Its own box, so that content laid over the whole of it (a dialog) ends above the
             padding too. */}
-        <View style={styles.fill} pointerEvents="box-none">
+        <View style={[styles.fill, contentStyle]} pointerEvents="box-none">
           {children}
         </View>
       </KeyboardAvoidingView>
