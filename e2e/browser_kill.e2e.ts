@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { startFaultProxy, type FaultProxy } from '../src/test_support/fault_proxy';
 import { E2E_ORIGIN } from './settings';
-import { createParticipant, test } from './support';
+import { createParticipant, openChat, test } from './support';
 
 interface ServerMessage {
   message_type: string;
@@ -106,11 +106,6 @@ function onDisk(dir: string, text: string): boolean {
 }
 
 const field = (page: Page) => page.getByLabel('Nachricht', { exact: true });
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
-  await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
-}
 
 async function sendText(page: Page, text: string): Promise<void> {
   await field(page).fill(text);

@@ -3,19 +3,13 @@ import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, postAsCoach, signIn, test } from './support';
+import { createParticipant, openChat, postAsCoach, signIn, test } from './support';
 
 async function storedReports(): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${E2E_ORIGIN}/api/v1/dev/reports`);
   if (!response.ok) throw new Error(`listing reports failed: ${response.status}`);
   const body = (await response.json()) as { data?: { reports?: Record<string, unknown>[] } };
   return body.data?.reports ?? [];
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
-  await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
-  await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
 }
 
 async function freshChat(page: Page, name = 'Clara Chat') {

@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './settings';
-import { createParticipant, testWithMicrophone as test } from './support';
+import { createParticipant, openChat, testWithMicrophone as test } from './support';
 
 const bytesPerSecond = 50 * 1024;
 
@@ -28,11 +28,6 @@ async function signInSlowly(page: Page, email: string, password: string): Promis
   await page.getByLabel('Passwort', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
-  await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
 }
 
 interface StoredMessage {

@@ -5,6 +5,7 @@ import { E2E_ORIGIN } from './settings';
 import {
   appCodeKept,
   createParticipant,
+  openChat,
   postAsCoach,
   reconnect,
   restartWithoutConnection,
@@ -35,11 +36,6 @@ async function serverMessages(email: string, password: string): Promise<ServerMe
     headers: { authorization: `Bearer ${data.token}` },
   });
   return ((await response.json()) as { data: { messages: ServerMessage[] } }).data.messages;
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
-  await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
 }
 
 async function sendText(page: Page, text: string): Promise<void> {

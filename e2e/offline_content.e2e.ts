@@ -5,6 +5,7 @@ import {
   createParticipant,
   dropKeptQueryCache,
   keptQueryCache,
+  openChat,
   postAsCoach,
   reconnect,
   restartWithoutConnection,
@@ -45,13 +46,8 @@ const picturesKept = (page: Page) =>
     (await caches.has('app-images')) ? (await (await caches.open('app-images')).keys()).length : 0,
   );
 
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
-  await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
-}
-
 test.describe('content without a connection', () => {
-  test('after a restart offline, home shows today\'s card and the banner, and the item opens', async ({
+  test("after a restart offline, home shows today's card and the banner, and the item opens", async ({
     page,
   }) => {
     const participant = await createParticipant('Olga Offline');
@@ -105,7 +101,7 @@ test.describe('content without a connection', () => {
 });
 
 test.describe('audio without a connection', () => {
-  test('play on an item\'s audio says why it does not play, and plays once the connection is back', async ({
+  test("play on an item's audio says why it does not play, and plays once the connection is back", async ({
     page,
   }) => {
     const participant = await createParticipant('Anton Funkstill');
@@ -135,7 +131,7 @@ test.describe('audio without a connection', () => {
 });
 
 test.describe('the coach writes without push', () => {
-  test('home shows the dot within a minute of the coach\'s message', async ({ page }) => {
+  test("home shows the dot within a minute of the coach's message", async ({ page }) => {
     const participant = await createParticipant('Paula Punkt');
     await page.clock.install({ time: at('2026-12-27T12:00:00') });
     await signIn(page, participant.email, participant.password);

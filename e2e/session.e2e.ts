@@ -1,13 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, openDrawer, signIn, test } from './support';
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
-  await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
-  await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
-}
+import { createParticipant, openChat, openDrawer, signIn, test } from './support';
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByLabel('Nachricht', { exact: true }).fill(text);

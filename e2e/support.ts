@@ -91,6 +91,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** Opens the settings drawer from the home screen. */
+/** Opens the chat from home (its button reads "Gedankenaustausch", with new ones noted after). */
+export async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
+  await expect(page.getByRole('heading', { name: 'Gedankenaustausch' })).toBeVisible();
+  await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Einstellungen' }).click();
   await expect(page.getByText('Einstellungen', { exact: true })).toBeVisible();

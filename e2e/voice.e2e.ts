@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN } from './settings';
-import { createParticipant, signIn, testWithMicrophone as test } from './support';
+import { createParticipant, openChat, signIn, testWithMicrophone as test } from './support';
 
 interface LastUpload {
   content_type: string;
@@ -18,11 +18,6 @@ async function lastUploadOf(email: string): Promise<LastUpload | null> {
   if (response.status === 404) return null;
   if (!response.ok) throw new Error(`last upload: ${response.status}`);
   return ((await response.json()) as { data: LastUpload }).data;
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gedankenaustausch' }).click();
-  await expect(page.getByRole('button', { name: 'Sprachnachricht aufnehmen' })).toBeVisible();
 }
 
 const micButton = (page: Page) => page.getByRole('button', { name: 'Sprachnachricht aufnehmen' });
