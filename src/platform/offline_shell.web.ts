@@ -4,24 +4,34 @@ import { StorageService } from '../services/storage_service';
 
 const workerAddress = '/sw.js';
 
-/** The pictures the page has drawn so far (elements and style backgrounds). */
-export function picturesDrawn(): string[] {
-  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-  const pictures = entries
-    .filter((entry) => entry.initiatorType === 'img' || entry.initiatorType === 'css')
-    .map((entry) => entry.name);
-  return [...new Set(pictures)];
+const isPicture = (entry: PerformanceResourceTiming) =>
+  entry.initiatorType === 'img' || entry.initiatorType === 'css';
+
+/**
+ * Hands the worker every picture the page fetched without it (before it took the page, or
+ * while it was taking it), so that those show offline too. The browser's own record of the
+ * page's requests says which went past a worker (`workerStart` 0); a picture still on its way
+ * when the worker takes over is recorded, and handed over, once it has arrived.
+ */
+function handOverPictures(): void {
+  const waiting: string[] = [];
+  const send = (addresses: string[]) => {
+    const worker = navigator.serviceWorker.controller;
+    if (worker === null) return void waiting.push(...addresses);
+    if (addresses.length > 0) worker.postMessage({ type: 'keep-pictures', addresses });
+  };
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries() as PerformanceResourceTiming[];
+    send(entries.filter((entry) => isPicture(entry) && entry.workerStart === 0).map((e) => e.name));
+  }).observe({ type: 'resource', buffered: true });
+  navigator.serviceWorker.addEventListener('controllerchange', () => send(waiting.splice(0)));
 }
 
 function register(): void {
+  handOverPictures();
   // The worker's own script is always asked for anew, so that a new build is found at once.
   navigator.serviceWorker
     .register(workerAddress, { updateViaCache: 'none' })
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) =>
-      // Drawn before the worker took the page, so it has not seen them.
-      registration.active?.postMessage({ type: 'keep-pictures', addresses: picturesDrawn() }),
-    )
     .catch(() => undefined);
 }
 
