@@ -1,6 +1,5 @@
 // Android's picker lives with the start-up read it shares a marker with.
 export {
-  chatPickerOpenKey,
   pickChatPhoto,
   readPendingChatPhoto,
   takePendingChatPhoto,
