@@ -116,7 +116,14 @@ await step('web-build', async () => {
   const inTestBuild = bundleFilesNaming(E2E_DIST, pushTestHookName);
   console.log(`${pushTestHookName} in the release build: ${inRelease.join(', ') || 'none'}`);
   console.log(`${pushTestHookName} in the test build: ${inTestBuild.join(', ') || 'none'}`);
-  return inRelease.length === 0 && inTestBuild.length > 0 ? 0 : 1;
+  // The chat's photo picker stays out of the first script, which the sign-in screen waits for
+  // (on a slow link each 10 KB are a fifth of a second); the chat's chunk carries it.
+  const withPicker = bundleFilesNaming(RELEASE_DIST, 'launchImageLibraryAsync');
+  console.log(`the photo picker in the release build: ${withPicker.join(', ') || 'none'}`);
+  const pickerKept =
+    withPicker.some((file) => file.startsWith('chat_screen-')) &&
+    !withPicker.some((file) => file.startsWith('index-'));
+  return inRelease.length === 0 && inTestBuild.length > 0 && pickerKept ? 0 : 1;
 });
 /** Runs Playwright with `args`, counting its results from the JSON report at `out`. */
 async function playwrightTests(out, args = []) {

@@ -94,9 +94,9 @@ export const splashId = 'app-splash';
 // imageWidth in dp).
 export const splashLogoWidth = 200;
 
-const logoFile = /^app_logo\.[0-9a-f]+(?:@([23])x)?\.png$/;
-// The widths of the cut logo files (assets/app_logo*.png), by scale.
-const logoPixels = { 1: 240, 2: 480, 3: 720 };
+// The logo as a drawing (assets/app_logo.svg): one file of about 2 KB, sharp at every pixel
+// ratio, where the PNG cut for a 1× screen alone was 37 KB on the way to the first screen.
+const logoFile = /^app_logo\.[0-9a-f]+\.svg$/;
 
 /** A colour of the app's palette, read from src/config/app_theme.ts. */
 export function paletteColour(themeSource, name) {
@@ -108,9 +108,9 @@ export function paletteColour(themeSource, name) {
 
 /**
  * Puts the splash into the page: drawn by the browser from the markup and a few style rules,
- * before any script has run. `logoFiles` are the names of the exported logo files (the ones
- * under assets/assets/ that the app's login screen draws too, so they are fetched once),
- * `background` the cream of the theme.
+ * before any script has run. `logoFiles` are the names of the exported files under
+ * assets/assets/ (the logo there is the one the app's login screen draws too, so it is fetched
+ * once), `background` the cream of the theme.
  */
 export function withSplash(html, { logoFiles, background }) {
   if (html.includes(`id="${splashId}"`))
@@ -120,28 +120,19 @@ export function withSplash(html, { logoFiles, background }) {
     throw new ExportShapeError(`index.html should have one ${root}`);
   if (html.split('</head>').length !== 2)
     throw new ExportShapeError('index.html should have one </head>');
-  const byScale = new Map();
-  for (const file of logoFiles) {
-    const match = logoFile.exec(file);
-    if (match) byScale.set(Number(match[1] ?? 1), file);
-  }
-  if (!byScale.has(1)) {
+  const logos = logoFiles.filter((file) => logoFile.test(file));
+  if (logos.length !== 1) {
     throw new ExportShapeError(
-      `the export has no logo app_logo.<hash>.png under assets/assets/; found [${logoFiles.join(', ')}]`,
+      `the export should have one logo app_logo.<hash>.svg under assets/assets/; found [${logoFiles.join(', ')}]`,
     );
   }
-  const url = (file) => `/assets/assets/${file}`;
-  const srcset = [...byScale.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([scale, file]) => `${url(file)} ${logoPixels[scale] / splashLogoWidth}x`)
-    .join(', ');
   const style =
     `<style id="${splashId}-style">#${splashId}{position:fixed;inset:0;z-index:1;display:flex;` +
     `align-items:center;justify-content:center;background:${background}}` +
     `#${splashId} img{width:${splashLogoWidth}px;height:${splashLogoWidth}px}</style>`;
   const splash =
     `<div id="${splashId}" aria-hidden="true">` +
-    `<img src="${url(byScale.get(1))}" srcset="${srcset}" alt="" decoding="sync" fetchpriority="high"></div>`;
+    `<img src="/assets/assets/${logos[0]}" alt="" decoding="sync" fetchpriority="high"></div>`;
   return html.replace('</head>', `${style}</head>`).replace(root, `${splash}${root}`);
 }
 
@@ -149,7 +140,7 @@ export function withSplash(html, { logoFiles, background }) {
 // the page declares (WOFF2; the TTF beside each is only the development server's) and the
 // pictures the screens draw. The precompressed copies are the same files again.
 const shellFile =
-  /^(_expo\/static\/.*\.(js|css)|assets\/.*\.(woff2|png|jpg|webp|gif)|favicon\.ico)$/;
+  /^(_expo\/static\/.*\.(js|css)|assets\/.*\.(woff2|png|jpg|webp|gif|svg)|favicon\.ico)$/;
 
 /** The addresses the service worker keeps, given the build's files (paths relative to it). */
 export function shellFiles(files) {

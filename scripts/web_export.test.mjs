@@ -139,29 +139,23 @@ export const B = lazyScreen(
 describe('withSplash', () => {
   const page = deferSharedChunks(exportHtml, files, names);
   const logoFiles = [
-    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png',
-    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
-    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@3x.png',
+    'app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.svg',
+    'app_logo.5ab1c6c3f1e1a1b2c3d4e5f6a7b8c9d0@3x.png',
     'icon.5ab1c6c3f1e1a1b2c3d4e5f6a7b8c9d0.png',
   ];
   const html = withSplash(page, { logoFiles, background: '#F5F1E8' });
   const head = html.slice(0, html.indexOf('</head>'));
 
-  it('puts the logo before the root, each cut for its pixel ratio, on the cream', () => {
+  it('puts the drawn logo before the root, on the cream', () => {
     assert.match(
       html,
       /<div id="app-splash" aria-hidden="true"><img [^>]*><\/div><div id="root"><\/div>/,
     );
     const img = /<img [^>]*>/.exec(html)?.[0] ?? '';
-    assert.ok(img.includes('src="/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png"'));
-    assert.ok(
-      img.includes(
-        'srcset="/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.png 1.2x, ' +
-          '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png 2.4x, ' +
-          '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@3x.png 3.6x"',
-      ),
-    );
-    assert.ok(!img.includes('icon.'));
+    assert.ok(img.includes('src="/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.svg"'));
+    // One drawing for every pixel ratio: no PNG beside it.
+    assert.ok(!img.includes('srcset'));
+    assert.ok(!img.includes('.png'));
     assert.match(head, /<style id="app-splash-style">#app-splash\{[^}]*background:#F5F1E8\}/);
     assert.match(head, /#app-splash img\{width:200px;height:200px\}/);
   });
@@ -181,8 +175,14 @@ describe('withSplash', () => {
     [
       'an export without the logo',
       page,
-      { logoFiles: logoFiles.slice(3), background: '#F5F1E8' },
-      /no logo/,
+      { logoFiles: logoFiles.slice(1), background: '#F5F1E8' },
+      /one logo app_logo/,
+    ],
+    [
+      'an export with two drawn logos',
+      page,
+      { logoFiles: [...logoFiles, 'app_logo.0123456789abcdef0123456789abcdef.svg'], background: '#F5F1E8' },
+      /one logo app_logo/,
     ],
     ['a page with a splash already', html, { logoFiles, background: '#F5F1E8' }, /splash already/],
   ]) {
@@ -217,6 +217,7 @@ describe('shellFiles', () => {
     `_expo/static/js/web/${common}.br`,
     `_expo/static/js/web/${common}.gz`,
     'assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
+    'assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.svg',
     'assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.ttf',
     'assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.woff2',
   ];
@@ -225,6 +226,7 @@ describe('shellFiles', () => {
     assert.deepEqual(shellFiles(build), [
       '/',
       ...files.map((file) => `${dir}${file}`).sort(),
+      '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe.svg',
       '/assets/assets/app_logo.1833b3c8110786ef4b8f5c538ffa5ffe@2x.png',
       '/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87.woff2',
       '/favicon.ico',

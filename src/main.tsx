@@ -9,9 +9,9 @@ import {
 import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
-import { readPendingChatPhoto } from './platform/chat_photo_picker';
 import { firstFrameAfter, sessionStoredNow } from './platform/first_frame';
 import { registerOfflineShell } from './platform/offline_shell';
+import { readPendingChatPhoto } from './platform/pending_chat_photo';
 import { prefetchLazyChunks } from './platform/shared_chunks';
 import { hideSplash } from './platform/splash';
 import { initializeFirebase } from './platform/push';

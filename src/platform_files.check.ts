@@ -55,6 +55,14 @@ export type PlatformFiles = [
     typeof import('./platform/chat_photo_picker.web')
   >,
   Provides<
+    typeof import('./platform/pending_chat_photo'),
+    typeof import('./platform/pending_chat_photo.native')
+  >,
+  Provides<
+    typeof import('./platform/pending_chat_photo'),
+    typeof import('./platform/pending_chat_photo.web')
+  >,
+  Provides<
     typeof import('./platform/dismiss_action'),
     typeof import('./platform/dismiss_action.web')
   >,

@@ -12,7 +12,8 @@ export declare function pickChatPhoto(source: PhotoSource): Promise<UploadFile |
 
 /**
  * Start-up: on Android the app may have been ended while the chat's camera or gallery was open;
- * this reads the photo that the picker kept for the next start.
+ * this reads the photo that the picker kept for the next start. Start-up calls it through
+ * ./pending_chat_photo, so that the web's first script does not carry the picker.
  */
 export declare function readPendingChatPhoto(): void;
 

@@ -25,9 +25,10 @@ export async function pickChatPhoto(source: PhotoSource): Promise<UploadFile | n
   return new File([blob], asset.fileName ?? 'photo.jpg', { type: blob.type });
 }
 
-// The browser's file input never outlives the page.
-export function readPendingChatPhoto(): void {}
+// Start-up reads it from ./pending_chat_photo, which keeps the picker out of the first script.
+export { readPendingChatPhoto } from './pending_chat_photo';
 
+// The browser's file input never outlives the page.
 export async function takePendingChatPhoto(): Promise<UploadFile | null> {
   return null;
 }

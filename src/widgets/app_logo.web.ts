@@ -1,8 +1,9 @@
 import type { ImageRequireSource } from 'react-native';
 
 /**
- * The logo cut to the sizes it is drawn at (240 points and less) for 1×, 2× and 3× screens; the
- * browser picks by its pixel ratio. Decoding the 1024-pixel launcher icon cost the sign-in
- * page a tenth of its start at a phone's speed.
+ * The logo as a drawing: about 2 KB, sharp at every size and pixel ratio. The page's splash
+ * shows the same file, so the sign-in screen draws it from the browser's cache. Decoding the
+ * 1024-pixel launcher icon cost the sign-in page a tenth of its start at a phone's speed, and
+ * a PNG cut to the drawn size was 37 KB on the way to the first screen.
  */
-export const appLogo = require('../../assets/app_logo.png') as ImageRequireSource;
+export const appLogo = require('../../assets/app_logo.svg') as ImageRequireSource;
