@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 
 import { EventStream, ReplayStream } from '../utils/event_stream';
+import { OfflineMedia } from './offline_media';
 import { soundFocus } from './sound_focus';
 
 /** Durations and positions are whole milliseconds throughout the audio code. */
@@ -147,7 +148,11 @@ export class ContentAudioHandler {
       this._hasSource = true;
       this._stopped = false;
       this._onEvent({ ...this._eventNow(), processingState: 'loading', playing: false, position: 0, duration: null });
-      this._player.replace({ uri: url });
+      // The kept file when there is one: it plays without a connection too.
+      const source = (await OfflineMedia.instance.sourceFor(url)) ?? url;
+      if (!load.isCurrent()) return false;
+      this._player.replace({ uri: source });
+      load.sourceSet();
       this._activateLockScreen();
       await load.loaded;
       this._player.play();
@@ -227,6 +232,8 @@ export class ContentAudioHandler {
   private _onStatus(status: AudioStatus): void {
     const pending = this._pendingLoad;
     if (pending) {
+      // Until the new source is set, whatever comes is the old one's.
+      if (!pending.sourceSet) return;
       if (status.error) {
         pending.reject(new Error(status.error));
         this._onEvent({ ...this._eventOf(status), processingState: 'idle', playing: false });
@@ -308,7 +315,12 @@ export class ContentAudioHandler {
   }
 
   /** Waits for the next source to report itself loaded, failed, or not in time. */
-  private _startLoad(): { loaded: Promise<void>; cancel: () => void } {
+  private _startLoad(): {
+    loaded: Promise<void>;
+    cancel: () => void;
+    isCurrent: () => boolean;
+    sourceSet: () => void;
+  } {
     this._pendingLoad?.reject(new Error('replaced by another source'));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let entry: PendingLoad | null = null;
@@ -318,13 +330,20 @@ export class ContentAudioHandler {
         if (this._pendingLoad === entry) this._pendingLoad = null;
         done();
       };
-      entry = { resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
+      entry = { sourceSet: false, resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
       timer = setTimeout(() => entry?.reject(new Error('audio did not load in time')), loadTimeLimit);
     });
     this._pendingLoad = entry;
     // Settled without a reader when replace itself throws.
     loaded.catch(() => undefined);
-    return { loaded, cancel: () => entry?.reject(new Error('cancelled')) };
+    return {
+      loaded,
+      cancel: () => entry?.reject(new Error('cancelled')),
+      isCurrent: () => entry !== null && this._pendingLoad === entry,
+      sourceSet: () => {
+        if (entry) entry.sourceSet = true;
+      },
+    };
   }
 
   private _atEnd(): boolean {
@@ -395,6 +414,7 @@ export class ContentAudioHandler {
 }
 
 interface PendingLoad {
+  sourceSet: boolean;
   resolve(): void;
   reject(e: Error): void;
 }
