@@ -49,7 +49,6 @@ export const materialSetGlyphs = {
   image: 0xe3f4,
   'more-vert': 0xe5d4,
   'nightlight-round': 0xef5e,
-  'offline-pin': 0xe90a,
   pause: 0xe034,
   'pause-circle-filled': 0xe035,
   'play-arrow': 0xe037,
