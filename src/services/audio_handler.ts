@@ -148,11 +148,15 @@ export class ContentAudioHandler {
       this._hasSource = true;
       this._stopped = false;
       this._onEvent({ ...this._eventNow(), processingState: 'loading', playing: false, position: 0, duration: null });
-      // The kept file when there is one: it plays without a connection too.
-      const source = (await OfflineMedia.instance.sourceFor(url)) ?? url;
-      if (!load.isCurrent()) return false;
-      this._player.replace({ uri: source });
+      this._player.replace({ uri: url });
       load.sourceSet();
+      // The kept file when there is one: it plays without a connection too.
+      void OfflineMedia.instance.sourceFor(url).then((kept) => {
+        if (kept === null || !load.isCurrent()) return;
+        load.sourceSet(false);
+        this._player.replace({ uri: kept });
+        load.sourceSet();
+      });
       this._activateLockScreen();
       await load.loaded;
       this._player.play();
@@ -319,7 +323,7 @@ export class ContentAudioHandler {
     loaded: Promise<void>;
     cancel: () => void;
     isCurrent: () => boolean;
-    sourceSet: () => void;
+    sourceSet: (set?: boolean) => void;
   } {
     this._pendingLoad?.reject(new Error('replaced by another source'));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -340,8 +344,8 @@ export class ContentAudioHandler {
       loaded,
       cancel: () => entry?.reject(new Error('cancelled')),
       isCurrent: () => entry !== null && this._pendingLoad === entry,
-      sourceSet: () => {
-        if (entry) entry.sourceSet = true;
+      sourceSet: (set = true) => {
+        if (entry) entry.sourceSet = set;
       },
     };
   }

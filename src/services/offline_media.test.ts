@@ -151,9 +151,10 @@ describe('the handler plays the kept file', () => {
     expect(audioHandler.mediaItem.value?.id).toBe(address);
     await new Promise((resolve) => setTimeout(resolve, 20));
     const replaced = player.calls.filter((c) => c.startsWith('replace'));
-    expect(replaced).toHaveLength(1);
-    if (kept) expect(replaced[0]).toMatch(/^replace file:.*\/media\.mp3$/);
-    else expect(replaced[0]).toBe(`replace ${address}`);
+    // The address at once, then the kept file in its place.
+    expect(replaced[0]).toBe(`replace ${address}`);
+    if (kept) expect(replaced.slice(1)).toEqual([expect.stringMatching(/^replace file:.*\/media\.mp3$/)]);
+    else expect(replaced).toHaveLength(1);
     player.emitStatus({ isLoaded: true, duration: 30 });
     expect(await playing).toBe(true);
   });

@@ -88,6 +88,7 @@ describe('the audio box says whether it plays without a connection', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Abspielen')));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(players[0]!.calls.filter((c) => c.startsWith('replace'))).toEqual([
+      `replace ${address()}`,
       expect.stringMatching(/^replace file:.*\/media\.mp3$/),
     ]);
     await act(async () => players[0]!.emitStatus({ isLoaded: true, duration: 30 }));
