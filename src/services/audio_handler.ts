@@ -149,13 +149,13 @@ export class ContentAudioHandler {
       this._stopped = false;
       this._onEvent({ ...this._eventNow(), processingState: 'loading', playing: false, position: 0, duration: null });
       this._player.replace({ uri: url });
-      load.sourceSet();
-      // The kept file when there is one: it plays without a connection too.
+      // The kept file when there is one: it plays without a connection too. Until the store has
+      // answered, what the address reports is held back (offline it fails at once).
       void OfflineMedia.instance.sourceFor(url).then((kept) => {
-        if (kept === null || !load.isCurrent()) return;
-        load.sourceSet(false);
-        this._player.replace({ uri: kept });
-        load.sourceSet();
+        if (!load.isCurrent()) return;
+        if (kept !== null) this._player.replace({ uri: kept });
+        const held = load.sourceSet(kept === null);
+        if (held) this._onStatus(held);
       });
       this._activateLockScreen();
       await load.loaded;
@@ -236,8 +236,10 @@ export class ContentAudioHandler {
   private _onStatus(status: AudioStatus): void {
     const pending = this._pendingLoad;
     if (pending) {
-      // Until the new source is set, whatever comes is the old one's.
-      if (!pending.sourceSet) return;
+      if (!pending.sourceSet) {
+        pending.held = status;
+        return;
+      }
       if (status.error) {
         pending.reject(new Error(status.error));
         this._onEvent({ ...this._eventOf(status), processingState: 'idle', playing: false });
@@ -323,7 +325,7 @@ export class ContentAudioHandler {
     loaded: Promise<void>;
     cancel: () => void;
     isCurrent: () => boolean;
-    sourceSet: (set?: boolean) => void;
+    sourceSet: (keepHeld: boolean) => AudioStatus | null;
   } {
     this._pendingLoad?.reject(new Error('replaced by another source'));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -334,7 +336,7 @@ export class ContentAudioHandler {
         if (this._pendingLoad === entry) this._pendingLoad = null;
         done();
       };
-      entry = { sourceSet: false, resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
+      entry = { sourceSet: false, held: null, resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
       timer = setTimeout(() => entry?.reject(new Error('audio did not load in time')), loadTimeLimit);
     });
     this._pendingLoad = entry;
@@ -344,8 +346,12 @@ export class ContentAudioHandler {
       loaded,
       cancel: () => entry?.reject(new Error('cancelled')),
       isCurrent: () => entry !== null && this._pendingLoad === entry,
-      sourceSet: (set = true) => {
-        if (entry) entry.sourceSet = set;
+      sourceSet: (keepHeld) => {
+        if (!entry) return null;
+        entry.sourceSet = true;
+        const held = keepHeld ? entry.held : null;
+        entry.held = null;
+        return held;
       },
     };
   }
@@ -419,6 +425,8 @@ export class ContentAudioHandler {
 
 interface PendingLoad {
   sourceSet: boolean;
+  /** The latest status of the address while the store had not answered. */
+  held: AudioStatus | null;
   resolve(): void;
   reject(e: Error): void;
 }
