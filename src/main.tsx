@@ -30,6 +30,7 @@ import { wireChatOutbox } from './queries/chat_outbox';
 import { restoreQueryCache, wireQueryManagers } from './queries/query_client';
 import { QueryProvider } from './queries/query_provider';
 import { initAudioService } from './services/audio_handler';
+import { wireOfflineMedia } from './services/offline_media';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -75,6 +76,8 @@ export const startupSteps: readonly StartupStep[] = [
       wireQueryManagers();
       // Before the restore: the chat's kept sends resume from it.
       wireChatOutbox();
+      // Kept media go with the session, also those kept before this start.
+      wireOfflineMedia();
       // Read alongside the gate's check, so that home can start from what was shown last time.
       void restoreQueryCache();
       // The first gate's check starts here, so that its answer is there when the gate is first

@@ -21,6 +21,11 @@ export type PlatformFiles = [
   >,
   Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
   Provides<typeof import('./platform/first_frame'), typeof import('./platform/first_frame.web')>,
+  Provides<typeof import('./platform/media_store'), typeof import('./platform/media_store.web')>,
+  Provides<
+    typeof import('./platform/media_store'),
+    typeof import('./platform/media_store.native')
+  >,
   Provides<
     typeof import('./platform/durable_store'),
     typeof import('./platform/durable_store.native')

@@ -330,6 +330,10 @@ function renderElement(
           audioUrl={resolveMediaUrl(element.content)}
           title={rauhnacht.name}
           backgroundColor={counter % 2 === 0 ? tintedStripe : white}
+          keep={{
+            owner: `${rauhnacht.id}/${counter}`,
+            version: rauhnacht.updatedAt?.toIso8601String() ?? null,
+          }}
         />
       );
     case 'video':

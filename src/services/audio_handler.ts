@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 
 import { EventStream, ReplayStream } from '../utils/event_stream';
+import { OfflineMedia } from './offline_media';
 import { soundFocus } from './sound_focus';
 
 /** Durations and positions are whole milliseconds throughout the audio code. */
@@ -148,6 +149,14 @@ export class ContentAudioHandler {
       this._stopped = false;
       this._onEvent({ ...this._eventNow(), processingState: 'loading', playing: false, position: 0, duration: null });
       this._player.replace({ uri: url });
+      // The kept file when there is one: it plays without a connection too. Until the store has
+      // answered, what the address reports is held back (offline it fails at once).
+      void OfflineMedia.instance.sourceFor(url).then((kept) => {
+        if (!load.isCurrent()) return;
+        if (kept !== null) this._player.replace({ uri: kept });
+        const held = load.sourceSet(kept === null);
+        if (held) this._onStatus(held);
+      });
       this._activateLockScreen();
       await load.loaded;
       this._player.play();
@@ -227,6 +236,10 @@ export class ContentAudioHandler {
   private _onStatus(status: AudioStatus): void {
     const pending = this._pendingLoad;
     if (pending) {
+      if (!pending.sourceSet) {
+        pending.held = status;
+        return;
+      }
       if (status.error) {
         pending.reject(new Error(status.error));
         this._onEvent({ ...this._eventOf(status), processingState: 'idle', playing: false });
@@ -308,7 +321,12 @@ export class ContentAudioHandler {
   }
 
   /** Waits for the next source to report itself loaded, failed, or not in time. */
-  private _startLoad(): { loaded: Promise<void>; cancel: () => void } {
+  private _startLoad(): {
+    loaded: Promise<void>;
+    cancel: () => void;
+    isCurrent: () => boolean;
+    sourceSet: (keepHeld: boolean) => AudioStatus | null;
+  } {
     this._pendingLoad?.reject(new Error('replaced by another source'));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let entry: PendingLoad | null = null;
@@ -318,13 +336,24 @@ export class ContentAudioHandler {
         if (this._pendingLoad === entry) this._pendingLoad = null;
         done();
       };
-      entry = { resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
+      entry = { sourceSet: false, held: null, resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
       timer = setTimeout(() => entry?.reject(new Error('audio did not load in time')), loadTimeLimit);
     });
     this._pendingLoad = entry;
     // Settled without a reader when replace itself throws.
     loaded.catch(() => undefined);
-    return { loaded, cancel: () => entry?.reject(new Error('cancelled')) };
+    return {
+      loaded,
+      cancel: () => entry?.reject(new Error('cancelled')),
+      isCurrent: () => entry !== null && this._pendingLoad === entry,
+      sourceSet: (keepHeld) => {
+        if (!entry) return null;
+        entry.sourceSet = true;
+        const held = keepHeld ? entry.held : null;
+        entry.held = null;
+        return held;
+      },
+    };
   }
 
   private _atEnd(): boolean {
@@ -395,6 +424,9 @@ export class ContentAudioHandler {
 }
 
 interface PendingLoad {
+  sourceSet: boolean;
+  /** The latest status of the address while the store had not answered. */
+  held: AudioStatus | null;
   resolve(): void;
   reject(e: Error): void;
 }

@@ -26,6 +26,7 @@ export const materialGlyphs = {
   'support-agent': 0xf0e2,
   'delete-forever': 0xe92b,
   logout: 0xe9ba,
+  'offline-pin': 0xe90a,
 } as const;
 
 /** An icon named within its family; the props the screens give the family's icon sets. */

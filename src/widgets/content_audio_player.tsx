@@ -6,13 +6,17 @@ import { ApiConfig } from '../config/api_config';
 import { font, palette } from '../config/app_theme';
 import { audioHandler, type Millis } from '../services/audio_handler';
 import { ConnectivityService } from '../services/connectivity_service';
+import type { MediaOwner } from '../services/offline_media';
 import { useMounted } from '../utils/use_mounted';
+import { OfflineAudioNote, useOfflineAudio } from './offline_audio_note';
 import { SeekBar } from './seek_bar';
 
 export interface ContentAudioPlayerProps {
   audioUrl: string;
   title: string;
   backgroundColor: string;
+  /** Whose audio this is: once played it is kept on the device for offline playing. */
+  keep?: MediaOwner;
 }
 
 /** "mm:ss" below an hour, "h:mm:ss" from there on. */
@@ -38,8 +42,9 @@ function artworkUri(): string {
  * The inline box of one audio element. It has no player of its own: it drives the shared
  * handler and mirrors it while the handler's current item is this box's audio.
  */
-export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: ContentAudioPlayerProps): React.JSX.Element {
+export function ContentAudioPlayer({ audioUrl, title, backgroundColor, keep }: ContentAudioPlayerProps): React.JSX.Element {
   const isMounted = useMounted();
+  const offline = useOfflineAudio(audioUrl, keep);
   const [_isPlaying, setIsPlaying] = useState(false);
   const [_duration, setDuration] = useState<Millis>(0);
   const [_position, setPosition] = useState<Millis>(0);
@@ -87,6 +92,7 @@ export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: Content
       setPosition(0);
       setFailure(null);
       void audioHandler.loadAndPlay(audioUrl, title, artworkUri()).then((playing) => {
+        if (playing) offline.played();
         // Another box's audio took over meanwhile: not this box's failure.
         if (playing || !isMounted() || !_isCurrentTrack.current) return;
         setFailure(ConnectivityService.instance.isConnected ? loadFailed : loadFailedOffline);
@@ -145,6 +151,7 @@ export function ContentAudioPlayer({ audioUrl, title, backgroundColor }: Content
             {durationText}
           </Text>
         </View>
+        {failure === null && <OfflineAudioNote state={offline} />}
         {failure !== null && (
           <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {failure}

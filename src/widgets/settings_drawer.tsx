@@ -17,6 +17,7 @@ import { userInitials } from '../utils/user_initials';
 import { brandContrast } from './accessibility';
 import { AppIcon, type AppIconName } from './app_icons';
 import { AvatarCircle } from './avatar_circle';
+import { KeptMediaRow } from './kept_media_row';
 
 type IconName = AppIconName;
 
@@ -162,6 +163,7 @@ export function SettingsDrawer({
           title="Profil bearbeiten"
           onTap={() => void _openProfileEdit()}
         />
+        <KeptMediaRow />
         <View style={styles.divider} />
         <Text style={styles.section}>RECHTLICHES & SUPPORT</Text>
         {legalPages.map((page) => (

@@ -2,6 +2,7 @@
 // real folder, whose "cache" and "files" folders are the app's cache and document directories.
 // React Native's FormData streams file parts from these very files (jest.setup.android.js).
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -29,6 +30,15 @@ export class Directory {
   delete(): void {
     fs.rmSync(fileURLToPath(this.uri), { recursive: true });
   }
+  get name(): string {
+    return nodePath.basename(fileURLToPath(this.uri));
+  }
+  list(): (Directory | File)[] {
+    return fs.readdirSync(fileURLToPath(this.uri), { withFileTypes: true }).map((entry) => {
+      const uri = `${this.uri}/${entry.name}`;
+      return entry.isDirectory() ? new Directory(uri) : new File(uri);
+    });
+  }
 }
 
 export class File {
@@ -43,6 +53,12 @@ export class File {
   get size(): number {
     return this.exists ? fs.statSync(fileURLToPath(this.uri)).size : 0;
   }
+  get name(): string {
+    return nodePath.basename(fileURLToPath(this.uri));
+  }
+  async text(): Promise<string> {
+    return fs.readFileSync(fileURLToPath(this.uri), 'utf8');
+  }
   async bytes(): Promise<Uint8Array> {
     return new Uint8Array(fs.readFileSync(fileURLToPath(this.uri)));
   }
@@ -54,6 +70,59 @@ export class File {
   }
   delete(): void {
     fs.rmSync(fileURLToPath(this.uri));
+  }
+
+  /**
+   * As the Android module: the body streams into the file over a real connection (the tests'
+   * local server); a status outside 2xx rejects and leaves no file, a broken transfer may leave
+   * a partial one, an existing file is only overwritten with `idempotent`.
+   */
+  static downloadFileAsync(
+    url: string,
+    destination: Directory | File,
+    options: {
+      idempotent?: boolean;
+      signal?: AbortSignal;
+      onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
+    } = {},
+  ): Promise<File> {
+    const target =
+      destination instanceof Directory
+        ? new File(destination, nodePath.basename(new URL(url).pathname) || 'download')
+        : destination;
+    const abortError = () =>
+      Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    return new Promise<File>((resolve, reject) => {
+      if (options.signal?.aborted) return reject(abortError());
+      if (target.exists && !options.idempotent) {
+        return reject(new Error(`DestinationAlreadyExists: ${target.uri}`));
+      }
+      const request = http.get(url, { signal: options.signal }, (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status >= 300) {
+          response.resume();
+          return reject(new Error(`UnableToDownload: status ${status}`));
+        }
+        const totalBytes = Number(response.headers['content-length'] ?? -1);
+        const out = fs.createWriteStream(fileURLToPath(target.uri));
+        let bytesWritten = 0;
+        response.on('data', (chunk: Buffer) => {
+          bytesWritten += chunk.length;
+          options.onProgress?.({ bytesWritten, totalBytes });
+        });
+        response.pipe(out);
+        response.on('aborted', () => out.destroy());
+        response.on('error', (error) => {
+          out.destroy();
+          reject(options.signal?.aborted ? abortError() : error);
+        });
+        out.on('finish', () => {
+          if (response.complete) resolve(new File(target.uri));
+          else reject(new Error('UnableToDownload: connection closed'));
+        });
+      });
+      request.on('error', (error) => reject(options.signal?.aborted ? abortError() : error));
+    });
   }
 }
 

@@ -1,0 +1,29 @@
+// Type surface of the media kept for offline playing. Metro picks media_store.native.ts (the
+// document directory, expo-file-system) or media_store.web.ts (Cache Storage).
+
+/** One kept file as the store describes it; the bytes stay in the store. */
+export interface KeptMedia {
+  /** The address it was fetched from, also its key. */
+  readonly url: string;
+  /** What it belongs to (an item's element), so that a changed address replaces it. */
+  readonly owner: string;
+  /** The owner's version when it was fetched (an item's `updated_at`), or null. */
+  readonly version: string | null;
+  readonly size: number;
+  /** When it was kept or last played from the store (ms since the epoch). */
+  readonly usedAt: number;
+}
+
+export interface MediaStore {
+  list(): Promise<KeptMedia[]>;
+  /** Fetches the file and keeps it under its address; rejects and keeps nothing on failure. */
+  keep(entry: Omit<KeptMedia, 'size'>, signal?: AbortSignal): Promise<KeptMedia>;
+  /** An address the player can play the kept file from; null when it is not kept. */
+  source(url: string): Promise<string | null>;
+  markUsed(url: string, at: number): Promise<void>;
+  /** A missing file is no failure. */
+  remove(url: string): Promise<void>;
+  removeAll(): Promise<void>;
+}
+
+export declare const mediaStore: MediaStore;
