@@ -203,6 +203,48 @@ async function holdRequests(page, context, urlPattern) {
   };
 }
 
+/**
+ * Reads (`get`) or writes (`put`, with `value`) the app's kept query cache in the page's
+ * IndexedDB, where the web build keeps it (database `orlena-records`, store `records`).
+ */
+function onKeptRecords(page, mode, value = null) {
+  return page.evaluate(
+    ([mode, value]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('orlena-records');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const records = db
+            .transaction('records', mode === 'get' ? 'readonly' : 'readwrite', {
+              durability: 'strict',
+            })
+            .objectStore('records');
+          const request =
+            mode === 'get' ? records.get('query_cache') : records.put(value, 'query_cache');
+          request.onerror = () => reject(new Error(String(request.error)));
+          request.transaction.oncomplete = () => {
+            db.close();
+            resolve(mode === 'get' && typeof request.result === 'string' ? request.result : '');
+          };
+        };
+      }),
+    [mode, value],
+  );
+}
+
+/** The kept query cache's text once it holds every one of `texts` (looked at every 100 ms, 30 s). */
+async function keptCopyHolding(page, texts) {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const copy = await onKeptRecords(page, 'get');
+    if (texts.every((text) => copy.includes(text))) return copy;
+    if (Date.now() > until) throw new Error(`the kept query cache never held ${texts.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const warmCaches = new Map();
 
 /**
@@ -220,15 +262,8 @@ function warmCache(origin, browser) {
           const page = await context.newPage();
           await homeWithStoredSession(page, origin, context, token);
           // The copy is written at most once a second; it is complete once it holds the items.
-          const handle = await page.waitForFunction(
-            () => {
-              const copy = window.localStorage.getItem('query_cache') ?? '';
-              return copy.includes('"rauhnachte"') && copy.includes('"currentUser"') && copy;
-            },
-            null,
-            { polling: 100, timeout: 30_000 },
-          );
-          return { token, copy: await handle.jsonValue() };
+          const copy = await keptCopyHolding(page, ['"rauhnachte"', '"currentUser"']);
+          return { token, copy };
         } finally {
           await context.close();
         }
@@ -404,11 +439,7 @@ export const scenarios = {
       // The visit before, on a good link: the service worker keeps the build, the app its copy.
       await homeWithStoredSession(page, origin, context);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.waitForFunction(
-        () => (window.localStorage.getItem('query_cache') ?? '').includes('"rauhnachte"'),
-        null,
-        { polling: 100, timeout: 30_000 },
-      );
+      await keptCopyHolding(page, ['"rauhnachte"']);
       await slowLink();
       await fromFirstFrame(page, todayCardProbe);
       await page.reload({ waitUntil: 'commit' });
@@ -444,19 +475,20 @@ export const scenarios = {
     },
   },
   homeCached: {
-    label: "home from a stored session with a warm cache, today's card drawn (against the sign-in field typeable, same build)",
+    label:
+      "home from a stored session with a warm cache, today's card drawn (against the sign-in field typeable, same build)",
     comparesToBlank: true,
     baseline: 'login',
     baselineOnApp: true,
     async run(page, origin, context) {
       const { token, copy } = await warmCache(origin, context.browser());
-      await context.addInitScript(
-        ([jwt, kept]) => {
-          window.localStorage.setItem('jwt_token', jwt);
-          window.localStorage.setItem('query_cache', kept);
-        },
-        [token, copy],
-      );
+      // The copy lies in IndexedDB as on the device of a participant coming back, written from
+      // a page of the origin that does not run the app (the API's JSON answer).
+      const seedAnswer = await page.goto(`${origin}/api/v1/bench-seed`);
+      if (!(seedAnswer?.headers()['content-type'] ?? '').includes('application/json'))
+        throw new Error(`${origin}/api/v1/bench-seed did not answer with JSON`);
+      await onKeptRecords(page, 'put', copy);
+      await context.addInitScript((jwt) => window.localStorage.setItem('jwt_token', jwt), token);
       // Every API request waits until the card is drawn: a card shown at all came from the cache.
       const release = await holdRequests(page, context, '*/api/v1/*');
       await fromFirstFrame(page, todayCardProbe);
