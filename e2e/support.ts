@@ -90,7 +90,6 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page.getByText('Dein Tagesimpuls')).toBeVisible();
 }
 
-/** Opens the settings drawer from the home screen. */
 /** Opens the chat from home (its button reads "Gedankenaustausch", with new ones noted after). */
 export async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Gedankenaustausch/ }).click();
@@ -98,6 +97,7 @@ export async function openChat(page: Page): Promise<void> {
   await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
 }
 
+/** Opens the settings drawer from the home screen. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Einstellungen' }).click();
   await expect(page.getByText('Einstellungen', { exact: true })).toBeVisible();
