@@ -838,6 +838,27 @@ describe('ChatScreen', () => {
       expect(screen.getByText('Gut, danke!')).toBeOnTheScreen();
     });
 
+    it.each<[string, number, unknown, string]>([
+      [
+        'a refusal for good says so in the server’s words',
+        403,
+        { success: false, message: 'Der Chat steht nur Teilnehmenden zur Verfügung.' },
+        'Der Chat steht nur Teilnehmenden zur Verfügung.',
+      ],
+      [
+        'a server failure says it will try again',
+        503,
+        { success: false, message: 'Wartungsarbeiten' },
+        'Die Nachrichten konnten gerade nicht geladen werden. Es wird gleich noch einmal versucht.',
+      ],
+    ])('opened online without a cache, %s', async (_case, status, body, said) => {
+      serve({ 'GET /api/v1/chat': (_, res) => sendJson(res, status, body) });
+      await showChat();
+      await untilRequests('GET', '/api/v1/chat', 1);
+      expect(await screen.findByText(said)).toBeOnTheScreen();
+      expect(screen.queryByText('Teile deine Gedanken zur Rauhnacht')).toBeNull();
+    });
+
     it('keeps a text sent offline as an own bubble with a clock and sends it once online', async () => {
       cacheFromLastTime();
       serve();

@@ -34,6 +34,7 @@ import { useChatMessages } from '../queries/chat_messages_query';
 import {
   discardOutboxMessage,
   hasArrived,
+  isTemporaryFailure,
   outboxFailures,
   outboxIdPrefix,
   queueChatMessage,
@@ -417,9 +418,15 @@ function ChatConversation({ onBack }: { onBack: () => void }): React.JSX.Element
   const online = useSyncExternalStore(subscribeOnline, isOnline);
   const unloaded =
     historyData !== undefined ? null : !online ? 'offline' : history.isError ? 'failed' : null;
+  // A refusal for good (the coach's account, say) is said in the server's words; trying again
+  // would not change it.
+  const refusal =
+    unloaded === 'failed' && !isTemporaryFailure(history.error) && history.error instanceof ApiError
+      ? history.error.message
+      : null;
   const emptyState = useMemo(
-    () => <ChatEmptyState onPress={closeEmojiPanel} unloaded={unloaded} />,
-    [closeEmojiPanel, unloaded],
+    () => <ChatEmptyState onPress={closeEmojiPanel} unloaded={unloaded} refusal={refusal} />,
+    [closeEmojiPanel, unloaded, refusal],
   );
 
   const { isRecording, recordingDuration, startRecording, stopRecording } = voice;
@@ -558,6 +565,8 @@ interface ChatEmptyStateProps {
   onPress: () => void;
   /** The history could not be loaded: offline, or the load failed. */
   unloaded: 'offline' | 'failed' | null;
+  /** The server's words when it refused the load for good. */
+  refusal: string | null;
   /** Set by the list: its inversion, undone for this cell. */
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -566,6 +575,7 @@ interface ChatEmptyStateProps {
 function ChatEmptyState({
   onPress,
   unloaded,
+  refusal,
   style,
   onLayout,
 }: ChatEmptyStateProps): React.JSX.Element {
@@ -586,7 +596,8 @@ function ChatEmptyState({
         {unloaded === 'offline'
           ? 'Ohne Verbindung können die Nachrichten nicht geladen werden. Sie erscheinen, sobald du wieder online bist.'
           : unloaded === 'failed'
-            ? 'Die Nachrichten konnten gerade nicht geladen werden. Es wird gleich noch einmal versucht.'
+            ? (refusal ??
+              'Die Nachrichten konnten gerade nicht geladen werden. Es wird gleich noch einmal versucht.')
             : 'Teile deine Gedanken zur Rauhnacht'}
       </Text>
     </Pressable>
