@@ -158,6 +158,17 @@ test.describe('accessibility (axe, WCAG 2.1 A and AA)', () => {
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.getByRole('button', { name: 'Wiedergabegeschwindigkeit' }).click();
     await expect(page.getByRole('menuitem', { name: '1.5' })).toBeVisible();
+    // The menu fades in: its texts are measured once it is fully there, not half see-through.
+    await expect
+      .poll(() =>
+        page.getByRole('menuitem', { name: '1.5' }).evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
     await expectClean(page);
   });
 
