@@ -103,6 +103,29 @@ export async function violations(page: Page): Promise<string[]> {
   return lines;
 }
 
+/**
+ * Waits until nothing fades any more (every element's opacity the same twice, 100 ms apart, for
+ * at most 3 s): a bar or menu caught half see-through has colours it never shows at rest.
+ */
+async function settled(page: Page): Promise<void> {
+  const opacities = () =>
+    page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('*'),
+        (element) => getComputedStyle(element).opacity,
+      ).join(','),
+    );
+  const deadline = Date.now() + 3000;
+  let before = await opacities();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const now = await opacities();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 export async function expectClean(page: Page): Promise<void> {
+  await settled(page);
   expect(await violations(page)).toEqual([]);
 }
