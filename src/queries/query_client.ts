@@ -12,6 +12,8 @@ import {
   persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistQueryClientOptions,
+  type PersistedClient,
+  type Persister,
 } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import { AppState } from 'react-native';
@@ -64,14 +66,43 @@ export function createAppQueryClient(): QueryClient {
 /** The app's one query client. */
 export let queryClient = createAppQueryClient();
 
-// Where the waiting messages are kept, too: a store whose writes are on disk when they resolve.
-export const cachePersister = createAsyncStoragePersister({
-  storage: durableStore,
+// Each wipe starts a new generation once the client is empty. A copy taken before that holds
+// the ended session's data, also one taken while the client was being emptied (each removal is
+// a cache event, so the persister dehydrates half-empty clients), and must not be written after
+// the wipe's removal, where the next start would restore it.
+let generation = 0;
+const takenIn = new WeakMap<PersistedClient, number>();
+// The generation of the copy the throttled persister is writing; it writes one at a time.
+let writing = -1;
+
+const storedCopy = createAsyncStoragePersister({
+  storage: {
+    getItem: (key) => durableStore.getItem(key),
+    removeItem: (key) => durableStore.removeItem(key),
+    // Checked right before the write is queued: one queued before the wipe's removal is
+    // removed with it, one of an earlier generation later is dropped.
+    setItem: async (key, value) => {
+      if (writing === generation) await durableStore.setItem(key, value);
+    },
+  },
   key: persistedCacheKey,
   throttleTime: 1000,
-  serialize: serializeClient,
+  serialize: (client) => {
+    writing = takenIn.get(client) ?? -1;
+    return serializeClient(client);
+  },
   deserialize: deserializeClient,
 });
+
+// Where the waiting messages are kept, too: a store whose writes are on disk when they resolve.
+export const cachePersister: Persister = {
+  persistClient: (client) => {
+    takenIn.set(client, generation);
+    return storedCopy.persistClient(client);
+  },
+  restoreClient: () => storedCopy.restoreClient(),
+  removeClient: () => storedCopy.removeClient(),
+};
 
 /**
  * Kept: every known query that has data, also when its last refresh failed (offline, that is
@@ -169,8 +200,8 @@ function clearClient(client: QueryClient): void {
 export async function wipeQueryCache(): Promise<void> {
   await queryClient.cancelQueries();
   clearClient(queryClient);
-  // A save still waiting in the persister's throttle would write the old state back after the
-  // removal; it now writes the empty client instead.
+  generation += 1;
+  // A save still waiting in the persister's throttle now writes the empty client instead.
   void persistQueryClientSave(persistOptions(queryClient));
   await cachePersister.removeClient();
 }
