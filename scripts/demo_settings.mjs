@@ -2,9 +2,6 @@
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 const DEMO_EMAIL = 'demo@orlena-vastrup.de';
-const COACH_EMAIL = 'coach@orlena-vastrup.de';
-// The reference backend's own default, unless COACH_PASSWORD sets another.
-const DEFAULT_COACH_PASSWORD = 'begleitung2025';
 
 /**
  * The demo's settings from the environment. The development endpoints can reset every account,
@@ -25,13 +22,15 @@ export function demoSettings(env) {
     origin,
     appOrigin: appHost ? `http://${appHost}:${port}` : origin,
     devEndpoints,
-    coach: { email: COACH_EMAIL, password: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD },
   };
 }
 
-/** The lines the demo prints before it serves: the coach's login and how to write as the coach. */
-export function demoNotes({ origin, appOrigin, devEndpoints, coach }) {
-  const lines = [`📱 App: ${appOrigin}`, `🔑 Begleitung: ${coach.email} / ${coach.password}`];
+/**
+ * The lines the demo prints before it serves: where the app is and how to write as the coach.
+ * The logins are the server's to print, which keeps a password the operator set out of them.
+ */
+export function demoNotes({ origin, appOrigin, devEndpoints }) {
+  const lines = [`📱 App: ${appOrigin}`];
   if (devEndpoints) {
     const body = JSON.stringify({ email: DEMO_EMAIL, content: 'Hallo, wie war deine Nacht?' });
     lines.push(

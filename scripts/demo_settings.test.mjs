@@ -41,10 +41,10 @@ describe('demoSettings', () => {
 });
 
 describe('demoNotes', () => {
-  it("prints the coach's login and a command that posts as the coach", () => {
+  it('prints where the app is and a command that posts as the coach, but no password', () => {
     const lines = demoNotes(demoSettings({ COACH_PASSWORD: 'sternstunde' }));
     assert.ok(lines.includes('📱 App: http://localhost:8787'));
-    assert.ok(lines.includes('🔑 Begleitung: coach@orlena-vastrup.de / sternstunde'));
+    assert.equal(lines.join('\n').includes('sternstunde'), false);
     const command = lines.find((line) => line.startsWith('curl '));
     assert.match(command, /^curl -X POST http:\/\/127\.0\.0\.1:8787\/api\/v1\/dev\/coach-message /);
     const body = JSON.parse(/-d '(.*)'$/.exec(command)[1]);
