@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { listenToRefusedSessions } from './main';
 import { navigatorKey, type RouteName } from './navigation/navigation';
-import type { ScreenProps } from './navigation/stack_view';
+import { StackView, type ScreenProps } from './navigation/stack_view';
 import { wireChatOutbox } from './queries/chat_outbox';
 import { QueryProvider } from './queries/query_provider';
 import { wireQueryManagers } from './queries/query_client';
@@ -13,8 +14,9 @@ import { HomeScreen } from './screens/home_screen';
 import { FCMService } from './services/fcm_service';
 import { StorageService } from './services/storage_service';
 import { sendJson, setUpLocalApiServer } from './test_support/local_server';
-import { renderInStack, routeNames, stubScreen } from './test_support/screen_stack';
+import { WithQueries, renderInStack, routeNames, stubScreen } from './test_support/screen_stack';
 import type { Subscription } from './utils/event_stream';
+import { MessageBarHost, MessageBars } from './widgets/message_bars';
 
 jest.mock('./platform/package_info', () => jest.requireActual('./platform/__fakes__/package_info'));
 
@@ -35,6 +37,11 @@ function HomeInQueries(): React.JSX.Element {
     </QueryProvider>
   );
 }
+
+const phone = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const screens = { Login: stubScreen('Anmeldung'), Home: HomeInQueries, Chat: ChatInQueries };
 
@@ -73,6 +80,28 @@ describe('a session the server refuses', () => {
     expect(screen.queryByLabelText('Wird geladen')).toBeNull();
     expect(await StorageService.getToken()).toBeNull();
     expect(await StorageService.preferences.getAllKeys()).toEqual([]);
+  });
+
+  it("takes down the old screens' bar with them", async () => {
+    local.server.handle((_, res) => sendJson(res, 401, { message: 'Sitzung abgelaufen' }));
+    navigatorKey.reset('Home');
+    render(
+      <WithQueries>
+        <SafeAreaProvider initialMetrics={phone}>
+          <StackView
+            screens={{ ...screens, Home: stubScreen('Start') }}
+            stack={navigatorKey}
+            animated={false}
+          />
+          <MessageBarHost />
+        </SafeAreaProvider>
+      </WithQueries>,
+    );
+    act(() => MessageBars.show('Nachricht gelöscht', 'success'));
+    expect(screen.getByText('Nachricht gelöscht')).toBeOnTheScreen();
+    await act(() => ApiClient.instance.get('/auth/me').catch(() => undefined));
+    expect(await screen.findByText('Anmeldung')).toBeOnTheScreen();
+    expect(screen.queryByText('Nachricht gelöscht')).toBeNull();
   });
 
   it('leaves the sign-in screens as they are', async () => {
