@@ -17,6 +17,7 @@ import {
   queueChatMessage,
   resendOutboxMessage,
   retryAfterMs,
+  unsentMessageCount,
   wireChatOutbox,
   type OutboxFailure,
 } from './chat_outbox';
@@ -415,6 +416,18 @@ describe('the outbox', () => {
         expect(keptOutboxFiles.size).toBe(0);
       },
     );
+
+    it('for good still counts as not sent, until the session goes', async () => {
+      outcomes = [{ status: 403, body: { message: 'Nein' } }];
+      await queueChatMessage({ kind: 'image', file: photo() }, anna.id);
+      await until(() => failures.length === 1, 'the refusal');
+      setConnected(false);
+      await queueChatMessage({ kind: 'text', text: 'offline' }, anna.id);
+      expect(await unsentMessageCount()).toBe(2);
+      await StorageService.clearAll();
+      await until(() => pendingCount() === 0, 'the wipe');
+      expect(await unsentMessageCount()).toBe(0);
+    });
 
     it('for good leaves a kept photo until it is deleted; deleted, it is not sent again', async () => {
       outcomes = [{ status: 403, body: { message: 'Nein' } }];

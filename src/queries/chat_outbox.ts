@@ -470,6 +470,15 @@ async function updateRefused(
   await durableStore.setItem(refusedKey, JSON.stringify(refused));
 }
 
+/**
+ * How many messages a sign-out would throw away: those waiting to be sent and those the server
+ * refused, which are kept until the participant sends them again or deletes them.
+ */
+export async function unsentMessageCount(client: QueryClient = queryClient): Promise<number> {
+  await loadRefused();
+  return client.isMutating({ mutationKey: queryKeys.chatSend }) + refused.length;
+}
+
 function startSend(message: OutboxMessage, client: QueryClient): void {
   const mutation = client.getMutationCache().build(client, { mutationKey: queryKeys.chatSend });
   // Its outcome reaches the chat through the history and the failure stream.

@@ -254,7 +254,9 @@ describe('SettingsDrawer sign-out', () => {
 
 describe('SettingsDrawer sign-out with messages not yet sent', () => {
   beforeAll(wireQueryManagers);
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A new session: nothing an earlier test left in the outbox, waiting or refused.
+    await StorageService.clearAll();
     wireChatOutbox();
     // Offline: what is written waits in the outbox.
     setConnected(false);

@@ -7,7 +7,7 @@ import { ApiConfig } from '../config/api_config';
 import { componentStyles, font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { User } from '../models/user';
 import { getPackageInfo } from '../platform/package_info';
-import { queryKeys } from '../queries/query_keys';
+import { unsentMessageCount } from '../queries/chat_outbox';
 import { SignOutDialog } from '../screens/lazy_screens';
 import { AuthService } from '../services/auth_service';
 import { useNavigation } from '../navigation/stack_view';
@@ -93,8 +93,9 @@ export function SettingsDrawer({
   // Messages still in the outbox when "Abmelden" was tapped; they are asked about first.
   const [unsent, setUnsent] = useState(0);
 
-  const _askLogout = (): void => {
-    const waiting = queryClient.isMutating({ mutationKey: queryKeys.chatSend });
+  const _askLogout = async (): Promise<void> => {
+    const waiting = await unsentMessageCount(queryClient);
+    if (!isMounted()) return;
     if (waiting > 0) {
       setUnsent(waiting);
     } else {
@@ -188,7 +189,7 @@ export function SettingsDrawer({
           title="Abmelden"
           textColor={palette.gold}
           iconColor={palette.gold}
-          onTap={_askLogout}
+          onTap={() => void _askLogout()}
         />
       </ScrollView>
       {unsent > 0 ? (
