@@ -87,9 +87,7 @@ async function showChat() {
   await renderChatLaidOut();
   await screen.findByText('Nachricht 4');
   await waitFor(() =>
-    expect(local.server.requests.some((r) => r.url.startsWith('/api/v1/chat/read-all'))).toBe(
-      true,
-    ),
+    expect(local.server.requests.some((r) => r.url.startsWith('/api/v1/chat/read-all'))).toBe(true),
   );
   await settle();
   expect(mockDraws.rows).toBeGreaterThanOrEqual(history.length);
