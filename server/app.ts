@@ -99,7 +99,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // What every request passes, in this order, before any route: headers and the origin check,
   // the error answers, the body parsers, compression and the token check.
-  app.register(securityHeaders, settings);
+  app.register(securityHeaders, {
+    publicOrigin: settings.publicOrigin,
+    allowedOrigins: settings.allowedOrigins,
+  });
   app.register(errorHandling, { log });
   app.register(jsonBody);
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
@@ -133,7 +136,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   app.register(pageRoutes, { webRoot: settings.webRoot });
   // Last: its not-found handler answers whatever no route above took.
-  app.register(webApp, settings);
+  app.register(webApp, {
+    webRoot: settings.webRoot,
+    publicOrigin: settings.publicOrigin,
+    contentHost: settings.contentHost,
+  });
 
   return app;
 }

@@ -1,9 +1,9 @@
 // The participant's conversation with the coach: the history, sending, deleting, reporting,
 // and what is unread.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
+import { currentUser } from '../authenticate';
 import { type Chat, messageJson, SELECT_MESSAGES, type SenderRow } from '../chat';
-import type { UserRow } from '../db';
 import { fail } from '../envelope';
 import { DEFAULT_HISTORY_PAGE, MAX_HISTORY_PAGE, MAX_REPORT_DETAILS_LENGTH } from '../limits';
 import { textFault } from '../text_check';
@@ -29,8 +29,6 @@ const pageNumber = (value: unknown, fallback: number, min: number, max: number) 
   const number = Number(value);
   return number >= min && number <= max ? number : null;
 };
-
-const me = (req: FastifyRequest) => req.user as UserRow;
 
 export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat }) => {
   const db = api.db;
@@ -58,7 +56,7 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) page ON page.id = m.id
          ORDER BY m.created_at, m.id`,
       )
-      .all(me(req).id, limit, offset) as SenderRow[];
+      .all(currentUser(req).id, limit, offset) as SenderRow[];
     return { success: true, data: { messages: rows.map(messageJson) } };
   });
 
@@ -83,7 +81,7 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
         message_type?: string | null;
         client_id?: unknown;
       };
-      const user = me(req);
+      const user = currentUser(req);
       const clientId = body.client_id ?? null;
       if (clientId !== null && (typeof clientId !== 'string' || !UUID.test(clientId))) {
         return reply
@@ -122,10 +120,10 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
     const id = messageId((req.params as { id: string }).id);
     const row = id === null ? undefined : messageById(id);
     // Another conversation's message is as unknown as one that never existed.
-    if (!row || row.participant_id !== me(req).id) {
+    if (!row || row.participant_id !== currentUser(req).id) {
       return reply.code(404).send(fail('Diese Nachricht gibt es nicht.'));
     }
-    if (row.sender_id !== me(req).id) {
+    if (row.sender_id !== currentUser(req).id) {
       return reply.code(403).send(fail('Du kannst nur deine eigenen Nachrichten löschen.'));
     }
     db.prepare('DELETE FROM chat_messages WHERE id = ?').run(row.id);
@@ -166,10 +164,10 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
       }
       const id = messageId((req.params as { id: string }).id);
       const row = id === null ? undefined : messageById(id);
-      if (!row || row.participant_id !== me(req).id) {
+      if (!row || row.participant_id !== currentUser(req).id) {
         return reply.code(404).send(fail('Diese Nachricht gibt es nicht.'));
       }
-      if (row.sender_id === me(req).id) {
+      if (row.sender_id === currentUser(req).id) {
         return reply.code(400).send(fail('Eigene Nachrichten kannst du nicht melden.'));
       }
       // A second report of the same message is welcome but changes nothing.
@@ -178,7 +176,7 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
            (reporter_id, message_id, message_author_id, message_content, reason, details, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        me(req).id,
+        currentUser(req).id,
         row.id,
         row.sender_id,
         row.content,
@@ -191,7 +189,7 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
   );
 
   api.get('/chat/unread/count', { preHandler: participant }, async (req) => {
-    const user = me(req);
+    const user = currentUser(req);
     const row = db
       .prepare(
         `SELECT COUNT(*) AS n FROM chat_messages
@@ -202,7 +200,7 @@ export const chatRoutes: FastifyPluginAsync<{ chat: Chat }> = async (api, { chat
   });
 
   api.post('/chat/read-all', { preHandler: participant }, async (req) => {
-    const user = me(req);
+    const user = currentUser(req);
     const result = db
       .prepare(
         `UPDATE chat_messages SET read_at = ?
