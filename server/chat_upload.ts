@@ -1,4 +1,5 @@
-// Reading the chat's multipart upload and telling pictures and recordings by their bytes.
+// Reading the chat's multipart upload and telling pictures and recordings by their bytes (the
+// avatar's picture as well).
 import type { FastifyError, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
@@ -167,11 +168,21 @@ export function isJpeg(input: Buffer | ByteSource): boolean {
   return false;
 }
 
+/** Image type by the file's own bytes; the client's name and type are not trusted. */
+export function sniffImage(input: Buffer | ByteSource): keyof typeof IMAGE_TYPES | null {
+  const source = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  if (isJpeg(source)) return 'jpg';
+  const bytes = source.read(0, 16);
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
 /** Picture or recording by the file's own bytes; the client's name and type are not trusted. */
-export function sniffChatMedia(
-  bytes: ByteSource,
-  sniffImage: (bytes: ByteSource) => keyof typeof IMAGE_TYPES | null,
-): SniffedMedia | null {
+export function sniffChatMedia(bytes: ByteSource): SniffedMedia | null {
   const image = sniffImage(bytes);
   if (image) return { kind: 'image', extension: image, contentType: IMAGE_TYPES[image] };
   if (isAudioMp4(bytes)) return { kind: 'audio', extension: 'm4a', contentType: 'audio/mp4' };

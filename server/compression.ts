@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import zlib from 'node:zlib';
 
 // Below this an answer fits a packet or two anyway.
@@ -23,7 +24,7 @@ export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null
  * that takes it. Files are sent as they lie on disk; the web build brings its own
  * precompressed copies.
  */
-export function compressAnswers(app: FastifyInstance): void {
+export const compressAnswers = fp(async (app) => {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding') || req.method === 'HEAD') return payload;
@@ -45,7 +46,7 @@ export function compressAnswers(app: FastifyInstance): void {
     reply.removeHeader('content-length');
     return compressed;
   });
-}
+});
 
 function varyWith(vary: ReturnType<FastifyReply['getHeader']>): string {
   const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))

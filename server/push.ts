@@ -1,8 +1,6 @@
 // Device tokens and the push messages a real backend would hand to Firebase Cloud Messaging.
 // The reference server sends nothing: it writes each would-be message into push_outbox.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-import type { Db, ItemRow, UserRow } from './db';
+import type { Db, ItemRow } from './db';
 
 export type PushType = 'chat_message' | 'rauhnacht_unlock';
 
@@ -17,8 +15,6 @@ export interface OutboxRow {
   body: string;
   created_at: string;
 }
-
-const PLATFORMS = ['android', 'ios', 'web'];
 
 /** "2025-12-28T00:00:00" is the server's wall-clock time, "…Z" or "…+01:00" an instant. */
 export function openingTime(availableFrom: string | null): number | null {
@@ -134,80 +130,4 @@ export function outboxJson(row: OutboxRow) {
     data,
     created_at: row.created_at,
   };
-}
-
-export function registerPushRoutes(
-  api: FastifyInstance,
-  db: Db,
-  authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
-  clock: () => Date,
-  devicesPerAccount: number,
-) {
-  const register = db.prepare(
-    `INSERT INTO fcm_tokens (token, user_id, platform, app_version, force_update, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       app_version = excluded.app_version, force_update = excluded.force_update,
-       updated_at = excluded.updated_at`,
-  );
-  // Beyond the allowance the devices registered longest ago go: a reinstalled app or a new
-  // phone gets a new token and never says that the old one is dead.
-  const dropOldest = db.prepare(
-    `DELETE FROM fcm_tokens WHERE user_id = ? AND token != ? AND token NOT IN (
-       SELECT token FROM fcm_tokens WHERE user_id = ? AND token != ?
-       ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const registerDevice = db.transaction(
-    (token: string, userId: number, platform: string, version: string, force: boolean) => {
-      register.run(token, userId, platform, version, force ? 1 : 0, clock().toISOString());
-      dropOldest.run(userId, token, userId, token, devicesPerAccount - 1);
-    },
-  );
-  api.post(
-    '/fcm/register',
-    {
-      preHandler: authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fcm_token', 'platform', 'app_version', 'force_update'],
-          properties: {
-            fcm_token: { type: 'string', maxLength: 4096 },
-            platform: { type: 'string', maxLength: 20 },
-            app_version: { type: 'string', maxLength: 50 },
-            force_update: { type: 'boolean' },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const user = req.user as UserRow;
-      const body = req.body as {
-        fcm_token: string;
-        platform: string;
-        app_version: string;
-        force_update: boolean;
-      };
-      const token = body.fcm_token.trim();
-      if (!token || /\s/.test(token)) {
-        return reply.code(400).send({
-          success: false,
-          message: 'Das Feld „fcm_token“ muss ein Gerätetoken enthalten.',
-        });
-      }
-      if (!PLATFORMS.includes(body.platform)) {
-        return reply.code(400).send({
-          success: false,
-          message: 'Das Feld „platform“ muss „android“, „ios“ oder „web“ sein.',
-        });
-      }
-      if (!body.app_version.trim()) {
-        return reply
-          .code(400)
-          .send({ success: false, message: 'Das Feld „app_version“ darf nicht leer sein.' });
-      }
-      registerDevice(token, user.id, body.platform, body.app_version.trim(), body.force_update);
-      return { success: true, message: 'Das Gerät ist für Mitteilungen angemeldet.' };
-    },
-  );
 }

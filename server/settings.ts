@@ -1,36 +1,123 @@
-// Bounds on what one participant or one connection may take of the server; settings with
-// defaults that no person using the app by hand comes near.
+// The server's settings: the options buildServer takes, what they default to, and how the
+// environment sets them (names and meanings in server/README.md).
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
-export interface Limits {
-  /** Chat messages one participant may send within a minute. */
-  chatSendsPerMinute: number;
-  /** Bytes one participant may upload into the chat within 24 hours. */
-  uploadBytesPerDay: number;
-  /** Push devices per account; a new one beyond makes the longest-unregistered one go. */
-  devicesPerAccount: number;
-  /** Time for a request's headers to arrive. */
-  headersTimeoutMs: number;
-  /** Time for a whole request, body included, to arrive. */
-  requestTimeoutMs: number;
-  /** Time a connection may stay silent, also kept alive between requests. */
-  idleTimeoutMs: number;
-  /** Connections open at once, over all clients. */
-  maxConnections: number;
-  /** Connections open at once from one client address (a trusted proxy is not counted). */
-  connectionsPerAddress: number;
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { isDay, localToday, type SeedProfile } from './seed';
+
+export const DEFAULT_DEMO_PASSWORD = 'rauhnacht2025';
+export const DEFAULT_COACH_PASSWORD = 'begleitung2025';
+
+export interface ServerOptions {
+  /** ':memory:' for tests; default server/data/app.db (or app.db inside dataDir). */
+  databasePath?: string;
+  /** Folder for uploads; default the database's folder, a temporary folder for ':memory:'. */
+  dataDir?: string;
+  /** A folder with the web build (index.html), served at "/" with a fallback for app routes. */
+  webRoot?: string;
+  devEndpoints?: boolean;
+  /** YYYY-MM-DD the demo calendar is built around; default today in the server's zone. */
+  seedToday?: string;
+  seedProfile?: SeedProfile;
+  /** Web origins allowed to call the API from a browser, besides the server's own. */
+  allowedOrigins?: string[];
+  /** The origin the app uses for this server; absolute addresses in the content point there. */
+  publicOrigin?: string;
+  /**
+   * Where the web build is opened, when that is another host name than publicOrigin's (the demo:
+   * the app on localhost, the content on 127.0.0.1). "/" on the content's host is then the
+   * registration page a real content server has there; "/" on the app's host stays the app.
+   */
+  appOrigin?: string;
+  demoPassword?: string;
+  coachPassword?: string;
+  /** The chat's and the push messages' clock; tests move it. */
+  clock?: () => Date;
+  /** Where the would-be mails and notices go; default console.log. */
+  log?: (line: string) => void;
+  /** How often expired sessions are deleted (besides at start); default hourly. */
+  sessionCleanupMs?: number;
+  /** How often unsent chat uploads are looked for (besides at start); default hourly. */
+  uploadSweepMs?: number;
+  /** What one participant or connection may take; each unset one has its default. */
+  limits?: Partial<Limits>;
+  /** Proxies whose X-Forwarded-For names the client (Fastify's trustProxy); default none. */
+  trustProxy?: TrustProxy;
 }
 
-export const DEFAULT_LIMITS: Limits = {
-  chatSendsPerMinute: 60,
-  uploadBytesPerDay: 100 * 1024 * 1024,
-  devicesPerAccount: 5,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 60_000,
-  idleTimeoutMs: 30_000,
-  maxConnections: 1000,
-  connectionsPerAddress: 100,
-};
+/** The options with every default filled in. */
+export interface Settings {
+  databasePath: string;
+  dataDir: string;
+  /** dataDir was made for this server and goes when it closes. */
+  temporaryDataDir: boolean;
+  webRoot: string | null;
+  devEndpoints: boolean;
+  seedToday: string;
+  seedProfile: SeedProfile;
+  publicOrigin: string;
+  /** Origins whose pages may call the API, besides the server itself. */
+  allowedOrigins: Set<string>;
+  /** The content's host, when the app is opened under another one. */
+  contentHost: string | null;
+  accounts: { demoPassword: string; coachPassword: string };
+  clock: () => Date;
+  log: (line: string) => void;
+  sessionCleanupMs: number;
+  uploadSweepMs: number;
+  limits: Limits;
+  trustProxy: TrustProxy;
+}
+
+export function serverSettings(options: ServerOptions): Settings {
+  const databasePath =
+    options.databasePath ?? path.join(options.dataDir ?? path.join(__dirname, 'data'), 'app.db');
+  const temporaryDataDir = !options.dataDir && databasePath === ':memory:';
+  const dataDir =
+    options.dataDir ??
+    (temporaryDataDir
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'ov-server-'))
+      : path.dirname(databasePath));
+  const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const appOrigin = options.appOrigin?.replace(/\/+$/, '');
+  const allowedOrigins = new Set([
+    ...(options.allowedOrigins ?? [publicOrigin]),
+    // Expo's development server on this machine, only where the development endpoints are on.
+    ...(options.devEndpoints ? ['http://localhost:8081', 'http://127.0.0.1:8081'] : []),
+    ...(appOrigin ? [appOrigin] : []),
+  ]);
+  const contentHost =
+    appOrigin && new URL(appOrigin).host !== new URL(publicOrigin).host
+      ? new URL(publicOrigin).host
+      : null;
+  const seedToday = options.seedToday ?? localToday();
+  if (!isDay(seedToday)) throw new Error(`seedToday must be a date YYYY-MM-DD, got ${seedToday}`);
+  return {
+    databasePath,
+    dataDir,
+    temporaryDataDir,
+    webRoot: options.webRoot ? path.resolve(options.webRoot) : null,
+    devEndpoints: !!options.devEndpoints,
+    seedToday,
+    seedProfile: options.seedProfile ?? 'demo',
+    publicOrigin,
+    allowedOrigins,
+    contentHost,
+    accounts: {
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      coachPassword: options.coachPassword ?? DEFAULT_COACH_PASSWORD,
+    },
+    clock: options.clock ?? (() => new Date()),
+    log: options.log ?? ((line: string) => console.log(line)),
+    sessionCleanupMs: options.sessionCleanupMs ?? 3600 * 1000,
+    uploadSweepMs: options.uploadSweepMs ?? 3600 * 1000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    trustProxy: options.trustProxy ?? false,
+  };
+}
 
 /** Environment variable, unit factor and field of each setting. */
 const ENVIRONMENT: [name: string, factor: number, key: keyof Limits][] = [
@@ -86,4 +173,44 @@ export function trustProxyFromEnvironment(text: string | undefined): TrustProxy 
       `TRUST_PROXY must be 0 or the proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), got ${bad}`,
     );
   return entries;
+}
+
+/** Where main.ts listens, and the options it builds the server with, from the environment. */
+export function serverFromEnvironment(env: Record<string, string | undefined>) {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8787);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicOrigin = (env.PUBLIC_ORIGIN || `http://${shownHost}:${port}`).replace(/\/+$/, '');
+  const dataDir = path.resolve(env.DATA_DIR || path.join(__dirname, 'data'));
+  const webRootSetting = path.resolve(env.WEB_ROOT || 'dist');
+  const webRoot = fs.existsSync(path.join(webRootSetting, 'index.html'))
+    ? webRootSetting
+    : undefined;
+  const profile = env.SEED_PROFILE || 'demo';
+  if (profile !== 'demo' && profile !== 'bench')
+    throw new Error(`SEED_PROFILE must be demo or bench, got ${profile}`);
+  const extraOrigins = (env.ALLOWED_ORIGINS || '')
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter(Boolean);
+  const options: ServerOptions = {
+    dataDir,
+    webRoot,
+    devEndpoints: env.DEV_ENDPOINTS === '1',
+    seedToday: env.SEED_TODAY || undefined,
+    seedProfile: profile,
+    publicOrigin,
+    appOrigin: env.APP_ORIGIN || undefined,
+    allowedOrigins: [
+      publicOrigin,
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${port}`,
+      ...extraOrigins,
+    ],
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    coachPassword: env.COACH_PASSWORD || DEFAULT_COACH_PASSWORD,
+    limits: limitsFromEnvironment(env),
+    trustProxy: trustProxyFromEnvironment(env.TRUST_PROXY),
+  };
+  return { host, port, publicOrigin, dataDir, webRootSetting, webRoot, options };
 }

@@ -1,5 +1,5 @@
 // The sign-in lines the server prints when it starts.
-import { DEFAULT_COACH_PASSWORD, DEFAULT_DEMO_PASSWORD } from './app';
+import { DEFAULT_COACH_PASSWORD, DEFAULT_DEMO_PASSWORD } from './settings';
 import { COACH_EMAIL, DEMO_EMAIL } from './seed';
 
 /**
