@@ -5,11 +5,11 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
 ];
 const browserTests = [
-  '<rootDir>/src/platform/video_element_state.web.test.ts',
-  '<rootDir>/src/platform/outbox_files.web.test.ts',
+  '<rootDir>/src/platform/media/video_element_state.web.test.ts',
+  '<rootDir>/src/platform/files/outbox_files.web.test.ts',
   '<rootDir>/src/platform/durable_store.web.test.ts',
   '<rootDir>/src/queries/query_client.web.test.ts',
-  '<rootDir>/src/platform/first_frame.web.test.ts',
+  '<rootDir>/src/platform/startup/first_frame.web.test.ts',
   '<rootDir>/src/platform/opening_touch.web.test.ts',
   '<rootDir>/src/services/api_client.xhr_web.test.ts',
 ];

@@ -12,7 +12,7 @@ const { fileURLToPath } = require('node:url');
 const { NativeModules } = require('react-native');
 
 // The app's file system: a real folder, so that the files a form streams are really there.
-jest.mock('expo-file-system', () => require('./src/platform/__fakes__/expo_file_system'));
+jest.mock('expo-file-system', () => require('./src/platform/files/__fakes__/expo_file_system'));
 const RCTDeviceEventEmitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 
 global.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;

@@ -7,9 +7,9 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('./src/platform/secure_store', () => require('./src/platform/__fakes__/secure_store'));
-jest.mock('expo-audio', () => require('./src/platform/__fakes__/expo_audio'));
-jest.mock('./src/platform/outbox_files', () => require('./src/platform/__fakes__/outbox_files'));
-jest.mock('expo-video', () => require('./src/platform/__fakes__/expo_video'));
+jest.mock('expo-audio', () => require('./src/platform/media/__fakes__/expo_audio'));
+jest.mock('./src/platform/files/outbox_files', () => require('./src/platform/files/__fakes__/outbox_files'));
+jest.mock('expo-video', () => require('./src/platform/media/__fakes__/expo_video'));
 
 // Animation frames stand in for the display: whatever a frame moves is drawn inside act(), as
 // React asks of every update in a test, so a running animation raises no act() warning.
@@ -25,9 +25,9 @@ if (typeof global.TextEncoder === 'undefined') {
   Object.assign(global, { TextDecoder, TextEncoder });
 }
 
-jest.mock('@react-native-firebase/app', () => require('./src/platform/__fakes__/firebase_app'));
+jest.mock('@react-native-firebase/app', () => require('./src/platform/push/__fakes__/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () =>
-  require('./src/platform/__fakes__/firebase_messaging'),
+  require('./src/platform/push/__fakes__/firebase_messaging'),
 );
 
 // The query library's own clean-up and retry timers (a settled send is collected ten seconds

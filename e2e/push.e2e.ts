@@ -1,6 +1,6 @@
 import { expect, type Page, type Route } from '@playwright/test';
 
-import type { PushTestHook } from '../src/platform/push_test_hook.web';
+import type { PushTestHook } from '../src/platform/push/push_test_hook.web';
 import { E2E_ORIGIN } from './settings';
 import { createParticipant, postAsCoach, signIn, test } from './support';
 

@@ -2,14 +2,14 @@
 // searches (the character, the German name, search words, the five skin tones), grouped into its
 // tabs. emojibase's files carry every skin variant's name, code points and order as well, which
 // doubled what Android's bundle holds for the panel. `node scripts/emoji_set.mjs` writes
-// src/widgets/chat_emoji_set.json again after an emojibase update; a test checks that it is current.
+// src/widgets/chat/chat_emoji_set.json again after an emojibase update; a test checks that it is current.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { root } from './lib.mjs';
 
-export const emojiSetFile = path.join(root, 'src', 'widgets', 'chat_emoji_set.json');
+export const emojiSetFile = path.join(root, 'src', 'widgets', 'chat', 'chat_emoji_set.json');
 
 const readJson = (file) =>
   JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'emojibase-data', file), 'utf8'));

@@ -96,7 +96,7 @@ export async function buildWeb({ outDir, serverOrigin, envFile, pushTestHook = f
   return 0;
 }
 
-/** The name the web build's service worker has at the root of the build (src/platform/offline_shell.web.ts). */
+/** The name the web build's service worker has at the root of the build (src/platform/startup/offline_shell.web.ts). */
 export const serviceWorkerFile = 'sw.js';
 
 /** Writes the build's service worker: web/service_worker.js behind the list of the build's files. */
@@ -172,7 +172,7 @@ function rewriteIndexHtml(outDir) {
 }
 
 /**
- * Writes a WOFF2 beside each TTF of the export (src/platform/app_fonts.web.ts names it first):
+ * Writes a WOFF2 beside each TTF of the export (src/platform/fonts/app_fonts.web.ts names it first):
  * the browser fetches every face when the first screen is idle, a third of the bytes this way.
  * wawoff2 is Google's encoder built to WebAssembly, so nothing native is needed.
  */

@@ -33,7 +33,7 @@ export function lazyChunkNames(lazyScreensSource) {
  * image view) with the page, although the first screen needs none of it. The page only names
  * it instead, with every lazily loaded chunk; the app fetches them once the first screen is
  * drawn and runs the shared code before the first lazily loaded chunk
- * (src/platform/shared_chunks.web.ts reads the names written here, and finds a screen's chunk
+ * (src/platform/startup/shared_chunks.web.ts reads the names written here, and finds a screen's chunk
  * by "/<file name>-").
  *
  * `scriptFiles` are the file names in the export's script folder, `chunkNames` the lazily
@@ -87,7 +87,7 @@ export function deferSharedChunks(html, scriptFiles, chunkNames) {
   return deferred.replace('</head>', `${names}</head>`);
 }
 
-// The splash the page shows until the app's first screen has drawn (src/platform/splash.web.ts
+// The splash the page shows until the app's first screen has drawn (src/platform/startup/splash.web.ts
 // removes it by this id). It is Android's splash: the theme's cream and the logo, centred.
 export const splashId = 'app-splash';
 // The logo's width on the splash in CSS pixels, as on Android's splash (expo-splash-screen's

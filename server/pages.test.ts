@@ -8,7 +8,7 @@ import { testServer } from './test_support';
 // The app's own texts, where the page's steps must find the labels they name.
 const appSource = [
   'src/screens/home_screen.tsx',
-  'src/widgets/settings_drawer.tsx',
+  'src/widgets/account/settings_drawer.tsx',
   'src/screens/account_deletion_screen.tsx',
 ]
   .map((file) => fs.readFileSync(path.join(__dirname, '..', file), 'utf8'))

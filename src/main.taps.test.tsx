@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { listenToNotificationTaps } from './main';
 import { navigatorKey, type RouteName } from './navigation/navigation';
-import { fakeMessaging } from './platform/__fakes__/firebase_messaging';
+import { fakeMessaging } from './platform/push/__fakes__/firebase_messaging';
 import { FCMService } from './services/fcm_service';
 import { StorageService } from './services/storage_service';
 import { defined } from './test_support/defined';

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
 import { AuthWrapper, main, Root, startupSteps, type StartupStep } from './main';
-import * as push from './platform/push';
-import * as pushFake from './platform/__fakes__/push';
+import * as push from './platform/push/push';
+import * as pushFake from './platform/push/__fakes__/push';
 import * as queryClientModule from './queries/query_client';
-import { hideSplash } from './platform/splash';
+import { hideSplash } from './platform/startup/splash';
 import { ApiClient } from './services/api_client';
 import { initAudioService } from './services/audio_handler';
 import { AuthService } from './services/auth_service';
@@ -17,9 +17,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('./platform/push', () => jest.requireActual('./platform/__fakes__/push'));
+jest.mock('./platform/push/push', () => jest.requireActual('./platform/push/__fakes__/push'));
 jest.mock('./services/audio_handler', () => ({ initAudioService: jest.fn() }));
-jest.mock('./platform/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('./platform/startup/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./config/env_file', () => ({
   ...jest.requireActual('./config/env_file'),
   embeddedEnvFileText: jest.fn(),

@@ -8,13 +8,13 @@ import {
 
 import { palette } from './config/app_theme';
 import { EnvFile, embeddedEnvFileText } from './config/env_file';
-import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/app_fonts';
-import { firstFrameAfter, sessionStoredNow } from './platform/first_frame';
-import { registerOfflineShell } from './platform/offline_shell';
-import { readPendingChatPhoto } from './platform/pending_chat_photo';
-import { prefetchLazyChunks } from './platform/shared_chunks';
-import { hideSplash } from './platform/splash';
-import { initializeFirebase } from './platform/push';
+import { loadAppFonts, prefetchAppFonts, textFontSources } from './platform/fonts/app_fonts';
+import { firstFrameAfter, sessionStoredNow } from './platform/startup/first_frame';
+import { registerOfflineShell } from './platform/startup/offline_shell';
+import { readPendingChatPhoto } from './platform/files/pending_chat_photo';
+import { prefetchLazyChunks } from './platform/startup/shared_chunks';
+import { hideSplash } from './platform/startup/splash';
+import { initializeFirebase } from './platform/push/push';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import {
   AccountDeletionScreen,

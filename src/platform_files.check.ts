@@ -19,12 +19,12 @@ export type PlatformFiles = [
     typeof import('./platform/animation_driver'),
     typeof import('./platform/animation_driver.web')
   >,
-  Provides<typeof import('./platform/splash'), typeof import('./platform/splash.web')>,
-  Provides<typeof import('./platform/first_frame'), typeof import('./platform/first_frame.web')>,
-  Provides<typeof import('./platform/media_store'), typeof import('./platform/media_store.web')>,
+  Provides<typeof import('./platform/startup/splash'), typeof import('./platform/startup/splash.web')>,
+  Provides<typeof import('./platform/startup/first_frame'), typeof import('./platform/startup/first_frame.web')>,
+  Provides<typeof import('./platform/media/media_store'), typeof import('./platform/media/media_store.web')>,
   Provides<
-    typeof import('./platform/media_store'),
-    typeof import('./platform/media_store.native')
+    typeof import('./platform/media/media_store'),
+    typeof import('./platform/media/media_store.native')
   >,
   Provides<
     typeof import('./platform/durable_store'),
@@ -35,8 +35,8 @@ export type PlatformFiles = [
     typeof import('./platform/durable_store.web')
   >,
   Provides<
-    typeof import('./platform/offline_shell'),
-    typeof import('./platform/offline_shell.web')
+    typeof import('./platform/startup/offline_shell'),
+    typeof import('./platform/startup/offline_shell.web')
   >,
   Provides<
     typeof import('./platform/long_word_text'),
@@ -47,25 +47,25 @@ export type PlatformFiles = [
     typeof import('./platform/opening_touch.web')
   >,
   Provides<
-    typeof import('./widgets/message_actions'),
-    typeof import('./widgets/message_actions.web')
+    typeof import('./widgets/chat/message_actions'),
+    typeof import('./widgets/chat/message_actions.web')
   >,
-  Provides<typeof import('./platform/app_fonts'), typeof import('./platform/app_fonts.web')>,
+  Provides<typeof import('./platform/fonts/app_fonts'), typeof import('./platform/fonts/app_fonts.web')>,
   Provides<
-    typeof import('./platform/chat_photo_picker'),
-    typeof import('./platform/chat_photo_picker.native')
-  >,
-  Provides<
-    typeof import('./platform/chat_photo_picker'),
-    typeof import('./platform/chat_photo_picker.web')
+    typeof import('./platform/files/chat_photo_picker'),
+    typeof import('./platform/files/chat_photo_picker.native')
   >,
   Provides<
-    typeof import('./platform/pending_chat_photo'),
-    typeof import('./platform/pending_chat_photo.native')
+    typeof import('./platform/files/chat_photo_picker'),
+    typeof import('./platform/files/chat_photo_picker.web')
   >,
   Provides<
-    typeof import('./platform/pending_chat_photo'),
-    typeof import('./platform/pending_chat_photo.web')
+    typeof import('./platform/files/pending_chat_photo'),
+    typeof import('./platform/files/pending_chat_photo.native')
+  >,
+  Provides<
+    typeof import('./platform/files/pending_chat_photo'),
+    typeof import('./platform/files/pending_chat_photo.web')
   >,
   Provides<
     typeof import('./platform/dismiss_action'),
@@ -76,8 +76,8 @@ export type PlatformFiles = [
     typeof import('./platform/email_keyboard'),
     typeof import('./platform/email_keyboard.web')
   >,
-  Provides<typeof import('./platform/font_family'), typeof import('./platform/font_family.web')>,
-  Provides<typeof import('./platform/form_file'), typeof import('./platform/form_file.android')>,
+  Provides<typeof import('./platform/fonts/font_family'), typeof import('./platform/fonts/font_family.web')>,
+  Provides<typeof import('./platform/files/form_file'), typeof import('./platform/files/form_file.android')>,
   Provides<
     typeof import('./platform/http_transport'),
     typeof import('./platform/http_transport.android')
@@ -87,18 +87,18 @@ export type PlatformFiles = [
     typeof import('./platform/http_transport.web')
   >,
   Provides<
-    typeof import('./platform/image_cropper'),
-    typeof import('./platform/image_cropper.native')
+    typeof import('./platform/files/image_cropper'),
+    typeof import('./platform/files/image_cropper.native')
   >,
   Provides<
-    typeof import('./platform/image_cropper'),
-    typeof import('./platform/image_cropper.web')
+    typeof import('./platform/files/image_cropper'),
+    typeof import('./platform/files/image_cropper.web')
   >,
   Provides<
-    typeof import('./platform/image_picker'),
-    typeof import('./platform/image_picker.native')
+    typeof import('./platform/files/image_picker'),
+    typeof import('./platform/files/image_picker.native')
   >,
-  Provides<typeof import('./platform/image_picker'), typeof import('./platform/image_picker.web')>,
+  Provides<typeof import('./platform/files/image_picker'), typeof import('./platform/files/image_picker.web')>,
   Provides<
     typeof import('./platform/network_links'),
     typeof import('./platform/network_links.web')
@@ -108,28 +108,28 @@ export type PlatformFiles = [
     typeof import('./platform/package_info.native')
   >,
   Provides<typeof import('./platform/package_info'), typeof import('./platform/package_info.web')>,
-  Provides<typeof import('./platform/push'), typeof import('./platform/push.native')>,
-  Provides<typeof import('./platform/push'), typeof import('./platform/push.web')>,
+  Provides<typeof import('./platform/push/push'), typeof import('./platform/push/push.native')>,
+  Provides<typeof import('./platform/push/push'), typeof import('./platform/push/push.web')>,
   Provides<
-    typeof import('./platform/recorder_release'),
-    typeof import('./platform/recorder_release.web')
+    typeof import('./platform/media/recorder_release'),
+    typeof import('./platform/media/recorder_release.web')
   >,
   Provides<
-    typeof import('./platform/outbox_files'),
-    typeof import('./platform/outbox_files.native')
+    typeof import('./platform/files/outbox_files'),
+    typeof import('./platform/files/outbox_files.native')
   >,
-  Provides<typeof import('./platform/outbox_files'), typeof import('./platform/outbox_files.web')>,
+  Provides<typeof import('./platform/files/outbox_files'), typeof import('./platform/files/outbox_files.web')>,
   Provides<
-    typeof import('./platform/outbox_files'),
-    typeof import('./platform/__fakes__/outbox_files')
-  >,
-  Provides<
-    typeof import('./platform/recording_file'),
-    typeof import('./platform/recording_file.native')
+    typeof import('./platform/files/outbox_files'),
+    typeof import('./platform/files/__fakes__/outbox_files')
   >,
   Provides<
-    typeof import('./platform/recording_file'),
-    typeof import('./platform/recording_file.web')
+    typeof import('./platform/media/recording_file'),
+    typeof import('./platform/media/recording_file.native')
+  >,
+  Provides<
+    typeof import('./platform/media/recording_file'),
+    typeof import('./platform/media/recording_file.web')
   >,
   Provides<
     typeof import('./platform/secure_store'),
@@ -137,12 +137,12 @@ export type PlatformFiles = [
   >,
   Provides<typeof import('./platform/secure_store'), typeof import('./platform/secure_store.web')>,
   Provides<
-    typeof import('./platform/shared_chunks'),
-    typeof import('./platform/shared_chunks.web')
+    typeof import('./platform/startup/shared_chunks'),
+    typeof import('./platform/startup/shared_chunks.web')
   >,
   Provides<
-    typeof import('./platform/video_element_state'),
-    typeof import('./platform/video_element_state.web')
+    typeof import('./platform/media/video_element_state'),
+    typeof import('./platform/media/video_element_state.web')
   >,
   Provides<typeof import('./widgets/app_icons'), typeof import('./widgets/app_icons.web')>,
   Provides<typeof import('./widgets/app_logo'), typeof import('./widgets/app_logo.web')>,

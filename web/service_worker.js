@@ -43,7 +43,7 @@ self.addEventListener('activate', (event) => {
 });
 
 // The page names the pictures it drew before this worker took it, and has them forgotten with
-// the session (src/platform/offline_shell.web.ts).
+// the session (src/platform/startup/offline_shell.web.ts).
 self.addEventListener('message', (event) => {
   const { data } = event;
   if (data?.type === 'forget-pictures') {

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { familyWithFallback } from '../platform/font_family';
+import { familyWithFallback } from '../platform/fonts/font_family';
 
 /** The palette, opaque unless the name says otherwise. */
 export const palette = {

@@ -10,7 +10,7 @@ import {
   testServer,
 } from '../../server/test_support';
 import { DEMO_EMAIL } from '../../server/seed';
-import { keptOutboxFiles } from '../platform/__fakes__/outbox_files';
+import { keptOutboxFiles } from '../platform/files/__fakes__/outbox_files';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';
 import { setConnected } from '../test_support/connection';

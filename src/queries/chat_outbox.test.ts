@@ -3,7 +3,7 @@ import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import type { ServerResponse } from 'node:http';
 
 import { ChatMessage } from '../models/chat_message';
-import { keptOutboxFiles } from '../platform/__fakes__/outbox_files';
+import { keptOutboxFiles } from '../platform/files/__fakes__/outbox_files';
 import { ApiError } from '../services/api_client';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';

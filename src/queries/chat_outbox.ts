@@ -10,7 +10,7 @@ import {
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '../models/chat_message';
-import type { UploadFile } from '../platform/form_file';
+import type { UploadFile } from '../platform/files/form_file';
 import { durableStore } from '../platform/durable_store';
 import {
   deleteAllOutboxFiles,
@@ -18,7 +18,7 @@ import {
   keepOutboxFile,
   outboxUpload,
   type OutboxFile,
-} from '../platform/outbox_files';
+} from '../platform/files/outbox_files';
 import { ApiError } from '../services/api_client';
 import { ChatService } from '../services/chat_service';
 import { StorageService } from '../services/storage_service';

@@ -19,7 +19,7 @@ import { useNavigation } from '../navigation/stack_view';
 import { archiveColumnsOf, archiveGridWidth } from '../utils/width_class';
 import { AppIcon } from '../widgets/app_icons';
 import { elevation } from '../widgets/elevation';
-import { NetworkPicture } from '../widgets/network_picture';
+import { NetworkPicture } from '../widgets/content/network_picture';
 import { ellipsisByDesign, fontScaleCap } from '../widgets/accessibility';
 
 const willkommenIcon = require('../../assets/willkommen_icon.png') as ImageSourcePropType;

@@ -13,9 +13,9 @@ import { MessageBars } from '../widgets/message_bars';
 // runs exactly when the real component would draw again.
 const mockDraws = { list: 0, rows: 0 };
 
-jest.mock('../widgets/chat_message_list', () => {
-  const actual = jest.requireActual<typeof import('../widgets/chat_message_list')>(
-    '../widgets/chat_message_list',
+jest.mock('../widgets/chat/chat_message_list', () => {
+  const actual = jest.requireActual<typeof import('../widgets/chat/chat_message_list')>(
+    '../widgets/chat/chat_message_list',
   );
   const { memo } = jest.requireActual<typeof import('react')>('react');
   const Counted = memo(function CountedList(props: Parameters<typeof actual.ChatMessageList>[0]) {
@@ -25,9 +25,9 @@ jest.mock('../widgets/chat_message_list', () => {
   return { ...actual, ChatMessageList: Counted };
 });
 
-jest.mock('../widgets/chat_message_row', () => {
-  const actual = jest.requireActual<typeof import('../widgets/chat_message_row')>(
-    '../widgets/chat_message_row',
+jest.mock('../widgets/chat/chat_message_row', () => {
+  const actual = jest.requireActual<typeof import('../widgets/chat/chat_message_row')>(
+    '../widgets/chat/chat_message_row',
   );
   const { memo } = jest.requireActual<typeof import('react')>('react');
   const Counted = memo(function CountedRow(props: Parameters<typeof actual.ChatMessageRow>[0]) {

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { players } from '../platform/__fakes__/expo_audio';
-import { writeCacheFile } from '../platform/__fakes__/expo_file_system';
-import { deleteAllOutboxFiles } from '../platform/outbox_files';
-import { pickChatPhoto, takePendingChatPhoto } from '../platform/chat_photo_picker';
+import { players } from '../platform/media/__fakes__/expo_audio';
+import { writeCacheFile } from '../platform/files/__fakes__/expo_file_system';
+import { deleteAllOutboxFiles } from '../platform/files/outbox_files';
+import { pickChatPhoto, takePendingChatPhoto } from '../platform/files/chat_photo_picker';
 import { ChatMessage } from '../models/chat_message';
 import { User } from '../models/user';
 import { queryClient } from '../queries/query_client';
@@ -31,13 +31,13 @@ import {
 import { MessageBars, type MessageBarKind } from '../widgets/message_bars';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../platform/chat_photo_picker', () => ({
+jest.mock('../platform/files/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),
   takePendingChatPhoto: jest.fn(async () => null),
 }));
 // Android's own outbox store: a picked photo is moved from the cache into the document
 // directory (both real folders) and uploaded from there.
-jest.unmock('../platform/outbox_files');
+jest.unmock('../platform/files/outbox_files');
 
 const local = setUpLocalApiServer();
 const pngBytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -10,8 +10,8 @@ import {
   recordingPermission,
   __reset,
   type FakeAudioRecorder,
-} from '../platform/__fakes__/expo_audio';
-import { cacheFiles, clearCache, Paths } from '../platform/__fakes__/expo_file_system';
+} from '../platform/media/__fakes__/expo_audio';
+import { cacheFiles, clearCache, Paths } from '../platform/files/__fakes__/expo_file_system';
 import { ChatService } from '../services/chat_service';
 import { setConnected } from '../test_support/connection';
 import { defined } from '../test_support/defined';
@@ -21,7 +21,7 @@ import {
   setUpLocalApiServer,
   type RecordedRequest,
 } from '../test_support/local_server';
-import { ChatInputBar, ChatTextController } from '../widgets/chat_input_bar';
+import { ChatInputBar, ChatTextController } from '../widgets/chat/chat_input_bar';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { useVoiceRecording } from './chat_voice_recording';
 

@@ -2,9 +2,9 @@ import { onlineManager } from '@tanstack/react-query';
 import { requestRecordingPermissionsAsync, useAudioRecorder } from 'expo-audio';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { releaseRunningRecorder } from '../platform/recorder_release';
-import { discardRecording, keepRecording, recordingFilePath } from '../platform/recording_file';
-import { voiceRecordingOptions } from '../platform/voice_recording_options';
+import { releaseRunningRecorder } from '../platform/media/recorder_release';
+import { discardRecording, keepRecording, recordingFilePath } from '../platform/media/recording_file';
+import { voiceRecordingOptions } from '../platform/media/voice_recording_options';
 import { useMounted } from '../utils/use_mounted';
 import { MessageBars } from '../widgets/message_bars';
 

@@ -9,9 +9,9 @@ import { useNavigation } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { brandContrast } from '../widgets/accessibility';
 import { AppIcon } from '../widgets/app_icons';
-import { ErrorBox } from '../widgets/error_box';
+import { ErrorBox } from '../widgets/account/error_box';
 import { GoldButton } from '../widgets/gold_button';
-import { EmailField, SignInPage, signInStyles } from '../widgets/sign_in_layout';
+import { EmailField, SignInPage, signInStyles } from '../widgets/account/sign_in_layout';
 
 /** Asks the server to e-mail a password-reset link. */
 export function ForgotPasswordScreen(): React.JSX.Element {

@@ -26,7 +26,7 @@ import {
 } from '../test_support/screen_stack';
 import { createRootStack } from '../navigation/root_stack';
 
-jest.mock('../widgets/settings_drawer', () => ({
+jest.mock('../widgets/account/settings_drawer', () => ({
   SettingsDrawer: ({ user }: { user: { name: string | null } | null }) => {
     const { Text } = jest.requireActual('react-native');
     return <Text>{`Einstellungen für ${user?.name ?? 'niemand'}`}</Text>;

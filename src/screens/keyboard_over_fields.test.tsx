@@ -15,11 +15,11 @@ import { ReportMessageDialog } from './report_message_dialog';
 
 // Nothing here is sent: the screens are only drawn and their fields focused.
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
-jest.mock('../platform/image_picker', () =>
-  jest.requireActual('../platform/__fakes__/image_picker'),
+jest.mock('../platform/files/image_picker', () =>
+  jest.requireActual('../platform/files/__fakes__/image_picker'),
 );
-jest.mock('../platform/image_cropper', () =>
-  jest.requireActual('../platform/__fakes__/image_cropper'),
+jest.mock('../platform/files/image_cropper', () =>
+  jest.requireActual('../platform/files/__fakes__/image_cropper'),
 );
 
 const windowHeight = 800;

@@ -1,6 +1,6 @@
 import { createElement, lazy, useContext, type ComponentType } from 'react';
 
-import { loadSharedChunks } from '../platform/shared_chunks';
+import { loadSharedChunks } from '../platform/startup/shared_chunks';
 import { RetryAttempt } from '../utils/retry_attempt';
 
 /** A screen whose code arrives on first use, or earlier through `preload`. */

@@ -9,7 +9,7 @@ import { validateEmail, validatePassword } from '../utils/form_validators';
 import { useNavigation } from '../navigation/stack_view';
 import { useMounted } from '../utils/use_mounted';
 import { brandContrast } from '../widgets/accessibility';
-import { ErrorBox } from '../widgets/error_box';
+import { ErrorBox } from '../widgets/account/error_box';
 import { GoldButton } from '../widgets/gold_button';
 import { OutlinedField } from '../widgets/outlined_field';
 import {
@@ -18,7 +18,7 @@ import {
   SignInPage,
   signInStyles,
   useFieldLabel,
-} from '../widgets/sign_in_layout';
+} from '../widgets/account/sign_in_layout';
 import { HomeScreen } from './lazy_screens';
 
 type FieldErrors = { email: string | null; password: string | null };

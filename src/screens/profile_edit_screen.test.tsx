@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '../config/paper_theme';
 import { User } from '../models/user';
-import { cropSquare } from '../platform/image_cropper';
-import { pickImageFile, readFileBytes } from '../platform/image_picker';
+import { cropSquare } from '../platform/files/image_cropper';
+import { pickImageFile, readFileBytes } from '../platform/files/image_picker';
 import { queryClient } from '../queries/query_client';
 import { queryKeys } from '../queries/query_keys';
 import { WithQueries } from '../test_support/screen_stack';
@@ -13,11 +13,11 @@ import { pushForResult } from '../utils/screen_result';
 import { MessageBarHost, MessageBars } from '../widgets/message_bars';
 import { ProfileEditScreen } from './profile_edit_screen';
 
-jest.mock('../platform/image_picker', () =>
-  jest.requireActual('../platform/__fakes__/image_picker'),
+jest.mock('../platform/files/image_picker', () =>
+  jest.requireActual('../platform/files/__fakes__/image_picker'),
 );
-jest.mock('../platform/image_cropper', () =>
-  jest.requireActual('../platform/__fakes__/image_cropper'),
+jest.mock('../platform/files/image_cropper', () =>
+  jest.requireActual('../platform/files/__fakes__/image_cropper'),
 );
 
 const mockUpdateName = jest.fn<Promise<User | null>, [string]>();

@@ -13,14 +13,14 @@ import { rauhnachtOf } from './content_fixtures';
 import { RauhnachtDetailScreen, countdownLabel, headerTitleOf, itemIconOf } from './rauhnacht_detail_screen';
 
 // The players are units of their own; here they only show what the page hands them.
-jest.mock('../widgets/content_audio_player', () => ({
+jest.mock('../widgets/content/content_audio_player', () => ({
   ContentAudioPlayer: (props: { audioUrl: string; title: string; backgroundColor: string }) => {
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`Audio ${props.audioUrl} ${props.title} ${props.backgroundColor}`}</T>;
   },
 }));
 jest.mock(
-  '../widgets/content_video_player',
+  '../widgets/content/content_video_player',
   () => ({
     ContentVideoPlayer: (props: { videoUrl: string }) => {
       const { Text: T } = jest.requireActual('react-native');

@@ -9,7 +9,7 @@ import { AuthResponse } from '../models/auth_response';
 import { ChatMessage } from '../models/chat_message';
 import type { Rauhnacht } from '../models/rauhnacht';
 import { User } from '../models/user';
-import { videoPlayers, __reset as resetVideos } from '../platform/__fakes__/expo_video';
+import { videoPlayers, __reset as resetVideos } from '../platform/media/__fakes__/expo_video';
 import { initAudioService, resetAudioServiceForTests } from '../services/audio_handler';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
@@ -35,14 +35,14 @@ import { ProfileEditScreen } from './profile_edit_screen';
 import { RauhnachtDetailScreen } from './rauhnacht_detail_screen';
 import { WebViewScreen } from './web_view_screen';
 
-jest.mock('../platform/image_picker', () =>
-  jest.requireActual('../platform/__fakes__/image_picker'),
+jest.mock('../platform/files/image_picker', () =>
+  jest.requireActual('../platform/files/__fakes__/image_picker'),
 );
-jest.mock('../platform/image_cropper', () =>
-  jest.requireActual('../platform/__fakes__/image_cropper'),
+jest.mock('../platform/files/image_cropper', () =>
+  jest.requireActual('../platform/files/__fakes__/image_cropper'),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../platform/chat_photo_picker', () => ({
+jest.mock('../platform/files/chat_photo_picker', () => ({
   pickChatPhoto: jest.fn(),
   takePendingChatPhoto: jest.fn(async () => null),
 }));

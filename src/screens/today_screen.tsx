@@ -17,7 +17,7 @@ import { useNavigation } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
 import { appLogo } from '../widgets/app_logo';
 import { elevation } from '../widgets/elevation';
-import { NetworkPicture } from '../widgets/network_picture';
+import { NetworkPicture } from '../widgets/content/network_picture';
 
 const moon = require('../../assets/mond.png') as ImageSourcePropType;
 

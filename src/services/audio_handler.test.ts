@@ -1,4 +1,4 @@
-import { audioModes, players, __reset, type FakeAudioPlayer } from '../platform/__fakes__/expo_audio';
+import { audioModes, players, __reset, type FakeAudioPlayer } from '../platform/media/__fakes__/expo_audio';
 import { defined } from '../test_support/defined';
 import {
   audioHandler,

@@ -1,7 +1,7 @@
 import { serverSignOutWaitMs } from '../config/api_config';
 import { AuthResponse } from '../models/auth_response';
 import { User } from '../models/user';
-import { appendFile } from '../platform/form_file';
+import { appendFile } from '../platform/files/form_file';
 import { errorText } from '../utils/error_text';
 import { ApiClient } from './api_client';
 import { StorageService } from './storage_service';

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { ChatMessage } from '../models/chat_message';
-import { Paths, writeCacheFile } from '../platform/__fakes__/expo_file_system';
+import { Paths, writeCacheFile } from '../platform/files/__fakes__/expo_file_system';
 import { defined } from '../test_support/defined';
 import {
   formParts,

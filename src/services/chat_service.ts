@@ -8,12 +8,12 @@ import {
   uploadFileName,
   uploadFileSize,
   type UploadFile,
-} from '../platform/form_file';
+} from '../platform/files/form_file';
 import type { TransferProgress } from '../platform/http_transport.shared';
 import { errorText } from '../utils/error_text';
 import { ApiClient, type ApiResponse } from './api_client';
 
-export type { UploadFile } from '../platform/form_file';
+export type { UploadFile } from '../platform/files/form_file';
 
 /** The server answered, but not with what the request needs. */
 export class UnexpectedAnswerError extends Error {

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
 
-import { __setConfigured } from '../platform/__fakes__/firebase_app';
-import { AuthorizationStatus, fakeMessaging } from '../platform/__fakes__/firebase_messaging';
+import { __setConfigured } from '../platform/push/__fakes__/firebase_app';
+import { AuthorizationStatus, fakeMessaging } from '../platform/push/__fakes__/firebase_messaging';
 import { getPackageInfo } from '../platform/package_info';
 import { sendJson, setUpLocalApiServer } from '../test_support/local_server';
 import { ChatService } from './chat_service';

@@ -4,12 +4,12 @@ import {
   setBackgroundMessageHandler,
   type PushMessage,
   type PushMessaging,
-} from '../platform/push';
+} from '../platform/push/push';
 import { EventStream } from '../utils/event_stream';
 import { ApiClient } from './api_client';
 import { StorageService } from './storage_service';
 
-export type { PushMessage } from '../platform/push';
+export type { PushMessage } from '../platform/push/push';
 
 /** The app version of the last forced registration; wiped with the whole preference store. */
 const registeredVersionKey = 'fcm_last_registered_version';

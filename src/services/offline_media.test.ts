@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { players, __reset } from '../platform/__fakes__/expo_audio';
-import { mediaStore } from '../platform/media_store';
+import { players, __reset } from '../platform/media/__fakes__/expo_audio';
+import { mediaStore } from '../platform/media/media_store';
 import { sendText, startLocalServer, type LocalServer } from '../test_support/local_server';
 import { audioHandler, initAudioService, resetAudioServiceForTests } from './audio_handler';
 import { formatKeptSize, OfflineMedia, wireOfflineMedia } from './offline_media';

@@ -1,4 +1,4 @@
-import { mediaStore, type KeptMedia, type MediaStore } from '../platform/media_store';
+import { mediaStore, type KeptMedia, type MediaStore } from '../platform/media/media_store';
 import { EventStream } from '../utils/event_stream';
 import { ConnectivityService } from './connectivity_service';
 import { StorageService } from './storage_service';

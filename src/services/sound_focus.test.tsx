@@ -8,11 +8,11 @@ import {
   players,
   __reset as resetAudio,
   type FakeAudioPlayer,
-} from '../platform/__fakes__/expo_audio';
-import { videoPlayers, __reset as resetVideo } from '../platform/__fakes__/expo_video';
+} from '../platform/media/__fakes__/expo_audio';
+import { videoPlayers, __reset as resetVideo } from '../platform/media/__fakes__/expo_video';
 import { defined } from '../test_support/defined';
-import { AudioMessageWidget } from '../widgets/audio_message_widget';
-import { ContentVideoPlayer } from '../widgets/content_video_player';
+import { AudioMessageWidget } from '../widgets/chat/audio_message_widget';
+import { ContentVideoPlayer } from '../widgets/content/content_video_player';
 import { audioHandler, initAudioService, resetAudioServiceForTests } from './audio_handler';
 
 const contentUrl = 'http://127.0.0.1:8787/media/rauhnacht.mp3';

@@ -8,7 +8,7 @@ import { StackView } from '../navigation/stack_view';
 import { rauhnachtOf } from '../screens/content_fixtures';
 import { RauhnachtDetailScreen } from '../screens/rauhnacht_detail_screen';
 import { WithQueries, stubScreen } from '../test_support/screen_stack';
-import { ChatPhotoGallery } from './chat_photo_gallery';
+import { ChatPhotoGallery } from './chat/chat_photo_gallery';
 
 // What React Native hands Android's StatusBarManager (its activity and its dialogs' windows).
 const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;

@@ -6,8 +6,8 @@ import {
   pickChatPhoto,
   takePendingChatPhoto,
   type PhotoSource,
-} from '../../platform/chat_photo_picker';
-import { outboxFileUri } from '../../platform/outbox_files';
+} from '../../platform/files/chat_photo_picker';
+import { outboxFileUri } from '../../platform/files/outbox_files';
 import {
   discardOutboxMessage,
   hasArrived,
@@ -21,7 +21,7 @@ import { ApiError } from '../../services/api_client';
 import type { UploadFile } from '../../services/chat_service';
 import { useMounted } from '../../utils/use_mounted';
 import { useStableCallback } from '../../utils/use_stable_callback';
-import type { ChatTextController } from '../../widgets/chat_input_bar';
+import type { ChatTextController } from '../../widgets/chat/chat_input_bar';
 import { MessageBars } from '../../widgets/message_bars';
 import {
   outboxViewMessage,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useStableCallback } from '../../utils/use_stable_callback';
-import type { ChatTextController } from '../../widgets/chat_input_bar';
+import type { ChatTextController } from '../../widgets/chat/chat_input_bar';
 
 export interface EmojiPanel {
   shown: boolean;
