@@ -1,5 +1,6 @@
 // Type surface of the voice recording's file. Metro picks recording_file.native.ts or
-// recording_file.web.ts; Jest runs the Android one over a real folder (__fakes__/expo_file_system).
+// recording_file.web.ts; Jest runs the Android one over a real folder
+// (files/__fakes__/expo_file_system).
 export interface RecordingFile {
   /** Temporary directory + "/audio_" + start time in milliseconds + ".m4a". */
   readonly path: string;
