@@ -155,7 +155,7 @@ describe("an opened night's pictures on Android", () => {
     screen.unmount();
 
     render(inStack(() => <TodayScreen rauhnachte={[item]} isLoading={false} />));
-    expect(fileText(sourceOf('today-card-picture-image'))).toBe(bodyOf('/media/klein.jpg'));
+    expect(fileText(sourceOf('today-picture-image'))).toBe(bodyOf('/media/klein.jpg'));
   });
 
   it('keep nothing for a night still locked', async () => {
