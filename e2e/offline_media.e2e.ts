@@ -36,6 +36,9 @@ const keptMedia = (page: Page) =>
     const cache = await caches.open('app-media');
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
+/** The audio among them (the opened night's pictures are kept there too). */
+const keptAudio = async (page: Page) =>
+  (await keptMedia(page)).filter((address) => address.endsWith('.m4a'));
 
 async function playFirstOnline(page: Page, name: string): Promise<Locator> {
   const participant = await createParticipant(name);
@@ -56,7 +59,7 @@ test.describe('audio kept on the device', () => {
     const first = await playFirstOnline(page, 'Karla Kept');
     await pauseButton(first).click();
     await expect.poll(() => keptQueryCache(page)).toContain('Karla Kept');
-    expect(await keptMedia(page)).toHaveLength(1);
+    expect(await keptAudio(page)).toHaveLength(1);
 
     await restartWithoutConnection(page);
     await openToday(page);
@@ -71,7 +74,7 @@ test.describe('audio kept on the device', () => {
 
   test('sign-out removes what was kept; the drawer showed its size', async ({ page }) => {
     await playFirstOnline(page, 'Sina Signout');
-    await expect.poll(() => keptMedia(page)).toHaveLength(1);
+    await expect.poll(() => keptAudio(page)).toHaveLength(1);
     await page.getByRole('button', { name: 'Zurück', exact: true }).click();
     await page.getByRole('button', { name: /^Einstellungen(,|$)/ }).click();
     await expect(page.getByTestId('kept-media-size')).toHaveText(

@@ -7,6 +7,9 @@
 
 const shellCache = `app-shell-${build.version}`;
 const imageCache = 'app-images';
+// The pictures of the nights opened, kept by the page with the item's other media
+// (src/platform/media/media_store.web.ts): outside the limit below, gone with the session.
+const itemMediaCache = 'app-media';
 // Pictures seen before: the most recent ones, a few screens' worth.
 const imageLimit = 120;
 const shellPage = '/';
@@ -91,6 +94,9 @@ async function keepImage(request, response) {
  */
 async function picture(event) {
   const { request } = event;
+  const itemPicture = await caches.match(request, { cacheName: itemMediaCache });
+  // The page fetches it anew when its item changes.
+  if (itemPicture) return itemPicture;
   const kept = await caches.match(request, { cacheName: imageCache });
   const fresh = fetch(request).then(async (response) => {
     if (response.ok || response.type === 'opaque') {

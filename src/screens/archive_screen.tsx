@@ -213,7 +213,7 @@ const RauhnachtCard = React.memo(function RauhnachtCard({ rauhnacht, size, onOpe
   const face = (
     <View style={[styles.cardClip, { backgroundColor: colour }]}>
       {thumbnail !== null ? (
-        <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" kept testID="archive-picture" />
       ) : null}
       <View style={[StyleSheet.absoluteFill, locked ? styles.veilLocked : styles.veilOpen]} />
       <View style={styles.cardColumn}>

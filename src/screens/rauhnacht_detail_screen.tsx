@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/app_icons';
-import React, { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -20,7 +20,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { font, palette, textRoles, withOpacity } from '../config/app_theme';
 import type { ContentElement } from '../models/content_element';
 import { parseItemColor, resolveMediaUrl, type Rauhnacht } from '../models/rauhnacht';
+import { OfflinePictures } from '../services/offline_pictures';
 import { DateTime } from '../utils/date_time';
+import { whenIdle } from '../utils/when_idle';
 import { readableColumn, readableColumnWidth } from '../utils/width_class';
 import { type ScreenProps } from '../navigation/stack_view';
 import { brandContrast, decorative, fontScaleCap } from '../widgets/accessibility';
@@ -124,6 +126,12 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
   const _getBackgroundColor = () => parseItemColor(rauhnacht.color);
   const isUnlocked = rauhnacht.isUnlocked;
 
+  // An opened night keeps its pictures for the next time without a connection; after the page's
+  // own pictures, which come first.
+  useEffect(() => {
+    if (isUnlocked) whenIdle(() => void OfflinePictures.instance.keepFor(rauhnacht));
+  }, [rauhnacht, isUnlocked]);
+
   const headerShift = _scrollController.interpolate({
     inputRange: [0, collapseOffset],
     outputRange: [0, -collapseOffset],
@@ -173,6 +181,8 @@ export function RauhnachtDetailScreen({ route, navigation }: Props): React.JSX.E
               uri={rauhnacht.fullImageThumbnailUrl}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
+              kept
+              testID="header-picture"
             />
           ) : null}
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
@@ -366,6 +376,7 @@ function ImageElement({ uri, itemName }: { uri: string; itemName: string }) {
       sizeFromPicture
       style={styles.imageElement}
       pendingStyle={styles.imagePending}
+      kept
       loading={<ActivityIndicator color={palette.gold} accessibilityLabel="Bild wird geladen" />}
       error={
         <MaterialIcons

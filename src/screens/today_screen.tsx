@@ -140,7 +140,7 @@ function TodayCard({
     >
       <View style={[styles.cardClip, { backgroundColor: parseItemColor(rauhnacht.color) }]}>
         {thumbnail !== null ? (
-          <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <NetworkPicture uri={thumbnail} style={StyleSheet.absoluteFill} contentFit="cover" kept testID="today-picture" />
         ) : null}
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={styles.cardColumn}>

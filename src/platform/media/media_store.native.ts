@@ -102,6 +102,17 @@ export const mediaStore: MediaStore = {
     return entry ? mediaFileOf(folderOf(url), url).uri : null;
   },
 
+  pictureSource(url) {
+    try {
+      const folder = folderOf(url);
+      const file = mediaFileOf(folder, url);
+      // The description is written last: without it the file is not complete yet.
+      return descriptionOf(folder).exists && file.exists ? file.uri : null;
+    } catch {
+      return null;
+    }
+  },
+
   async markUsed(url, at) {
     const entry = await entryOf(url);
     if (entry) await descriptionOf(folderOf(url)).write(JSON.stringify({ ...entry, usedAt: at }));

@@ -21,6 +21,11 @@ export interface MediaStore {
   /** An address the player can play the kept file from; null when it is not kept. */
   source(url: string): Promise<string | null>;
   markUsed(url: string, at: number): Promise<void>;
+  /**
+   * At once, for a picture to draw: the kept file's own address, or null when it is not kept or
+   * when the address itself reaches the kept copy (the web's service worker answers it).
+   */
+  pictureSource(url: string): string | null;
   /** A missing file is no failure. */
   remove(url: string): Promise<void>;
   removeAll(): Promise<void>;

@@ -53,7 +53,9 @@ export const mediaStore: MediaStore = {
 
   async keep(entry, signal) {
     if (!available()) throw new Error('Cache Storage is not available');
-    const response = await fetch(entry.url, { signal, credentials: 'omit' });
+    // Asked anew (a 304 is enough): a file replaced under the same address must not come from
+    // the HTTP cache.
+    const response = await fetch(entry.url, { signal, credentials: 'omit', cache: 'no-cache' });
     if (!response.ok) throw new Error(`status ${response.status}`);
     const body = await response.blob();
     const kept: KeptMedia = { ...entry, size: body.size };
@@ -71,6 +73,9 @@ export const mediaStore: MediaStore = {
     lastSource = URL.createObjectURL(blob);
     return lastSource;
   },
+
+  // The service worker answers a kept picture's own address from this cache.
+  pictureSource: () => null,
 
   async markUsed(url, at) {
     if (!available()) return;

@@ -30,28 +30,9 @@ import React, {
 import { View, type HostInstance, type TextStyle } from 'react-native';
 
 import { font, fontFaceNames, palette, styleFamily, textRoles } from '../../config/app_theme';
-import { resolveMediaUrl } from '../../models/rauhnacht';
+import { htmlImageSource } from '../../models/html_pictures';
 import { brandContrast } from '../accessibility';
 import { NetworkPicture } from './network_picture';
-
-/**
- * Which `img` sources are shown, and from where: absolute web addresses as they are, paths as
- * pictures of the server (a path without a leading slash still means the server's root, as the
- * fragments carry no base address of their own), inline data pictures as they are. SVG is not
- * shown (no SVG decoder for pictures on every platform), nor "asset:" references, which mean
- * nothing in this app.
- */
-export function htmlImageSource(src: string | undefined | null): string | null {
-  if (!src) return null;
-  const reference = src.trim();
-  if (reference === '') return null;
-  if (/^data:/i.test(reference)) return /^data:image\/svg/i.test(reference) ? null : reference;
-  if (/^asset:/i.test(reference)) return null;
-  if (/^https?:\/\//i.test(reference)) return isSvgPath(reference) ? null : reference;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//')) return null;
-  if (isSvgPath(reference)) return null;
-  return resolveMediaUrl(reference.startsWith('/') ? reference : `/${reference}`);
-}
 
 /**
  * How deep elements may nest before their content is drawn as plain text. Every level costs the
@@ -125,11 +106,6 @@ export function flattenDeepElements<T extends NodeWithChildren>(
     }
   }
   return root;
-}
-
-function isSvgPath(address: string): boolean {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  return path.toLowerCase().endsWith('.svg');
 }
 
 /** Where an anchor ("#name") of a fragment was drawn, for the page to scroll to. */
@@ -264,6 +240,7 @@ function HtmlImage({ uri, alt }: { uri: string; alt: string | undefined }) {
       sizeFromPicture
       style={{ width: width > 0 ? width : '100%' }}
       pendingStyle={{ height: 0 }}
+      kept
       testID="html-image"
     />
   );

@@ -2,6 +2,7 @@ import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image
 import React, { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { mediaStore } from '../../platform/media/media_store';
 import { decorative } from '../accessibility';
 
 export type PictureStatus = 'loading' | 'loaded' | 'error';
@@ -21,6 +22,8 @@ export interface NetworkPictureProps {
   pendingStyle?: StyleProp<ViewStyle>;
   /** What the picture shows; without it the picture counts as decoration and is hidden. */
   accessibilityLabel?: string;
+  /** An item's picture, kept on the device once the item was opened: drawn from there. */
+  kept?: boolean;
   testID?: string;
 }
 
@@ -41,8 +44,11 @@ function PictureForAddress({
   sizeFromPicture = false,
   pendingStyle,
   accessibilityLabel,
+  kept = false,
   testID,
 }: NetworkPictureProps): React.JSX.Element {
+  // Looked up once, when the picture is first drawn; the check is a file's existence.
+  const [keptFile, setKeptFile] = useState(() => (kept ? mediaStore.pictureSource(uri) : null));
   const [status, setStatus] = useState<PictureStatus>('loading');
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
 
@@ -54,7 +60,11 @@ function PictureForAddress({
     },
     [sizeFromPicture],
   );
-  const onError = useCallback(() => setStatus('error'), []);
+  const onError = useCallback(() => {
+    // A kept file that cannot be read: the address may still answer.
+    if (keptFile !== null) setKeptFile(null);
+    else setStatus('error');
+  }, [keptFile]);
 
   const sized = sizeFromPicture && status === 'loaded' && aspectRatio !== null;
   return (
@@ -65,10 +75,11 @@ function PictureForAddress({
     >
       {status !== 'error' ? (
         <Image
-          source={{ uri }}
+          source={{ uri: keptFile ?? uri }}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
-          cachePolicy="memory-disk"
+          // A file on the device needs no second copy in the disk cache.
+          cachePolicy={keptFile !== null ? 'memory' : 'memory-disk'}
           transition={150}
           onLoad={onLoad}
           onError={onError}
