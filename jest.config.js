@@ -2,7 +2,7 @@
 // need a browser's window (a real XMLHttpRequest, media elements) on Expo's web preset, whose
 // jsdom the native preset cannot share: React Native's setup defines `window` itself.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-paper|react-native-vector-icons|cookie|content-disposition|mime/))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-navigation|expo|@expo|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-paper|react-native-vector-icons|cookie|content-disposition))',
 ];
 const browserTests = [
   '<rootDir>/src/platform/media/video_element_state.web.test.ts',
