@@ -6,6 +6,7 @@ const transformIgnorePatterns = [
 ];
 const browserTests = [
   '<rootDir>/src/platform/media/video_element_state.web.test.ts',
+  '<rootDir>/src/platform/media/audio_engine.web.test.ts',
   '<rootDir>/src/platform/files/outbox_files.web.test.ts',
   '<rootDir>/src/platform/durable_store.web.test.ts',
   '<rootDir>/src/queries/query_client.web.test.ts',

@@ -148,6 +148,9 @@ export function precompress(outDir) {
   }
 }
 
+// The files that load code lazily; each import('./name') of theirs is the chunk "name".
+const lazyLoaders = ['src/screens/lazy_screens.ts', 'src/platform/media/audio_library_load.ts'];
+
 /**
  * Rewrites the export's index.html (the shared chunk only named, the splash in the page); an
  * export of another shape stops the build.
@@ -155,8 +158,8 @@ export function precompress(outDir) {
 function rewriteIndexHtml(outDir) {
   const indexHtml = path.join(outDir, 'index.html');
   const scriptFiles = fs.readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'));
-  const chunkNames = lazyChunkNames(
-    fs.readFileSync(path.join(root, 'src', 'screens', 'lazy_screens.ts'), 'utf8'),
+  const chunkNames = lazyLoaders.flatMap((file) =>
+    lazyChunkNames(fs.readFileSync(path.join(root, file), 'utf8')),
   );
   const html = fs.readFileSync(indexHtml, 'utf8');
   const deferred = deferSharedChunks(html, scriptFiles, chunkNames);

@@ -123,7 +123,11 @@ await step('web-build', async () => {
   const pickerKept =
     withPicker.some((file) => file.startsWith('chat_screen-')) &&
     !withPicker.some((file) => file.startsWith('index-'));
-  return inRelease.length === 0 && inTestBuild.length > 0 && pickerKept ? 0 : 1;
+  // The audio library comes with the first sound (the browser sets no audio mode before it).
+  const withAudio = bundleFilesNaming(RELEASE_DIST, 'preservesPitch');
+  console.log(`the audio library in the release build: ${withAudio.join(', ') || 'none'}`);
+  const audioKept = withAudio.length > 0 && !withAudio.some((file) => file.startsWith('index-'));
+  return inRelease.length === 0 && inTestBuild.length > 0 && pickerKept && audioKept ? 0 : 1;
 });
 /** Runs Playwright with `args`, counting its results from the JSON report at `out`. */
 async function playwrightTests(out, args = []) {

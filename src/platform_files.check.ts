@@ -19,12 +19,29 @@ export type PlatformFiles = [
     typeof import('./platform/animation_driver'),
     typeof import('./platform/animation_driver.web')
   >,
-  Provides<typeof import('./platform/startup/splash'), typeof import('./platform/startup/splash.web')>,
-  Provides<typeof import('./platform/startup/first_frame'), typeof import('./platform/startup/first_frame.web')>,
-  Provides<typeof import('./platform/media/media_store'), typeof import('./platform/media/media_store.web')>,
+  Provides<
+    typeof import('./platform/startup/splash'),
+    typeof import('./platform/startup/splash.web')
+  >,
+  Provides<
+    typeof import('./platform/startup/first_frame'),
+    typeof import('./platform/startup/first_frame.web')
+  >,
+  Provides<
+    typeof import('./platform/media/media_store'),
+    typeof import('./platform/media/media_store.web')
+  >,
   Provides<
     typeof import('./platform/media/media_store'),
     typeof import('./platform/media/media_store.native')
+  >,
+  Provides<
+    typeof import('./platform/media/audio_engine'),
+    typeof import('./platform/media/audio_engine.web')
+  >,
+  Provides<
+    typeof import('./platform/media/audio_engine'),
+    typeof import('./platform/media/audio_engine.native')
   >,
   Provides<
     typeof import('./platform/durable_store'),
@@ -50,7 +67,10 @@ export type PlatformFiles = [
     typeof import('./widgets/chat/message_actions'),
     typeof import('./widgets/chat/message_actions.web')
   >,
-  Provides<typeof import('./platform/fonts/app_fonts'), typeof import('./platform/fonts/app_fonts.web')>,
+  Provides<
+    typeof import('./platform/fonts/app_fonts'),
+    typeof import('./platform/fonts/app_fonts.web')
+  >,
   Provides<
     typeof import('./platform/files/chat_photo_picker'),
     typeof import('./platform/files/chat_photo_picker.native')
@@ -76,8 +96,14 @@ export type PlatformFiles = [
     typeof import('./platform/email_keyboard'),
     typeof import('./platform/email_keyboard.web')
   >,
-  Provides<typeof import('./platform/fonts/font_family'), typeof import('./platform/fonts/font_family.web')>,
-  Provides<typeof import('./platform/files/form_file'), typeof import('./platform/files/form_file.android')>,
+  Provides<
+    typeof import('./platform/fonts/font_family'),
+    typeof import('./platform/fonts/font_family.web')
+  >,
+  Provides<
+    typeof import('./platform/files/form_file'),
+    typeof import('./platform/files/form_file.android')
+  >,
   Provides<
     typeof import('./platform/http_transport'),
     typeof import('./platform/http_transport.android')
@@ -98,7 +124,10 @@ export type PlatformFiles = [
     typeof import('./platform/files/image_picker'),
     typeof import('./platform/files/image_picker.native')
   >,
-  Provides<typeof import('./platform/files/image_picker'), typeof import('./platform/files/image_picker.web')>,
+  Provides<
+    typeof import('./platform/files/image_picker'),
+    typeof import('./platform/files/image_picker.web')
+  >,
   Provides<
     typeof import('./platform/network_links'),
     typeof import('./platform/network_links.web')
@@ -118,7 +147,10 @@ export type PlatformFiles = [
     typeof import('./platform/files/outbox_files'),
     typeof import('./platform/files/outbox_files.native')
   >,
-  Provides<typeof import('./platform/files/outbox_files'), typeof import('./platform/files/outbox_files.web')>,
+  Provides<
+    typeof import('./platform/files/outbox_files'),
+    typeof import('./platform/files/outbox_files.web')
+  >,
   Provides<
     typeof import('./platform/files/outbox_files'),
     typeof import('./platform/files/__fakes__/outbox_files')

@@ -1,12 +1,10 @@
-import {
-  createAudioPlayer,
-  setAudioModeAsync,
-  type AudioLockScreenOptions,
-  type AudioMetadata,
-  type AudioPlayer,
-  type AudioStatus,
-} from 'expo-audio';
+import type { AudioLockScreenOptions, AudioMetadata, AudioStatus } from 'expo-audio';
 
+import {
+  createContentPlayer,
+  setAudioMode,
+  type ContentPlayer,
+} from '../platform/media/audio_engine';
 import { EventStream, ReplayStream } from '../utils/event_stream';
 import { OfflineMedia } from './offline_media';
 import { soundFocus } from './sound_focus';
@@ -23,9 +21,11 @@ export interface MediaItem {
   readonly duration?: Millis;
 }
 
-export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
+export type AudioProcessingState =
+  'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 
-export type MediaAction = 'rewind' | 'play' | 'pause' | 'stop' | 'fastForward' | 'seek' | 'seekForward' | 'seekBackward';
+export type MediaAction =
+  'rewind' | 'play' | 'pause' | 'stop' | 'fastForward' | 'seek' | 'seekForward' | 'seekBackward';
 
 export interface MediaControl {
   readonly action: MediaAction;
@@ -96,7 +96,9 @@ const statusInterval = 250;
 const lockScreenOptions: AudioLockScreenOptions = { showSeekForward: true, showSeekBackward: true };
 
 function toMillis(seconds: number | null | undefined): Millis {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : 0;
 }
 
 /**
@@ -111,7 +113,7 @@ export class ContentAudioHandler {
   readonly durationStream = new ReplayStream<Millis | null>({ value: null });
   readonly positionStream = new EventStream<Millis>();
 
-  private readonly _player: AudioPlayer;
+  private readonly _player: ContentPlayer;
   private _hasSource = false;
   /** Set by `stop` until the next play: the player only pauses, the service goes idle. */
   private _stopped = false;
@@ -123,8 +125,8 @@ export class ContentAudioHandler {
   private _lockScreenActive = false;
 
   constructor() {
-    this._player = createAudioPlayer(null, { updateInterval: statusInterval });
-    this._player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+    this._player = createContentPlayer(statusInterval);
+    this._player.onStatus((status) => this._onStatus(status));
   }
 
   get playing(): boolean {
@@ -147,7 +149,13 @@ export class ContentAudioHandler {
     try {
       this._hasSource = true;
       this._stopped = false;
-      this._onEvent({ ...this._eventNow(), processingState: 'loading', playing: false, position: 0, duration: null });
+      this._onEvent({
+        ...this._eventNow(),
+        processingState: 'loading',
+        playing: false,
+        position: 0,
+        duration: null,
+      });
       this._player.replace({ uri: url });
       // The kept file when there is one: it plays without a connection too. Until the store has
       // answered, what the address reports is held back (offline it fails at once).
@@ -253,7 +261,8 @@ export class ContentAudioHandler {
   }
 
   private _onEvent(event: PlaybackEvent): void {
-    const becameCompleted = event.processingState === 'completed' && this._lastProcessingState !== 'completed';
+    const becameCompleted =
+      event.processingState === 'completed' && this._lastProcessingState !== 'completed';
     this._lastProcessingState = event.processingState;
 
     this._broadcastState(event);
@@ -336,8 +345,16 @@ export class ContentAudioHandler {
         if (this._pendingLoad === entry) this._pendingLoad = null;
         done();
       };
-      entry = { sourceSet: false, held: null, resolve: () => settle(resolve), reject: (e) => settle(() => reject(e)) };
-      timer = setTimeout(() => entry?.reject(new Error('audio did not load in time')), loadTimeLimit);
+      entry = {
+        sourceSet: false,
+        held: null,
+        resolve: () => settle(resolve),
+        reject: (e) => settle(() => reject(e)),
+      };
+      timer = setTimeout(
+        () => entry?.reject(new Error('audio did not load in time')),
+        loadTimeLimit,
+      );
     });
     this._pendingLoad = entry;
     // Settled without a reader when replace itself throws.
@@ -370,7 +387,11 @@ export class ContentAudioHandler {
   private _activateLockScreen(): void {
     const item = this.mediaItem.value;
     if (!item) return;
-    const metadata: AudioMetadata = { title: item.title, artist: item.artist, artworkUrl: item.artUri };
+    const metadata: AudioMetadata = {
+      title: item.title,
+      artist: item.artist,
+      artworkUrl: item.artUri,
+    };
     try {
       this._player.setActiveForLockScreen(true, metadata, lockScreenOptions);
       this._lockScreenActive = true;
@@ -396,7 +417,8 @@ export class ContentAudioHandler {
    * they go through the same operations as the boxes' buttons.
    */
   private _routeBrowserMediaKeys(): void {
-    const session = (globalThis as { navigator?: { mediaSession?: MediaSessionLike } }).navigator?.mediaSession;
+    const session = (globalThis as { navigator?: { mediaSession?: MediaSessionLike } }).navigator
+      ?.mediaSession;
     if (!session || typeof session.setActionHandler !== 'function') return;
     const handlers: [string, ((details: { seekTime?: number }) => void) | null][] = [
       ['play', () => void this.play()],
@@ -432,7 +454,10 @@ interface PendingLoad {
 }
 
 interface MediaSessionLike {
-  setActionHandler(action: string, handler: ((details: { seekTime?: number }) => void) | null): void;
+  setActionHandler(
+    action: string,
+    handler: ((details: { seekTime?: number }) => void) | null,
+  ): void;
 }
 
 let _instance: ContentAudioHandler | null = null;
@@ -443,7 +468,7 @@ let _instance: ContentAudioHandler | null = null;
  */
 export async function initAudioService(): Promise<void> {
   if (_instance) return;
-  await setAudioModeAsync({
+  await setAudioMode({
     playsInSilentMode: true,
     shouldPlayInBackground: true,
     // Lock-screen controls only attach to a player that holds the audio focus.
@@ -456,7 +481,9 @@ export async function initAudioService(): Promise<void> {
 export const audioHandler: ContentAudioHandler = new Proxy({} as ContentAudioHandler, {
   get(_target, property) {
     if (!_instance) {
-      throw new Error(`audioHandler.${String(property)} was read before initAudioService() finished`);
+      throw new Error(
+        `audioHandler.${String(property)} was read before initAudioService() finished`,
+      );
     }
     const value = Reflect.get(_instance, property, _instance);
     return typeof value === 'function' ? value.bind(_instance) : value;
