@@ -3,12 +3,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import {
   createParticipant,
   keptQueryCache,
+  openToday,
   restartWithoutConnection,
   signIn,
   test,
 } from './support';
 
-// Today (2026-12-27) is the 3rd Rauhnacht: two audio blocks, the same file under two addresses.
+// Today (2026-12-27) is the 3rd Rauhnacht: two audio blocks, the same file under two addresses,
+// and a video, /media/winternacht.mp4 (64 KB).
 const at = (localTime: string) => new Date(`${localTime}+01:00`);
 
 const audioBoxes = (page: Page) =>
@@ -18,11 +20,6 @@ const pauseButton = (box: Locator) => box.getByRole('button', { name: 'Pause', e
 const positionOf = (box: Locator) => box.getByTestId('audio-position');
 const keptLine = (box: Locator) => box.getByText('Offline verfügbar', { exact: true });
 const notKeptLine = (box: Locator) => box.getByText(/^Offline nicht verfügbar/);
-
-async function openToday(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ich bin bereit' }).click();
-  await expect(page.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
-}
 
 async function expectRunning(box: Locator): Promise<void> {
   await expect(pauseButton(box)).toBeVisible();
@@ -81,5 +78,102 @@ test.describe('audio kept on the device', () => {
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
     await expect.poll(() => keptMedia(page)).toEqual([]);
+  });
+});
+
+const video = (page: Page) => page.locator('video');
+const videoBlock = (page: Page) =>
+  page.getByTestId(/^content-block-\d+$/).filter({ has: page.getByTestId('video-box') });
+
+/**
+ * The page's link slowed to a trickle, so that the download takes a few seconds; the video
+ * element's copy in the HTTP cache is dropped first. Gives a way to end it.
+ */
+async function slowLink(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.clearBrowserCache');
+  await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+  return async () => {
+    await devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await devtools.detach();
+  };
+}
+
+test.describe('a video kept on request', () => {
+  test('shows its size and progress, then plays and seeks after a restart without a connection', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const participant = await createParticipant('Vera Video');
+    await page.clock.install({ time: at('2026-12-27T12:00:00') });
+    await signIn(page, participant.email, participant.password);
+    await openToday(page);
+
+    const keep = page.getByRole('button', { name: 'Offline verfügbar machen, 0,1 MB' });
+    await keep.scrollIntoViewIfNeeded();
+    await expect(keep).toBeVisible();
+    await page.screenshot({ path: 'test-results/offline_video_offer.png' });
+    const fullSpeed = await slowLink(page, 16_000);
+    await keep.click();
+    const progress = page.getByRole('progressbar', { name: /^Video wird gespeichert/ });
+    await expect(progress).toBeVisible();
+    await expect(page.getByText(/^Wird gespeichert: \d+ % von 0,1 MB$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download abbrechen' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/offline_video_progress.png' });
+    await fullSpeed();
+    await expect(keptLine(videoBlock(page))).toBeVisible();
+    await expect(progress).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await caches.open('app-media')).keys().then((k) => k.length)),
+      )
+      .toBe(1);
+    await expect.poll(() => keptQueryCache(page)).toContain('Vera Video');
+
+    await restartWithoutConnection(page);
+    await openToday(page);
+    const box = page.getByTestId('video-box');
+    await box.scrollIntoViewIfNeeded();
+    await expect(keptLine(videoBlock(page))).toBeVisible();
+    await expect(page.getByTestId('video-time')).toHaveText(/^00:00 \/ 00:0[1-9]$/);
+    await page.screenshot({ path: 'test-results/offline_video_kept.png' });
+    await box.getByRole('button', { name: 'Video abspielen' }).last().click();
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
+    // A seek asks the worker for a range of the kept file.
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 3.5;
+    });
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime >= 3.5 && !v.error))
+      .toBe(true);
+  });
+
+  test('offline, a video that is not kept says so', async ({ page }) => {
+    const participant = await createParticipant('Olga Ohne');
+    await page.clock.install({ time: at('2026-12-27T12:00:00') });
+    await signIn(page, participant.email, participant.password);
+    await openToday(page);
+    await expect(page.getByRole('button', { name: /^Offline verfügbar machen/ })).toBeVisible();
+    await expect.poll(() => keptQueryCache(page)).toContain('Olga Ohne');
+    await restartWithoutConnection(page);
+    await openToday(page);
+    const note = page.getByText(/^Offline nicht verfügbar: Dieses Video/);
+    await note.scrollIntoViewIfNeeded();
+    await expect(note).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Offline verfügbar machen/ })).toHaveCount(0);
   });
 });

@@ -88,13 +88,14 @@ function Progress({
   url: string;
 }) {
   const percent = percentOf(state.received, state.total);
+  // The share of the whole where the server told it, else what has come so far.
   const amount =
-    state.total !== null
-      ? `${formatKeptSize(state.received)} von ${formatKeptSize(state.total)}`
+    state.total !== null && percent !== null
+      ? `${percent} % von ${formatKeptSize(state.total)}`
       : formatKeptSize(state.received);
   const line =
     state.phase === 'running'
-      ? `Wird gespeichert: ${percent !== null ? `${percent} %, ` : ''}${amount}`
+      ? `Wird gespeichert: ${amount}`
       : online
         ? waitingOnline
         : waitingOffline;
