@@ -7,6 +7,7 @@ import {
   restartWithoutConnection,
   signIn,
   test,
+  testWithFaultProxy,
 } from './support';
 
 // Today (2026-12-27) is the 3rd Rauhnacht: two audio blocks, the same file under two addresses,
@@ -86,29 +87,24 @@ const videoBlock = (page: Page) =>
   page.getByTestId(/^content-block-\d+$/).filter({ has: page.getByTestId('video-box') });
 
 /**
- * The page's link slowed to a trickle, so that the download takes a few seconds; the video
- * element's copy in the HTTP cache is dropped first. Gives a way to end it.
+ * Downloads go to the network: the video element's copy in the HTTP cache would answer one at
+ * once. With a rate, the link is slowed to it, so that a download takes a few seconds. Gives a
+ * way back to full speed.
  */
-async function slowLink(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
+async function pastHttpCache(page: Page, bytesPerSecond?: number): Promise<() => Promise<void>> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Network.enable');
   await devtools.send('Network.clearBrowserCache');
   await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await devtools.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 100,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-  return async () => {
-    await devtools.send('Network.emulateNetworkConditions', {
+  const rate = (throughput: number, latency: number) =>
+    devtools.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: 0,
-      downloadThroughput: -1,
+      latency,
+      downloadThroughput: throughput,
       uploadThroughput: -1,
     });
-    await devtools.detach();
-  };
+  if (bytesPerSecond !== undefined) await rate(bytesPerSecond, 100);
+  return () => rate(-1, 0).then(() => undefined);
 }
 
 test.describe('a video kept on request', () => {
@@ -121,11 +117,11 @@ test.describe('a video kept on request', () => {
     await signIn(page, participant.email, participant.password);
     await openToday(page);
 
-    const keep = page.getByRole('button', { name: 'Offline verfügbar machen, 0,1 MB' });
+    const keep = page.getByRole('button', { name: 'Offline verfügbar machen 0,1 MB' });
     await keep.scrollIntoViewIfNeeded();
     await expect(keep).toBeVisible();
     await page.screenshot({ path: 'test-results/offline_video_offer.png' });
-    const fullSpeed = await slowLink(page, 16_000);
+    const fullSpeed = await pastHttpCache(page, 16_000);
     await keep.click();
     const progress = page.getByRole('progressbar', { name: /^Video wird gespeichert/ });
     await expect(progress).toBeVisible();
@@ -177,3 +173,40 @@ test.describe('a video kept on request', () => {
     await expect(page.getByRole('button', { name: /^Offline verfügbar machen/ })).toHaveCount(0);
   });
 });
+
+testWithFaultProxy(
+  'a video download the connection cut goes on by itself, from where it stopped',
+  async ({ page, faultProxy }) => {
+    const participant = await createParticipant('Rita Resume');
+    await page.clock.install({ time: at('2026-12-27T12:00:00') });
+    await signIn(page, participant.email, participant.password);
+    await openToday(page);
+    const keep = page.getByRole('button', { name: 'Offline verfügbar machen 0,1 MB' });
+    await keep.scrollIntoViewIfNeeded();
+    // The video element has what it wants by now; the next fetch of the file is the download.
+    await expect(page.getByTestId('video-time')).toHaveText(/^00:00 \/ 00:0[1-9]$/);
+    await pastHttpCache(page);
+    const path = '/media/winternacht.mp4';
+    const before = faultProxy.requests.length;
+    faultProxy.add({ method: 'GET', path, action: { kind: 'cut' }, times: 1 });
+    await keep.click();
+    await expect(
+      page.getByText('Unterbrochen. Der Download geht gleich von selbst weiter.'),
+    ).toBeVisible();
+    await expect(keptLine(videoBlock(page))).toBeVisible();
+    const gets = faultProxy.requests
+      .slice(before)
+      .filter((r) => r.method === 'GET' && r.path === path);
+    // Cut in the middle, then only the rest asked for and given (206), nothing from the start.
+    expect(gets.map((r) => [r.fault, r.serverStatus])).toEqual([
+      ['cut', 200],
+      ['pass', 206],
+    ]);
+    const keptSize = await page.evaluate(async () => {
+      const cache = await caches.open('app-media');
+      const [request] = await cache.keys();
+      return request ? (await (await cache.match(request))!.blob()).size : 0;
+    });
+    expect(keptSize).toBe(64_075);
+  },
+);

@@ -93,7 +93,8 @@ export class OfflineMedia {
           return reject(new Error(`status ${request.status}`));
         }
         const length = Number(request.getResponseHeader('content-length') ?? NaN);
-        resolve(Number.isFinite(length) && length >= 0 ? length : null);
+        // Nothing (or 0, as some proxies give a HEAD) tells nothing.
+        resolve(Number.isFinite(length) && length > 0 ? length : null);
       };
       request.onerror = () => reject(new Error('no connection'));
       request.ontimeout = request.onerror;

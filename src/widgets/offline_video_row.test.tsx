@@ -51,7 +51,7 @@ function show() {
   );
 }
 
-const keepButton = () => screen.findByRole('button', { name: 'Offline verfügbar machen, 2,4 MB' });
+const keepButton = () => screen.findByRole('button', { name: 'Offline verfügbar machen 2,4 MB' });
 
 describe('an item video kept on request', () => {
   it('offers itself with its size, shows the progress, and plays from the device next time', async () => {

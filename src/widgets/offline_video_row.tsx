@@ -197,12 +197,14 @@ export function OfflineVideoRow({
       <Pressable
         onPress={() => VideoDownloads.instance.start(url, owner)}
         accessibilityRole="button"
-        accessibilityLabel={sizeText ? `${keepVideoText}, ${sizeText}` : keepVideoText}
+        accessibilityLabel={sizeText ? `${keepVideoText} ${sizeText}` : keepVideoText}
         style={({ pressed }) => [styles.keepButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="download-for-offline" size={20} color={palette.deepPurple} />
-        <Text style={styles.keepLabel}>{keepVideoText}</Text>
-        {sizeText ? <Text style={styles.size}>{sizeText}</Text> : null}
+        <Text style={styles.keepLabel}>
+          {keepVideoText}
+          {sizeText ? <Text style={styles.size}>{`  ${sizeText}`}</Text> : null}
+        </Text>
       </Pressable>
     </View>
   );
@@ -234,7 +236,7 @@ const styles = StyleSheet.create({
     borderColor: palette.deepPurple,
   },
   keepLabel: { ...font('Inter', 600), fontSize: 14, color: palette.deepPurple, marginLeft: 8 },
-  size: { ...font('Inter', 400), fontSize: 13, color: palette.deepPurple, marginLeft: 8 },
+  size: { ...font('Inter', 400), fontSize: 13, color: palette.deepPurple },
   textButton: {
     minHeight: 48,
     minWidth: 48,
