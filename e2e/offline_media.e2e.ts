@@ -35,11 +35,16 @@ const keptMedia = (page: Page) =>
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
 
-async function playFirstOnline(page: Page, name: string): Promise<Locator> {
+/** A new participant of this name, signed in on 2026-12-27 with today's item open. */
+async function todayAs(page: Page, name: string): Promise<void> {
   const participant = await createParticipant(name);
   await page.clock.install({ time: at('2026-12-27T12:00:00') });
   await signIn(page, participant.email, participant.password);
   await openToday(page);
+}
+
+async function playFirstOnline(page: Page, name: string): Promise<Locator> {
+  await todayAs(page, name);
   const first = audioBoxes(page).first();
   await first.scrollIntoViewIfNeeded();
   await expect(keptLine(first)).toHaveCount(0);
@@ -112,10 +117,7 @@ test.describe('a video kept on request', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 360, height: 800 });
-    const participant = await createParticipant('Vera Video');
-    await page.clock.install({ time: at('2026-12-27T12:00:00') });
-    await signIn(page, participant.email, participant.password);
-    await openToday(page);
+    await todayAs(page, 'Vera Video');
 
     const keep = page.getByRole('button', { name: 'Offline verfügbar machen 0,1 MB' });
     await keep.scrollIntoViewIfNeeded();
@@ -159,10 +161,7 @@ test.describe('a video kept on request', () => {
   });
 
   test('offline, a video that is not kept says so', async ({ page }) => {
-    const participant = await createParticipant('Olga Ohne');
-    await page.clock.install({ time: at('2026-12-27T12:00:00') });
-    await signIn(page, participant.email, participant.password);
-    await openToday(page);
+    await todayAs(page, 'Olga Ohne');
     await expect(page.getByRole('button', { name: /^Offline verfügbar machen/ })).toBeVisible();
     await expect.poll(() => keptQueryCache(page)).toContain('Olga Ohne');
     await restartWithoutConnection(page);
@@ -177,10 +176,7 @@ test.describe('a video kept on request', () => {
 testWithFaultProxy(
   'a video download the connection cut goes on by itself, from where it stopped',
   async ({ page, faultProxy }) => {
-    const participant = await createParticipant('Rita Resume');
-    await page.clock.install({ time: at('2026-12-27T12:00:00') });
-    await signIn(page, participant.email, participant.password);
-    await openToday(page);
+    await todayAs(page, 'Rita Resume');
     const keep = page.getByRole('button', { name: 'Offline verfügbar machen 0,1 MB' });
     await keep.scrollIntoViewIfNeeded();
     // The video element has what it wants by now; the next fetch of the file is the download.
