@@ -132,7 +132,11 @@ async function media(request) {
   const range = rangeOf(request.headers.get('range'), body.size);
   if (!range) {
     return new Response(body, {
-      headers: { 'content-type': type, 'content-length': String(body.size), 'accept-ranges': 'bytes' },
+      headers: {
+        'content-type': type,
+        'content-length': String(body.size),
+        'accept-ranges': 'bytes',
+      },
     });
   }
   if (range.start >= body.size || range.start > range.end) {

@@ -153,7 +153,11 @@ function ErrorFace({ text }: { text: string }) {
  * once kept, and offers to be kept.
  */
 export function ContentVideoPlayer({ videoUrl, keep }: ContentVideoPlayerProps): React.JSX.Element {
-  return keep ? <KeptVideoPlayer videoUrl={videoUrl} keep={keep} /> : <VideoBox videoUrl={videoUrl} />;
+  return keep ? (
+    <KeptVideoPlayer videoUrl={videoUrl} keep={keep} />
+  ) : (
+    <VideoBox videoUrl={videoUrl} />
+  );
 }
 
 function KeptVideoPlayer({ videoUrl, keep }: { videoUrl: string; keep: MediaOwner }) {

@@ -166,12 +166,14 @@ export class DownloadTask {
   }
 
   downloadAsync(): Promise<File | null> {
-    if (this._state !== 'idle') throw new Error(`Cannot call downloadAsync() in state "${this._state}"`);
+    if (this._state !== 'idle')
+      throw new Error(`Cannot call downloadAsync() in state "${this._state}"`);
     return this._run(null);
   }
 
   resumeAsync(): Promise<File | null> {
-    if (this._state !== 'paused') throw new Error(`Cannot call resumeAsync() in state "${this._state}"`);
+    if (this._state !== 'paused')
+      throw new Error(`Cannot call resumeAsync() in state "${this._state}"`);
     if (!this._resumeData) throw new Error('No resume data available.');
     return this._run(Number(this._resumeData));
   }
@@ -183,7 +185,8 @@ export class DownloadTask {
   }
 
   static fromSavable(state: PauseState, options?: TaskOptions): DownloadTask {
-    if (!state.resumeData) throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
+    if (!state.resumeData)
+      throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
     const task = new DownloadTask(state.url, new File(state.fileUri), {
       ...options,
       headers: { ...state.headers, ...options?.headers },
