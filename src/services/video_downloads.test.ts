@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { Paths } from 'expo-file-system';
 
 import { mediaStore } from '../platform/media_store';
-import { startLocalServer, sendText, type LocalServer } from '../test_support/local_server';
+import {
+  startLocalServer,
+  sendText,
+  type Handler,
+  type LocalServer,
+} from '../test_support/local_server';
 import { ConnectivityService } from './connectivity_service';
 import { OfflineMedia, wireOfflineMedia } from './offline_media';
 import { StorageService } from './storage_service';
@@ -39,13 +44,15 @@ function serve(response: ServerResponse, body: Buffer, range?: string): void {
   setTimeout(() => response.destroy(), 20);
 }
 
+const files: Handler = (request, response) => {
+  const path = request.url.split('?')[0]!;
+  const body = { '/media/nacht.mp4': video, '/media/klang.m4a': audio }[path];
+  if (!body) return sendText(response, 404, 'nicht da');
+  return serve(response, body, request.headers.range);
+};
+
 beforeAll(async () => {
-  server = await startLocalServer((request, response) => {
-    const path = request.url.split('?')[0]!;
-    const body = { '/media/nacht.mp4': video, '/media/klang.m4a': audio }[path];
-    if (!body) return sendText(response, 404, 'nicht da');
-    return serve(response, body, request.headers.range);
-  });
+  server = await startLocalServer(files);
   wireOfflineMedia();
 });
 afterAll(() => server.close());
@@ -67,6 +74,7 @@ let clock = 1_000;
 beforeEach(async () => {
   await mediaStore.removeAll();
   server.requests.length = 0;
+  server.handle(files);
   cuts = [];
   honourRanges = true;
   setOnline(true);
@@ -155,9 +163,7 @@ describe('a video kept on request, on Android', () => {
     const waiting = downloads.stateOf(nacht());
     expect(waiting).toMatchObject({ phase: 'waiting', total: video.length });
     if (when === 'offline') {
-      server.handle((request, response) => {
-        serve(response, video, request.headers.range);
-      });
+      server.handle(files);
       await new Promise((resolve) => setTimeout(resolve, 100));
       // Nothing is tried while offline.
       expect(requests()).toHaveLength(1);
@@ -224,14 +230,27 @@ describe('a video kept on request, on Android', () => {
     expect(leftoverFiles()).toEqual([]);
     expect(await OfflineMedia.instance.isKept(nacht())).toBe(false);
 
-    server.handle((request, response) => {
-      serve(response, video, request.headers.range);
-    });
+    server.handle(files);
     setOnline(true);
     const kept = nextChange();
     downloads.start(nacht(), owner);
     await kept;
     expect(requests().at(-1)).toBeNull();
+  });
+
+  it('is called off with everything kept when the drawer deletes it', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'content-length': video.length });
+      response.write(video.subarray(0, 50_000));
+    });
+    downloads.start(nacht(), owner);
+    await until((s) => s.phase === 'running' && s.received > 0);
+    await OfflineMedia.instance.removeAll();
+    await until((s) => s.phase === 'idle');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Not taken up again: it was deleted on purpose.
+    expect(requests()).toHaveLength(1);
+    expect(leftoverFiles()).toEqual([]);
   });
 
   it('makes room past the cap: the media used longest ago go first', async () => {

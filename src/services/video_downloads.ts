@@ -110,12 +110,18 @@ export class VideoDownloads {
             this.changed.add(url);
           } else this._set(url, download, { phase: 'failed' });
         },
-        () => this._brokeOff(url, download),
+        (error: unknown) => this._brokeOff(url, download, error),
       );
   }
 
-  private _brokeOff(url: string, download: Running): void {
+  private _brokeOff(url: string, download: Running, error: unknown): void {
     if (this._downloads.get(url) !== download || download.controller.signal.aborted) return;
+    // Called off from elsewhere: everything kept deleted, or the session's end.
+    if ((error as { name?: string } | null)?.name === 'AbortError') {
+      this._downloads.delete(url);
+      this.changed.add(url);
+      return;
+    }
     const { state } = download;
     const soFar =
       state.phase === 'running' || state.phase === 'waiting'

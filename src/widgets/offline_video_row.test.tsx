@@ -88,6 +88,18 @@ describe('an item video kept on request', () => {
     expect(await OfflineMedia.instance.isKept(url())).toBe(false);
   });
 
+  it('a kept video whose item changed is fetched anew by itself, its progress in view', async () => {
+    const before = OfflineMedia.instance.keep(url(), { owner: '17/2', version: 'v0' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    release();
+    expect(await before).toBe(true);
+    show();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Offline verfügbar')).toBeTruthy();
+    expect((await mediaStore.list()).map((e) => e.version)).toEqual(['v1']);
+  });
+
   it('offline and not kept, it says so instead of offering', async () => {
     act(() => setOnline(false));
     show();
