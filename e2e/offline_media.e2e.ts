@@ -116,7 +116,6 @@ test.describe('a video kept on request', () => {
   test('shows its size and progress, then plays and seeks after a restart without a connection', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 360, height: 800 });
     await todayAs(page, 'Vera Video');
 
     const keep = page.getByRole('button', { name: 'Offline verfügbar machen 0,1 MB' });
@@ -169,6 +168,7 @@ test.describe('a video kept on request', () => {
     const note = page.getByText(/^Offline nicht verfügbar: Dieses Video/);
     await note.scrollIntoViewIfNeeded();
     await expect(note).toBeVisible();
+    await page.screenshot({ path: 'test-results/offline_video_not_kept.png' });
     await expect(page.getByRole('button', { name: /^Offline verfügbar machen/ })).toHaveCount(0);
   });
 });
