@@ -63,9 +63,12 @@ async function download(
 ): Promise<Blob> {
   const before = partials.get(entry.url);
   const offset = before && before.version === entry.version ? before.received : 0;
+  // Asked anew (a 304 is enough): a file replaced under the same address must not come from
+  // the HTTP cache.
   const response = await fetch(entry.url, {
     signal,
     credentials: 'omit',
+    cache: 'no-cache',
     headers: offset > 0 ? { range: `bytes=${offset}-` } : undefined,
   });
   if (!response.ok) throw new Error(`status ${response.status}`);
