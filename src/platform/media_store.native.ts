@@ -146,6 +146,19 @@ export const mediaStore: MediaStore = {
 
   dropPartial: dropPartialOf,
 
+  async partialVersion(url) {
+    const folder = folderOf(url);
+    const partial = partialOf(folder);
+    const note = partialNoteOf(folder);
+    try {
+      if (!partial.exists || partial.size === 0 || !note.exists) return undefined;
+      const held = JSON.parse(await note.text()) as { url: string; version: string | null };
+      return held.url === url ? held.version : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
   async removeAll() {
     removeFolder(mediaDirectory());
   },

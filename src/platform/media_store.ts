@@ -39,6 +39,8 @@ export interface MediaStore {
   remove(url: string): Promise<void>;
   /** Forgets what a broken download of this address brought so far; a kept file stays. */
   dropPartial(url: string): Promise<void>;
+  /** The version a broken download of this address was for, when its bytes are still held. */
+  partialVersion(url: string): Promise<string | null | undefined>;
   removeAll(): Promise<void>;
 }
 

@@ -156,6 +156,11 @@ export const mediaStore: MediaStore = {
     partials.delete(url);
   },
 
+  async partialVersion(url) {
+    const partial = partials.get(url);
+    return partial && partial.received > 0 ? partial.version : undefined;
+  },
+
   async removeAll() {
     partials.clear();
     if (!available()) return;

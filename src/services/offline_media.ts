@@ -108,6 +108,12 @@ export class OfflineMedia {
     await this._store.dropPartial(url).catch(() => undefined);
   }
 
+  /** A download of this address and version broke off earlier (an app closed during it too). */
+  async hasPartial(url: string, owner: MediaOwner): Promise<boolean> {
+    const version = await this._store.partialVersion(url).catch(() => undefined);
+    return version !== undefined && version === owner.version;
+  }
+
   /** Past the cap, what is kept makes room; a single file larger than the cap cannot stay. */
   get cap(): number {
     return this._cap;

@@ -8,7 +8,7 @@ import { mediaStore } from '../platform/media_store';
 import { ConnectivityService } from '../services/connectivity_service';
 import { OfflineMedia } from '../services/offline_media';
 import { VideoDownloads } from '../services/video_downloads';
-import { startLocalServer, type LocalServer } from '../test_support/local_server';
+import { startLocalServer, type Handler, type LocalServer } from '../test_support/local_server';
 import { ContentVideoPlayer } from './content_video_player';
 
 const video = Buffer.alloc(2_400_000, 7);
@@ -16,14 +16,36 @@ let server: LocalServer;
 /** Lets the held body go on. */
 let release: () => void = () => undefined;
 
-beforeAll(async () => {
-  server = await startLocalServer((request, response) => {
-    response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length });
-    if (request.method === 'HEAD') return void response.end();
-    // Half of it at once, the rest once the test lets it.
-    response.write(video.subarray(0, 1_200_000));
-    release = () => response.end(video.subarray(1_200_000));
+/** Half of the video at once, the rest once the test lets it. */
+const heldHalf: Handler = (request, response) => {
+  response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length });
+  if (request.method === 'HEAD') return void response.end();
+  response.write(video.subarray(0, 1_200_000));
+  release = () => response.end(video.subarray(1_200_000));
+};
+
+/** The ranges the downloads asked for, in order (undefined: the whole file). */
+let ranges: (string | undefined)[] = [];
+
+/** A quarter of the video, then the connection goes; a range gets the rest (206). */
+const quarterThenOffline: Handler = (request, response) => {
+  const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1] ?? 0);
+  response.writeHead(start > 0 ? 206 : 200, {
+    'content-length': video.length - start,
+    ...(start > 0 ? { 'content-range': `bytes ${start}-${video.length - 1}/${video.length}` } : {}),
   });
+  if (request.method === 'HEAD') return void response.end();
+  ranges.push(request.headers.range);
+  if (start > 0) return void response.end(video.subarray(start));
+  response.write(video.subarray(0, 600_000));
+  setTimeout(() => {
+    connectivity.isConnected = false;
+    response.destroy();
+  }, 30);
+};
+
+beforeAll(async () => {
+  server = await startLocalServer(heldHalf);
 });
 afterAll(() => server.close());
 
@@ -37,6 +59,8 @@ function setOnline(online: boolean) {
 
 beforeEach(async () => {
   __reset();
+  server.handle(heldHalf);
+  ranges = [];
   await mediaStore.removeAll();
   act(() => setOnline(true));
   OfflineMedia.resetForTests();
@@ -100,6 +124,24 @@ describe('an item video kept on request', () => {
     expect((await mediaStore.list()).map((e) => e.version)).toEqual(['v1']);
   });
 
+  it('a download the app was closed during goes on when the page is open again', async () => {
+    server.handle(quarterThenOffline);
+    show();
+    fireEvent.press(await keepButton());
+    await screen.findByText(/^Unterbrochen/);
+    screen.unmount();
+    const before = VideoDownloads.instance;
+    // A new start of the app: nothing of the old download is running, its bytes are on disk.
+    OfflineMedia.resetForTests();
+    VideoDownloads.resetForTests([20]);
+    connectivity.isConnected = true;
+    show();
+    expect(await screen.findByText('Offline verfügbar')).toBeTruthy();
+    expect(ranges).toEqual([undefined, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+    // The closed app's download is gone with it, not left waiting for the next test.
+    before.cancel(url());
+  });
+
   it('offline and not kept, it says so instead of offering', async () => {
     act(() => setOnline(false));
     show();
@@ -111,15 +153,7 @@ describe('an item video kept on request', () => {
   });
 
   it('a download broken off offline says it goes on once online', async () => {
-    server.handle((request, response) => {
-      response.writeHead(200, { 'content-length': video.length });
-      if (request.method === 'HEAD') return void response.end();
-      response.write(video.subarray(0, 600_000));
-      setTimeout(() => {
-        connectivity.isConnected = false;
-        response.destroy();
-      }, 30);
-    });
+    server.handle(quarterThenOffline);
     show();
     fireEvent.press(await keepButton());
     expect(

@@ -150,13 +150,17 @@ export function OfflineVideoRow({
   const ownerId = owner.owner;
   const version = owner.version;
 
-  // A kept video whose item changed on the server is fetched anew, in view.
+  // In view, without a tap: a kept video whose item changed on the server is fetched anew, and
+  // a download broken off before (the app closed during it too) goes on.
   useEffect(() => {
     if (!online) return;
     const media = OfflineMedia.instance;
-    void media.isStale(url, { owner: ownerId, version }).then((stale) => {
-      if (stale) VideoDownloads.instance.start(url, { owner: ownerId, version });
-    });
+    const item = { owner: ownerId, version };
+    void Promise.all([media.isStale(url, item), media.hasPartial(url, item)]).then(
+      ([stale, partial]) => {
+        if (stale || partial) VideoDownloads.instance.start(url, item);
+      },
+    );
   }, [url, ownerId, version, online]);
 
   if (download.phase === 'running' || download.phase === 'waiting') {
