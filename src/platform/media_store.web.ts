@@ -88,12 +88,17 @@ async function download(
   const reader = response.body?.getReader();
   if (!reader) throw new Error('no body');
   onProgress?.({ received: going.received, total: going.total });
+  // At most every 100 ms, as Android's download task reports: a fast link brings many pieces.
+  let reported = Date.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     going.parts.push(value);
     going.received += value.byteLength;
-    onProgress?.({ received: going.received, total: going.total });
+    if (Date.now() - reported >= 100 || going.received === going.total) {
+      reported = Date.now();
+      onProgress?.({ received: going.received, total: going.total });
+    }
   }
   if (going.total !== null && going.received !== going.total) throw new Error('cut short');
   partials.delete(entry.url);
