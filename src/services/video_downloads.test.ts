@@ -39,9 +39,8 @@ function serve(response: ServerResponse, body: Buffer, range?: string): void {
     response.end(part);
     return;
   }
-  response.write(part.subarray(0, cut));
-  // The connection drops in the middle of the body.
-  setTimeout(() => response.destroy(), 20);
+  // The connection drops in the middle of the body, once what came before it is sent.
+  response.write(part.subarray(0, cut), () => setTimeout(() => response.destroy(), 20));
 }
 
 const files: Handler = (request, response) => {
@@ -223,7 +222,10 @@ describe('a video kept on request, on Android', () => {
       setTimeout(() => (connectivity.isConnected = false), 5);
     }
     downloads.start(nacht(), owner);
-    await until((s) => s.phase === phase && 'received' in s && s.received > 0);
+    // Running: once bytes have come; waiting: whatever came before the cut.
+    await until(
+      (s) => s.phase === phase && (phase === 'waiting' || ('received' in s && s.received > 0)),
+    );
     downloads.cancel(nacht());
     expect(downloads.stateOf(nacht())).toEqual({ phase: 'idle' });
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -37,11 +37,13 @@ const quarterThenOffline: Handler = (request, response) => {
   if (request.method === 'HEAD') return void response.end();
   ranges.push(request.headers.range);
   if (start > 0) return void response.end(video.subarray(start));
-  response.write(video.subarray(0, 600_000));
-  setTimeout(() => {
-    connectivity.isConnected = false;
-    response.destroy();
-  }, 30);
+  // The connection goes once the quarter is sent.
+  response.write(video.subarray(0, 600_000), () =>
+    setTimeout(() => {
+      connectivity.isConnected = false;
+      response.destroy();
+    }, 30),
+  );
 };
 
 beforeAll(async () => {
