@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './settings';
-import { signIn, test } from './support';
+import { openToday, signIn, test } from './support';
 
 // Today (2026-12-27) is the 3rd Rauhnacht, id 17: audio, video, a second audio of the same file
 // under another address. Id 16 points at an audio file the server does not have; id 1 has a video.
@@ -14,11 +14,6 @@ async function signInAt(page: Page, localTime: string): Promise<void> {
 }
 
 const backButton = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true });
-
-async function openToday(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ich bin bereit' }).click();
-  await expect(backButton(page)).toBeVisible();
-}
 
 async function openFromArchive(page: Page, id: number): Promise<void> {
   await page.getByRole('tab', { name: 'Alle' }).click();
@@ -145,7 +140,9 @@ test.describe('video', () => {
   });
 
   test('a video that cannot be fetched shows the load error', async ({ page }) => {
-    await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: 'nicht da' }));
+    // The context's route: the service worker fetches a video for the page (a kept one it
+    // answers itself), and a page's route does not see the worker's requests.
+    await page.context().route('**/*.mp4', (route) => route.fulfill({ status: 404, body: 'nicht da' }));
     await signInAt(page, '2026-12-27T12:00:00');
     await openFromArchive(page, 1);
     const error = page.getByText('Fehler beim Laden des Videos');

@@ -97,6 +97,12 @@ export async function openChat(page: Page): Promise<void> {
   await expect(page.getByLabel('Nachricht', { exact: true })).toBeVisible();
 }
 
+/** Opens today's item from home ("Ich bin bereit"). */
+export async function openToday(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ich bin bereit' }).click();
+  await expect(page.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
+}
+
 /** Opens the settings drawer from the home screen. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Einstellungen' }).click();

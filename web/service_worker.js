@@ -7,9 +7,9 @@
 
 const shellCache = `app-shell-${build.version}`;
 const imageCache = 'app-images';
-// The pictures of the nights opened, kept by the page with the item's other media
-// (src/platform/media/media_store.web.ts): outside the limit below, gone with the session.
-const itemMediaCache = 'app-media';
+// Written by the page (src/platform/media/media_store.web.ts): the audio, videos and nights'
+// pictures kept on the device, outside the picture limit below, gone with the session.
+const mediaCache = 'app-media';
 // Pictures seen before: the most recent ones, a few screens' worth.
 const imageLimit = 120;
 const shellPage = '/';
@@ -94,7 +94,7 @@ async function keepImage(request, response) {
  */
 async function picture(event) {
   const { request } = event;
-  const itemPicture = await caches.match(request, { cacheName: itemMediaCache });
+  const itemPicture = await caches.match(request, { cacheName: mediaCache });
   // The page fetches it anew when its item changes.
   if (itemPicture) return itemPicture;
   const kept = await caches.match(request, { cacheName: imageCache });
@@ -111,6 +111,55 @@ async function picture(event) {
   return fresh;
 }
 
+/** The bytes a `Range: bytes=…` header asks for, or null for the whole file. */
+function rangeOf(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const last = Math.min(Number(match[2]), size);
+    return { start: size - last, end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return { start, end };
+}
+
+/**
+ * A kept audio or video comes from the device, online too; a media element asks for byte
+ * ranges as it plays and seeks, so a range is cut out of the kept file.
+ */
+async function media(request) {
+  const kept = await caches.match(request.url, { cacheName: mediaCache });
+  if (!kept) return fetch(request);
+  const body = await kept.blob();
+  const type = kept.headers.get('content-type') || 'application/octet-stream';
+  const range = rangeOf(request.headers.get('range'), body.size);
+  if (!range) {
+    return new Response(body, {
+      headers: {
+        'content-type': type,
+        'content-length': String(body.size),
+        'accept-ranges': 'bytes',
+      },
+    });
+  }
+  if (range.start >= body.size || range.start > range.end) {
+    return new Response(null, {
+      status: 416,
+      headers: { 'content-range': `bytes */${body.size}` },
+    });
+  }
+  return new Response(body.slice(range.start, range.end + 1), {
+    status: 206,
+    headers: {
+      'content-type': type,
+      'content-length': String(range.end - range.start + 1),
+      'content-range': `bytes ${range.start}-${range.end}/${body.size}`,
+      'accept-ranges': 'bytes',
+    },
+  });
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -120,5 +169,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromShell(request, address));
   } else if (request.destination === 'image' && /^https?:$/.test(url.protocol)) {
     event.respondWith(picture(event));
+  } else if (
+    (request.destination === 'video' || request.destination === 'audio') &&
+    /^https?:$/.test(url.protocol)
+  ) {
+    event.respondWith(media(request));
   }
 });

@@ -347,7 +347,15 @@ function renderElement(
         />
       );
     case 'video':
-      return <ContentVideoPlayer videoUrl={resolveMediaUrl(element.content)} />;
+      return (
+        <ContentVideoPlayer
+          videoUrl={resolveMediaUrl(element.content)}
+          keep={{
+            owner: `${rauhnacht.id}/${counter}`,
+            version: rauhnacht.updatedAt?.toIso8601String() ?? null,
+          }}
+        />
+      );
     default:
       return null;
   }

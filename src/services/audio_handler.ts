@@ -161,8 +161,10 @@ export class ContentAudioHandler {
       // answered, what the address reports is held back (offline it fails at once).
       void OfflineMedia.instance.sourceFor(url).then((kept) => {
         if (!load.isCurrent()) return;
-        if (kept !== null) this._player.replace({ uri: kept });
-        const held = load.sourceSet(kept === null);
+        // On the web the service worker answers the address itself from the kept copy.
+        const fromFile = kept !== null && kept !== url;
+        if (fromFile) this._player.replace({ uri: kept });
+        const held = load.sourceSet(!fromFile);
         if (held) this._onStatus(held);
       });
       this._activateLockScreen();

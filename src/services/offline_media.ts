@@ -1,4 +1,9 @@
-import { mediaStore, type KeptMedia, type MediaStore } from '../platform/media/media_store';
+import {
+  mediaStore,
+  type KeepProgress,
+  type KeptMedia,
+  type MediaStore,
+} from '../platform/media/media_store';
 import { EventStream } from '../utils/event_stream';
 import { ConnectivityService } from './connectivity_service';
 import { StorageService } from './storage_service';
@@ -29,6 +34,8 @@ export class OfflineMedia {
   readonly changed = new EventStream<void>();
 
   private readonly _running = new Map<string, Promise<boolean>>();
+  // Ends the downloads under way when everything kept is deleted.
+  private _wiped = new AbortController();
 
   private constructor(
     private readonly _store: MediaStore,
@@ -56,11 +63,60 @@ export class OfflineMedia {
    * address or version of the same owner is replaced. Whether the file is kept now.
    */
   keep(url: string, owner: MediaOwner): Promise<boolean> {
+    return this.download(url, owner).catch(() => false);
+  }
+
+  /**
+   * As `keep`, for a download the participant asked for and watches: rejects when it fails or
+   * is called off (a broken transfer is held back, and the next call goes on from there).
+   */
+  download(
+    url: string,
+    owner: MediaOwner,
+    options: { signal?: AbortSignal; onProgress?: (progress: KeepProgress) => void } = {},
+  ): Promise<boolean> {
     const running = this._running.get(url);
     if (running) return running;
-    const task = this._keep(url, owner).finally(() => this._running.delete(url));
+    const task = this._keep(url, owner, options).finally(() => this._running.delete(url));
     this._running.set(url, task);
     return task;
+  }
+
+  /** The file's size as the server gives it before the download (null when it does not say). */
+  sizeOf(url: string): Promise<number | null> {
+    // XMLHttpRequest: the one network stack both platforms and their tests share.
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('HEAD', url);
+      request.onload = () => {
+        if (request.status < 200 || request.status >= 300) {
+          return reject(new Error(`status ${request.status}`));
+        }
+        const length = Number(request.getResponseHeader('content-length') ?? NaN);
+        // Nothing (or 0, as some proxies give a HEAD) tells nothing.
+        resolve(Number.isFinite(length) && length > 0 ? length : null);
+      };
+      request.onerror = () => reject(new Error('no connection'));
+      request.ontimeout = request.onerror;
+      request.timeout = 20_000;
+      request.send();
+    });
+  }
+
+  /** What a broken download of this address brought so far goes; a kept file stays. */
+  async discardPartial(url: string): Promise<void> {
+    await this._store.dropPartial(url).catch(() => undefined);
+  }
+
+  /** A download of this address and version broke off earlier (an app closed during it too). */
+  async hasPartial(url: string, owner: MediaOwner): Promise<boolean> {
+    const version = await this._store.partialVersion(url).catch(() => undefined);
+    return version !== undefined && version === owner.version;
+  }
+
+  /** Past the cap, what is kept makes room; a single file larger than the cap cannot stay. */
+  get cap(): number {
+    return this._cap;
   }
 
   /**
@@ -69,12 +125,16 @@ export class OfflineMedia {
    */
   async refresh(url: string, owner: MediaOwner): Promise<void> {
     if (!ConnectivityService.instance.isConnected) return;
+    if (await this.isStale(url, owner)) await this.keep(url, owner);
+  }
+
+  /** A file of this owner is kept, but under another address or version than the item has now. */
+  async isStale(url: string, owner: MediaOwner): Promise<boolean> {
     const entries = await this._store.list().catch(() => []);
-    const stale = entries.some(
+    return entries.some(
       (entry) =>
         entry.owner === owner.owner && (entry.url !== url || entry.version !== owner.version),
     );
-    if (stale) await this.keep(url, owner);
   }
 
   async totalSize(): Promise<number> {
@@ -83,34 +143,42 @@ export class OfflineMedia {
   }
 
   async removeAll(): Promise<void> {
+    this._wiped.abort();
+    this._wiped = new AbortController();
     await this._store.removeAll().catch(() => undefined);
     this.changed.add();
   }
 
-  private async _keep(url: string, owner: MediaOwner): Promise<boolean> {
-    const session = StorageService.session;
-    try {
-      const entries = await this._store.list();
-      if (
-        entries.some((e) => e.url === url && e.owner === owner.owner && e.version === owner.version)
-      ) {
-        return true;
-      }
-      const kept = await this._store.keep({ url, ...owner, usedAt: this._now() }, session);
-      // The session ended while it came: nothing of it stays.
-      if (session.aborted) {
-        await this._store.remove(url);
-        return false;
-      }
-      for (const entry of entries) {
-        if (entry.owner === owner.owner && entry.url !== url) await this._store.remove(entry.url);
-      }
-      const stays = await this._evictPastCap(kept);
-      this.changed.add();
-      return stays;
-    } catch {
+  private async _keep(
+    url: string,
+    owner: MediaOwner,
+    options: { signal?: AbortSignal; onProgress?: (progress: KeepProgress) => void },
+  ): Promise<boolean> {
+    const signal = eitherAborts(
+      [StorageService.session, this._wiped.signal, options.signal].filter((s) => s !== undefined),
+    );
+    const entries = await this._store.list();
+    if (
+      entries.some((e) => e.url === url && e.owner === owner.owner && e.version === owner.version)
+    ) {
+      return true;
+    }
+    const kept = await this._store.keep(
+      { url, ...owner, usedAt: this._now() },
+      signal,
+      options.onProgress,
+    );
+    // The session ended (or the download was called off) while it came: nothing of it stays.
+    if (signal.aborted) {
+      await this._store.remove(url);
       return false;
     }
+    for (const entry of entries) {
+      if (entry.owner === owner.owner && entry.url !== url) await this._store.remove(entry.url);
+    }
+    const stays = await this._evictPastCap(kept);
+    this.changed.add();
+    return stays;
   }
 
   /** Drops the media used longest ago until all fit under the cap; whether `kept` stays. */
@@ -142,6 +210,16 @@ export class OfflineMedia {
     );
     return OfflineMedia._instance;
   }
+}
+
+/** Aborts as soon as one of them does. */
+function eitherAborts(signals: AbortSignal[]): AbortSignal {
+  const any = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) any.abort();
+    else signal.addEventListener('abort', () => any.abort(), { once: true });
+  }
+  return any.signal;
 }
 
 let wipeWired = false;

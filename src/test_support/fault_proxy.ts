@@ -131,10 +131,11 @@ export async function startFaultProxy(options: {
       upstream.end(body);
     });
 
-  const send = (res: http.ServerResponse, answer: Answer) => {
+  const send = (res: http.ServerResponse, answer: Answer, method: string) => {
     res.writeHead(answer.status, {
       ...endToEnd(answer.headers),
-      'content-length': String(answer.body.length),
+      // A HEAD answer has no body; its length is the file's, as the server gave it.
+      ...(method === 'HEAD' ? {} : { 'content-length': String(answer.body.length) }),
     });
     res.end(answer.body);
   };
@@ -181,7 +182,7 @@ export async function startFaultProxy(options: {
             setTimeout(() => req.socket.destroy(), 20);
             return;
           }
-          if (!req.socket.destroyed) send(res, answer);
+          if (!req.socket.destroyed) send(res, answer, method);
         },
         () => req.socket.destroy(),
       );

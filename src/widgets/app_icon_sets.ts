@@ -45,6 +45,7 @@ export const materialSetGlyphs = {
   'broken-image': 0xe3ad,
   'camera-alt': 0xe3b0,
   'chat-bubble': 0xe0ca,
+  'download-for-offline': 0xf000,
   fullscreen: 0xe5d0,
   image: 0xe3f4,
   'more-vert': 0xe5d4,

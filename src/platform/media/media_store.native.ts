@@ -1,8 +1,8 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 
 import type { KeptMedia, MediaStore } from './media_store';
 
-export type { KeptMedia, MediaStore } from './media_store';
+export type { KeepProgress, KeptMedia, MediaStore } from './media_store';
 
 // <documents>/media/<key>/ holds the file and its description. The document directory is not
 // cleared by the system as the cache is, so the file is still there offline after a restart.
@@ -27,6 +27,9 @@ function extensionOf(url: string): string {
 
 const folderOf = (url: string) => new Directory(mediaDirectory(), keyOf(url));
 const descriptionOf = (folder: Directory) => new File(folder, 'entry.json');
+// A download under way or broken off: the bytes so far, and which address and version they are.
+const partialOf = (folder: Directory) => new File(folder, 'download.part');
+const partialNoteOf = (folder: Directory) => new File(folder, 'download.json');
 const mediaFileOf = (folder: Directory, url: string) =>
   new File(folder, `media${extensionOf(url)}`);
 
@@ -55,6 +58,18 @@ function removeFolder(folder: Directory): void {
   }
 }
 
+async function dropPartialOf(url: string): Promise<void> {
+  const folder = folderOf(url);
+  for (const file of [partialOf(folder), partialNoteOf(folder)]) {
+    try {
+      if (file.exists) file.delete();
+    } catch {
+      // Gone with the folder at the next wipe.
+    }
+  }
+  if (folder.exists && !(await entryOf(url))) removeFolder(folder);
+}
+
 export const mediaStore: MediaStore = {
   async list() {
     const root = mediaDirectory();
@@ -70,29 +85,47 @@ export const mediaStore: MediaStore = {
     return entries;
   },
 
-  async keep(entry, signal) {
+  async keep(entry, signal, onProgress) {
     const folder = folderOf(entry.url);
     folder.create({ intermediates: true, idempotent: true });
     // Downloaded beside the kept file, so that a broken download never replaces a good one.
-    const partial = new File(folder, 'download.part');
+    const partial = partialOf(folder);
+    const note = partialNoteOf(folder);
+    const options = {
+      signal,
+      onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) =>
+        onProgress?.({ received: bytesWritten, total: totalBytes >= 0 ? totalBytes : null }),
+    };
+    const noteText = JSON.stringify({ url: entry.url, version: entry.version });
     try {
-      const downloaded = await File.downloadFileAsync(entry.url, partial, {
-        idempotent: true,
-        signal,
-      });
+      const resumable =
+        partial.exists && partial.size > 0 && note.exists && (await note.text()) === noteText;
+      // The module resumes only a paused task; one a broken connection left behind is taken up
+      // again from what is in the file, as a paused one would be.
+      const task = resumable
+        ? DownloadTask.fromSavable(
+            {
+              url: entry.url,
+              fileUri: partial.uri,
+              isDirectory: false,
+              resumeData: String(partial.size),
+            },
+            options,
+          )
+        : File.createDownloadTask(entry.url, partial, options);
+      if (!resumable) await note.write(noteText);
+      const downloaded = await (resumable ? task.resumeAsync() : task.downloadAsync());
+      if (!downloaded) throw new Error('download paused');
       const target = mediaFileOf(folder, entry.url);
       if (target.exists) target.delete();
       await downloaded.move(target);
+      if (note.exists) note.delete();
       const kept: KeptMedia = { ...entry, size: target.size };
       await descriptionOf(folder).write(JSON.stringify(kept));
       return kept;
     } catch (error) {
-      try {
-        if (partial.exists) partial.delete();
-      } catch {
-        // Gone with the folder at the next listing.
-      }
-      if (!(await entryOf(entry.url))) removeFolder(folder);
+      // A broken transfer keeps its bytes for the next try; a called-off one leaves nothing.
+      if (signal?.aborted || !partial.exists || partial.size === 0) await dropPartialOf(entry.url);
       throw error;
     }
   },
@@ -120,6 +153,21 @@ export const mediaStore: MediaStore = {
 
   async remove(url) {
     removeFolder(folderOf(url));
+  },
+
+  dropPartial: dropPartialOf,
+
+  async partialVersion(url) {
+    const folder = folderOf(url);
+    const partial = partialOf(folder);
+    const note = partialNoteOf(folder);
+    try {
+      if (!partial.exists || partial.size === 0 || !note.exists) return undefined;
+      const held = JSON.parse(await note.text()) as { url: string; version: string | null };
+      return held.url === url ? held.version : undefined;
+    } catch {
+      return undefined;
+    }
   },
 
   async removeAll() {

@@ -14,10 +14,24 @@ export interface KeptMedia {
   readonly usedAt: number;
 }
 
+/** How far a download has come; `total` is null when the server does not say. */
+export interface KeepProgress {
+  readonly received: number;
+  readonly total: number | null;
+}
+
 export interface MediaStore {
   list(): Promise<KeptMedia[]>;
-  /** Fetches the file and keeps it under its address; rejects and keeps nothing on failure. */
-  keep(entry: Omit<KeptMedia, 'size'>, signal?: AbortSignal): Promise<KeptMedia>;
+  /**
+   * Fetches the file and keeps it under its address; rejects and keeps nothing usable on failure.
+   * What a broken transfer brought is held back, and the next keep of the same address and
+   * version goes on from there; an aborted one leaves nothing.
+   */
+  keep(
+    entry: Omit<KeptMedia, 'size'>,
+    signal?: AbortSignal,
+    onProgress?: (progress: KeepProgress) => void,
+  ): Promise<KeptMedia>;
   /** An address the player can play the kept file from; null when it is not kept. */
   source(url: string): Promise<string | null>;
   markUsed(url: string, at: number): Promise<void>;
@@ -28,6 +42,10 @@ export interface MediaStore {
   pictureSource(url: string): string | null;
   /** A missing file is no failure. */
   remove(url: string): Promise<void>;
+  /** Forgets what a broken download of this address brought so far; a kept file stays. */
+  dropPartial(url: string): Promise<void>;
+  /** The version a broken download of this address was for, when its bytes are still held. */
+  partialVersion(url: string): Promise<string | null | undefined>;
   removeAll(): Promise<void>;
 }
 

@@ -6,14 +6,18 @@ import { Menu } from 'react-native-paper';
 
 import { font, palette, withOpacity } from '../../config/app_theme';
 import { settledVideoState } from '../../platform/media/video_element_state';
+import type { MediaOwner } from '../../services/offline_media';
 import { soundFocus, type Sound } from '../../services/sound_focus';
 import { useMounted } from '../../utils/use_mounted';
 import { _formatDuration } from './content_audio_player';
 import { a11yState, decorative } from '../accessibility';
+import { OfflineVideoRow, useKeptVideoSource } from './offline_video_row';
 import { SeekBar } from './seek_bar';
 
 export interface ContentVideoPlayerProps {
   videoUrl: string;
+  /** Whose video this is: it may then be kept on the device and play from there. */
+  keep?: MediaOwner;
 }
 
 /** The speeds the options menu offers, with their labels. */
@@ -145,9 +149,36 @@ function ErrorFace({ text }: { text: string }) {
 
 /**
  * The inline player of one video element: its own expo-video player, our own controls over it,
- * no autoplay and no loop; the player goes with the box.
+ * no autoplay and no loop; the player goes with the box. An item's video plays from the device
+ * once kept, and offers to be kept.
  */
-export function ContentVideoPlayer({ videoUrl }: ContentVideoPlayerProps): React.JSX.Element {
+export function ContentVideoPlayer({ videoUrl, keep }: ContentVideoPlayerProps): React.JSX.Element {
+  return keep ? (
+    <KeptVideoPlayer videoUrl={videoUrl} keep={keep} />
+  ) : (
+    <VideoBox videoUrl={videoUrl} />
+  );
+}
+
+function KeptVideoPlayer({ videoUrl, keep }: { videoUrl: string; keep: MediaOwner }) {
+  const source = useKeptVideoSource(videoUrl);
+  return (
+    <View>
+      {source === null ? (
+        <View style={[styles.frame, styles.placeholder]} testID="video-box">
+          <View style={styles.centered}>
+            <ActivityIndicator color={palette.gold} accessibilityLabel="Video wird geladen" />
+          </View>
+        </View>
+      ) : (
+        <VideoBox videoUrl={source} />
+      )}
+      <OfflineVideoRow url={videoUrl} owner={keep} />
+    </View>
+  );
+}
+
+function VideoBox({ videoUrl }: { videoUrl: string }): React.JSX.Element {
   const isMounted = useMounted();
   const _videoPlayerController = useVideoPlayer(videoUrl, (player) => {
     player.loop = false;

@@ -1,24 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font, palette } from '../../config/app_theme';
-import { ConnectivityService } from '../../services/connectivity_service';
 import { OfflineMedia, type MediaOwner } from '../../services/offline_media';
 import { useMounted } from '../../utils/use_mounted';
 import { MaterialIcons } from '../app_icons';
+import { useOnline } from '../use_online';
 
 export const keptNote = 'Offline verfügbar';
 export const notKeptOfflineNote =
   'Offline nicht verfügbar: Diese Audiodatei wird auf dem Gerät gespeichert, sobald du sie einmal mit Internetverbindung abspielst.';
-
-function subscribe(onChange: () => void): () => void {
-  const subscription = ConnectivityService.instance.connectivityStream.listen(onChange);
-  return () => subscription.cancel();
-}
-
-function isConnected(): boolean {
-  return ConnectivityService.instance.isConnected;
-}
 
 export interface OfflineAudio {
   /** Kept on the device (false until known: the store answers within a moment). */
@@ -34,7 +25,7 @@ export interface OfflineAudio {
  */
 export function useOfflineAudio(url: string, owner: MediaOwner | undefined): OfflineAudio {
   const isMounted = useMounted();
-  const online = useSyncExternalStore(subscribe, isConnected, isConnected);
+  const online = useOnline();
   const [kept, setKept] = useState(false);
   // Compared before setting: an answer that changes nothing draws nothing.
   const keptNow = useRef(false);

@@ -72,6 +72,10 @@ export class File {
     fs.rmSync(fileURLToPath(this.uri));
   }
 
+  static createDownloadTask(url: string, destination: File, options?: TaskOptions): DownloadTask {
+    return new DownloadTask(url, destination, options);
+  }
+
   /**
    * As the Android module: the body streams into the file over a real connection (the tests'
    * local server); a status outside 2xx rejects and leaves no file, a broken transfer may leave
@@ -122,6 +126,136 @@ export class File {
         });
       });
       request.on('error', (error) => reject(options.signal?.aborted ? abortError() : error));
+    });
+  }
+}
+
+type Progress = { bytesWritten: number; totalBytes: number };
+interface TaskOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (progress: Progress) => void;
+}
+interface PauseState {
+  url: string;
+  fileUri: string;
+  isDirectory: boolean;
+  headers?: Record<string, string>;
+  resumeData?: string;
+}
+
+/**
+ * As the Android module's download task: the body streams into the file; a resume asks for
+ * `Range: bytes=<resumeData>-` and appends on 206 (the file cut to that offset first), starts
+ * over on 200. A broken transfer rejects and leaves what arrived in the file; only a paused task
+ * can resume, so a broken one is picked up again through `fromSavable`.
+ */
+export class DownloadTask {
+  private _state: 'idle' | 'active' | 'paused' | 'completed' | 'cancelled' | 'error' = 'idle';
+  private _request: http.ClientRequest | null = null;
+  private _resumeData?: string;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _destination: File,
+    private readonly _options: TaskOptions = {},
+  ) {}
+
+  get state() {
+    return this._state;
+  }
+
+  downloadAsync(): Promise<File | null> {
+    if (this._state !== 'idle')
+      throw new Error(`Cannot call downloadAsync() in state "${this._state}"`);
+    return this._run(null);
+  }
+
+  resumeAsync(): Promise<File | null> {
+    if (this._state !== 'paused')
+      throw new Error(`Cannot call resumeAsync() in state "${this._state}"`);
+    if (!this._resumeData) throw new Error('No resume data available.');
+    return this._run(Number(this._resumeData));
+  }
+
+  cancel(): void {
+    if (['completed', 'cancelled', 'error'].includes(this._state)) return;
+    this._state = 'cancelled';
+    this._request?.destroy();
+  }
+
+  static fromSavable(state: PauseState, options?: TaskOptions): DownloadTask {
+    if (!state.resumeData)
+      throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
+    const task = new DownloadTask(state.url, new File(state.fileUri), {
+      ...options,
+      headers: { ...state.headers, ...options?.headers },
+    });
+    task._resumeData = state.resumeData;
+    task._state = 'paused';
+    return task;
+  }
+
+  private _run(offset: number | null): Promise<File | null> {
+    this._state = 'active';
+    const { signal, onProgress } = this._options;
+    const abortError = () =>
+      Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const path = fileURLToPath(this._destination.uri);
+    return new Promise<File | null>((resolveOnce, rejectOnce) => {
+      let settled = false;
+      const resolve = (file: File) => {
+        if (!settled) resolveOnce(file);
+        settled = true;
+      };
+      const reject = (error: Error) => {
+        if (!settled) rejectOnce(error);
+        settled = true;
+      };
+      const fail = (error: Error) => {
+        if (settled) return;
+        if (signal?.aborted || this._state === 'cancelled') {
+          this._state = 'cancelled';
+          reject(abortError());
+        } else {
+          this._state = 'error';
+          reject(new Error(`UnableToDownload: ${error.message}`));
+        }
+      };
+      if (signal?.aborted) return fail(abortError());
+      signal?.addEventListener('abort', () => this.cancel(), { once: true });
+      const headers = { ...this._options.headers };
+      if (offset !== null) headers.Range = `bytes=${offset}-`;
+      const request = http.get(this._url, { headers }, (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status >= 300) {
+          response.resume();
+          return fail(new Error(`HTTP ${status}`));
+        }
+        const partial = status === 206 && offset !== null;
+        const start = partial ? offset : 0;
+        const length = Number(response.headers['content-length'] ?? -1);
+        const totalBytes = status === 206 ? (length >= 0 ? start + length : -1) : length;
+        if (partial) fs.truncateSync(path, start);
+        const out = fs.createWriteStream(path, { flags: partial ? 'a' : 'w' });
+        let bytesWritten = start;
+        response.on('data', (chunk: Buffer) => {
+          bytesWritten += chunk.length;
+          onProgress?.({ bytesWritten, totalBytes });
+        });
+        response.pipe(out);
+        const broken = () => out.end();
+        response.on('aborted', broken);
+        response.on('error', broken);
+        out.on('finish', () => {
+          if (response.complete && this._state === 'active') {
+            this._state = 'completed';
+            resolve(new File(this._destination.uri));
+          } else fail(new Error('connection closed'));
+        });
+      });
+      this._request = request;
+      request.on('error', fail);
     });
   }
 }
