@@ -37,6 +37,9 @@ const keptMedia = (page: Page) =>
 /** The audio among them (the opened night's pictures are kept there too). */
 const keptAudio = async (page: Page) =>
   (await keptMedia(page)).filter((address) => address.endsWith('.m4a'));
+/** The videos among them. */
+const keptVideos = async (page: Page) =>
+  (await keptMedia(page)).filter((address) => address.endsWith('.mp4'));
 
 /** A new participant of this name, signed in on 2026-12-27 with today's item open. */
 async function todayAs(page: Page, name: string): Promise<void> {
@@ -135,11 +138,7 @@ test.describe('a video kept on request', () => {
     await fullSpeed();
     await expect(keptLine(videoBlock(page))).toBeVisible();
     await expect(progress).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(async () => (await caches.open('app-media')).keys().then((k) => k.length)),
-      )
-      .toBe(1);
+    await expect.poll(() => keptVideos(page)).toEqual(['/media/winternacht.mp4']);
     await expect.poll(() => keptQueryCache(page)).toContain('Vera Video');
 
     await restartWithoutConnection(page);
@@ -201,11 +200,12 @@ testWithFaultProxy(
       ['cut', 200],
       ['pass', 206],
     ]);
-    const keptSize = await page.evaluate(async () => {
+    const keptSize = await page.evaluate(async (video) => {
       const cache = await caches.open('app-media');
-      const [request] = await cache.keys();
-      return request ? (await (await cache.match(request))!.blob()).size : 0;
-    });
+      const request = (await cache.keys()).find((r) => new URL(r.url).pathname === video);
+      const kept = request && (await cache.match(request));
+      return kept ? (await kept.blob()).size : 0;
+    }, path);
     expect(keptSize).toBe(64_075);
   },
 );
