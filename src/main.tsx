@@ -38,10 +38,10 @@ import { FCMService, type PushMessage } from './services/fcm_service';
 import { StorageService } from './services/storage_service';
 import { errorText } from './utils/error_text';
 import { ReplayStream, type Subscription } from './utils/event_stream';
-import { StackView, type ScreenMap } from './navigation/stack_view';
+import { StackView, resetStack, type ScreenMap } from './navigation/stack_view';
 import { iconFonts } from './widgets/app_icons';
 import { FailureFace, FailureScreen } from './widgets/failure_face';
-import { MessageBarHost, MessageBars } from './widgets/message_bars';
+import { MessageBarHost } from './widgets/message_bars';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { CentredScreen, Spinner } from './widgets/spinner';
 
@@ -311,9 +311,7 @@ export function listenToRefusedSessions(): Subscription {
     if (!navigatorKey.isReady()) return;
     const current = navigatorKey.getCurrentRoute().name;
     if (current === 'Login' || current === 'ForgotPassword') return;
-    // What the old screens' bars spoke of is gone with them, as on a sign-out.
-    MessageBars.clear();
-    navigatorKey.reset('Login');
+    resetStack(navigatorKey, 'Login');
   });
 }
 

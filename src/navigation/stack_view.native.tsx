@@ -16,6 +16,7 @@ import { navigatorKey, type RootStackParamList, type Route, type RouteName } fro
 import { RouteFrame, screenOf, type ScreenMap, type StackViewProps } from './stack_view.shared';
 
 export {
+  resetStack,
   useIsFocused,
   useNavigation,
   type ScreenMap,

@@ -46,16 +46,25 @@ export function useIsFocused(): boolean {
   return useContext(ScreenContext)?.focused ?? true;
 }
 
+/**
+ * Replaces the whole stack with one screen. A fresh stack (signed out, account deleted, a
+ * session the server refused) starts without the old screens' bars; a bar shown after the
+ * reset, such as the deletion's success, stays.
+ */
+export function resetStack<N extends RouteName>(
+  stack: RootStack,
+  name: N,
+  ...params: ParamsArg<N>
+): void {
+  MessageBars.clear();
+  stack.reset(name, ...params);
+}
+
 function navigationOf(stack: RootStack, route: Route): ScreenNavigation {
   return {
     push: (name, ...params) => stack.push(name, ...params),
     replace: (name, ...params) => stack.replace(name, ...params),
-    // A fresh stack (signed out, account deleted) starts without the old screens' bars; a bar
-    // shown after the reset, such as the deletion's success, stays.
-    reset: (name, ...params) => {
-      MessageBars.clear();
-      stack.reset(name, ...params);
-    },
+    reset: (name, ...params) => resetStack(stack, name, ...params),
     goBack: () => void stack.goBack(),
     addListener: (_event, listener) => stack.onRemove(route.key, listener),
   };

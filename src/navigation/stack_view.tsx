@@ -2,6 +2,7 @@
 // of a blank app's start. Android draws the platform's own (stack_view.native.tsx).
 export { LightStackView as StackView } from './light_stack_view';
 export {
+  resetStack,
   useIsFocused,
   useNavigation,
   type ScreenMap,
