@@ -116,18 +116,25 @@ await step('web-build', async () => {
   const inTestBuild = bundleFilesNaming(E2E_DIST, pushTestHookName);
   console.log(`${pushTestHookName} in the release build: ${inRelease.join(', ') || 'none'}`);
   console.log(`${pushTestHookName} in the test build: ${inTestBuild.join(', ') || 'none'}`);
-  // The chat's photo picker stays out of the first script, which the sign-in screen waits for
-  // (on a slow link each 10 KB are a fifth of a second); the chat's chunk carries it.
-  const withPicker = bundleFilesNaming(RELEASE_DIST, 'launchImageLibraryAsync');
-  console.log(`the photo picker in the release build: ${withPicker.join(', ') || 'none'}`);
-  const pickerKept =
-    withPicker.some((file) => file.startsWith('chat_screen-')) &&
-    !withPicker.some((file) => file.startsWith('index-'));
-  // The audio library comes with the first sound (the browser sets no audio mode before it).
-  const withAudio = bundleFilesNaming(RELEASE_DIST, 'preservesPitch');
-  console.log(`the audio library in the release build: ${withAudio.join(', ') || 'none'}`);
-  const audioKept = withAudio.length > 0 && !withAudio.some((file) => file.startsWith('index-'));
-  return inRelease.length === 0 && inTestBuild.length > 0 && pickerKept && audioKept ? 0 : 1;
+  // Code the sign-in screen does not need stays out of the first script, which it waits for (on
+  // a slow link each 10 KB are a fifth of a second): the chat's photo picker, which the chat's
+  // chunk carries, and the audio library, which comes with the first sound (the browser sets no
+  // audio mode before it). Each is found by a name only its own code has.
+  const keptOut = [
+    { what: 'the photo picker', marker: 'launchImageLibraryAsync', carrier: 'chat_screen-' },
+    { what: 'the audio library', marker: 'preservesPitch', carrier: '' },
+  ];
+  // Each is looked up and printed, also after one that failed.
+  const keptOutNow = keptOut.map(({ what, marker, carrier }) => {
+    const files = bundleFilesNaming(RELEASE_DIST, marker);
+    console.log(`${what} in the release build: ${files.join(', ') || 'none'}`);
+    return (
+      files.some((file) => file.startsWith(carrier)) &&
+      !files.some((file) => file.startsWith('index-'))
+    );
+  });
+  const allKeptOut = keptOutNow.every(Boolean);
+  return inRelease.length === 0 && inTestBuild.length > 0 && allKeptOut ? 0 : 1;
 });
 /** Runs Playwright with `args`, counting its results from the JSON report at `out`. */
 async function playwrightTests(out, args = []) {
