@@ -126,7 +126,7 @@ export class ContentAudioHandler {
 
   constructor() {
     this._player = createContentPlayer(statusInterval);
-    this._player.onStatus((status) => this._onStatus(status));
+    this._player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
   }
 
   get playing(): boolean {

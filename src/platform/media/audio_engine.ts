@@ -3,7 +3,7 @@
 // with the first sound, since the browser has no audio mode to set before the first screen).
 import type { AudioLockScreenOptions, AudioMetadata, AudioMode, AudioStatus } from 'expo-audio';
 
-/** What the content handler asks of its one player. */
+/** What the content handler asks of its one player: a part of expo-audio's `AudioPlayer`. */
 export interface ContentPlayer {
   readonly playing: boolean;
   /** Seconds. */
@@ -12,7 +12,7 @@ export interface ContentPlayer {
   readonly currentTime: number;
   readonly isLoaded: boolean;
   readonly playbackRate: number;
-  onStatus(listener: (status: AudioStatus) => void): void;
+  addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): unknown;
   replace(source: { uri: string }): void;
   play(): void;
   pause(): void;

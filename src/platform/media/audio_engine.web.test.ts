@@ -51,7 +51,7 @@ describe('the content player on the web', () => {
   it('fetches nothing until a sound is asked for, and answers as a player with nothing loaded', async () => {
     await setAudioMode({ shouldPlayInBackground: true });
     const player = createContentPlayer(250);
-    player.onStatus(() => undefined);
+    player.addListener('playbackStatusUpdate', () => undefined);
     player.pause();
     player.clearLockScreenControls();
     await settle();
@@ -69,7 +69,7 @@ describe('the content player on the web', () => {
     await setAudioMode({ shouldPlayInBackground: true });
     const player = createContentPlayer(250);
     const heard: AudioStatus[] = [];
-    player.onStatus((status) => heard.push(status));
+    player.addListener('playbackStatusUpdate', (status) => heard.push(status));
     player.replace({ uri: 'https://example.org/a.mp3' });
     player.setActiveForLockScreen(true);
     player.replace({ uri: 'blob:kept' });
@@ -94,7 +94,7 @@ describe('the content player on the web', () => {
     load.mockRejectedValueOnce(new Error('Laden fehlgeschlagen'));
     const player = createContentPlayer(250);
     const heard: AudioStatus[] = [];
-    player.onStatus((status) => heard.push(status));
+    player.addListener('playbackStatusUpdate', (status) => heard.push(status));
     player.replace({ uri: 'https://example.org/a.mp3' });
     player.play();
     await settle();

@@ -100,7 +100,7 @@ export function createContentPlayer(updateInterval: number): ContentPlayer {
     get playbackRate() {
       return real?.playbackRate ?? 1;
     },
-    onStatus: (listener) => {
+    addListener: (_event, listener) => {
       listeners.push(listener);
       real?.addListener('playbackStatusUpdate', listener);
     },
